@@ -1,0 +1,3 @@
+// Placeholder start page until the app shell lands.
+const root = document.getElementById('app');
+if (root) root.textContent = 'Marketplace';

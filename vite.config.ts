@@ -1,0 +1,32 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const i18nDir = fileURLToPath(new URL('./src/i18n/', import.meta.url));
+
+/** The catalogues are fetched as files at start-up, so they ship as i18n/*.json beside index.html. */
+function catalogueFiles(): Plugin {
+  const files = () => readdirSync(i18nDir).filter((f) => f.endsWith('.json'));
+  return {
+    name: 'catalogue-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const m = /^\/i18n\/([\w-]+\.json)$/.exec(req.url ?? '');
+        if (!m || !files().includes(m[1])) return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(readFileSync(i18nDir + m[1]));
+      });
+    },
+    generateBundle() {
+      for (const f of files()) this.emitFile({ type: 'asset', fileName: `i18n/${f}`, source: readFileSync(i18nDir + f) });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), catalogueFiles()],
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  server: { port: 5173 },
+});
