@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { defineComponent } from 'vue';
+import { Navigator, normalizeLink } from './navigation.ts';
+import { createAppRouter } from './router.ts';
+import { ScriptResolver, type ScriptTable } from './scripts.ts';
+import { TEMPLATES } from './templates.ts';
+
+const screen = defineComponent({ render: () => null });
+const fakeTemplates = Object.fromEntries(Object.keys(TEMPLATES).map((k) => [k, () => Promise.resolve(screen)]));
+
+function scriptTable(overrides: Partial<Record<string, () => Promise<unknown>>> = {}) {
+  const loads: string[] = [];
+  const script = (name: string) => () => {
+    loads.push(name);
+    return Promise.resolve();
+  };
+  const table: ScriptTable = {
+    modules: [{ name: 'signup', files: [script('module:signup-a'), script('module:signup-b')] }],
+    scripts: { home: script('home'), signup: script('script:signup'), ...overrides } as ScriptTable['scripts'],
+  };
+  return { table, loads };
+}
+
+async function started(table: ScriptTable, start = '/'): Promise<{ router: Router; nav: Navigator }> {
+  const router = createAppRouter(createMemoryHistory(), new ScriptResolver(table), fakeTemplates);
+  const nav = new Navigator(router);
+  await router.push(start).catch(() => {});
+  return { router, nav };
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'splash_after', ['splash_after']],
+    ['/home', 'menu.home', [undefined, 'menu.home']],
+    ['/productdetails/5', 'menu.productdetails', [undefined, 'menu.productdetails']],
+    ['/login', 'login', ['login']],
+    ['/no/such/screen', 'splash_after', ['splash_after']],
+    ['/home/extra', 'splash_after', ['splash_after']],
+  ])('%s opens %s', async (path, name, matched) => {
+    const { router } = await started(scriptTable().table, path);
+    expect(router.currentRoute.value.name).toBe(name);
+    // The side menu frames its children and is never shown alone.
+    expect(router.currentRoute.value.matched.map((m) => m.name)).toEqual(matched);
+  });
+
+  it.each(['submenu/7', '/submenu/7', '#submenu/7', '#/submenu/7'])('link %s opens the sub-category screen with id 7', async (link) => {
+    expect(normalizeLink(link)).toBe('/submenu/7');
+    const { router, nav } = await started(scriptTable().table, '/home');
+    expect(await nav.go(link)).toBe(true);
+    expect(router.currentRoute.value.name).toBe('menu.submenu');
+    expect(router.currentRoute.value.params.id).toBe('7');
+  });
+});
+
+describe('resolve step', () => {
+  it('loads a group once per launch, modules before scripts of the same name', async () => {
+    const { table, loads } = scriptTable();
+    const { nav } = await started(table, '/home');
+    await nav.go('/about_us');
+    await nav.go('/login');
+    await nav.go('/signup');
+    expect(loads).toEqual(['home', 'module:signup-a', 'module:signup-b']);
+  });
+
+  it('refuses an unknown name with the resolve error and does not enter the route', async () => {
+    const resolver = new ScriptResolver(scriptTable().table);
+    await expect(resolver.resolve(['home', 'nothing'])).rejects.toThrow('Route resolve: Bad resource name [nothing]');
+    const steps: string[] = [];
+    await expect(resolver.resolve([() => steps.push('own step'), 'frontend'])).rejects.toThrow('Route resolve: Bad resource name [frontend]');
+    expect(steps).toEqual(['own step']);
+  });
+
+  it('keeps the screen shown before when a group cannot load, and tries again on the next navigation', async () => {
+    let fail = true;
+    const signup = vi.fn(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve()));
+    const { table } = scriptTable();
+    const { router, nav } = await started({ modules: [], scripts: { ...table.scripts, signup } }, '/home');
+    expect(await nav.go('/login')).toBe(false);
+    expect(router.currentRoute.value.name).toBe('menu.home');
+    fail = false;
+    expect(await nav.go('/login')).toBe(true);
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(signup).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the screen area empty when the first screen cannot resolve', async () => {
+    const { router } = await started({ modules: [], scripts: { home: () => Promise.reject(new Error('offline')) } }, '/');
+    expect(router.currentRoute.value.matched).toEqual([]);
+  });
+});
+
+describe('navigation', () => {
+  it('builds each visit anew and the side menu only when rebuilding', async () => {
+    const { nav } = await started(scriptTable().table, '/home');
+    const before = { ...nav.keys };
+    await nav.to('menu.about_us');
+    expect(nav.keys).toEqual({ frame: before.frame, screen: before.screen + 1 });
+    await nav.to('menu.about_us', {}, { reload: true });
+    expect(nav.keys).toEqual({ frame: before.frame + 1, screen: before.screen + 2 });
+    // A plain navigation to the screen already shown changes nothing.
+    await nav.to('menu.about_us');
+    expect(nav.keys).toEqual({ frame: before.frame + 1, screen: before.screen + 2 });
+  });
+
+  it('ignores route names that are not in the table and the bare side menu', async () => {
+    const { router, nav } = await started(scriptTable().table, '/home');
+    expect(await nav.to('menu.nowhere')).toBe(false);
+    expect(await nav.to('menu')).toBe(false);
+    expect(router.currentRoute.value.name).toBe('menu.home');
+  });
+
+  it('fills route parameters from numbers and texts alike', async () => {
+    const { router, nav } = await started(scriptTable().table, '/home');
+    await nav.to('menu.profile_list', { id: 5 }, { reload: true });
+    expect(router.currentRoute.value.fullPath).toBe('/profile_list/5');
+  });
+});

@@ -1,0 +1,37 @@
+import type { Component } from 'vue';
+
+/** Screen templates by name, each loaded with its route so the start page carries only its own. */
+export type TemplateLoader = () => Promise<Component | { default: Component }>;
+
+const empty: TemplateLoader = () => import('../templates/empty.vue');
+
+export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
+  'templates/basetemplates/menutemplate': () => import('../templates/basetemplates/menutemplate.vue'),
+  'templates/splash': () => import('../templates/splash.vue'),
+  'templates/detail': () => import('../templates/detail.vue'),
+  // Screens that are not built yet show an empty screen (inside the side menu for its children).
+  'templates/login': empty,
+  'templates/sign_up': empty,
+  'templates/forget_password': empty,
+  'templates/change_password': empty,
+  'templates/about_us': empty,
+  'templates/notification': empty,
+  'templates/profile': empty,
+  'templates/search_list': empty,
+  'templates/profile_list': empty,
+  'templates/favourite_list': empty,
+  'templates/following_list': empty,
+  'templates/unknown_ter': empty,
+  'templates/edit_profile': empty,
+  'templates/add_post': empty,
+  'templates/add_post_next': empty,
+  'templates/submenu': empty,
+  'templates/sub_submenu': empty,
+  'templates/sub_sub_submenu': empty,
+  'templates/edit_post': empty,
+  'templates/chat': empty,
+  'templates/chat_list': empty,
+  'templates/product_details': empty,
+  'templates/detail_category': empty,
+  'templates/detail_sub_category': empty,
+};

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { HomeCtrl } from '../homeCtrl.ts';
+import { fakeContext } from '../test-context.ts';
+import { HomeListing } from './listing.ts';
+
+const ad = (i_id: number) => ({ i_id, i_name: `Ad ${i_id}` });
+const member = { accessId: '42', emailId: 'm@x', name: 'M', mobile: '', default_country: '' };
+
+function listingWith(answers: (unknown | Error)[], session: typeof member | '' = '') {
+  const f = fakeContext({ session });
+  for (const answer of answers) {
+    f.auth.product_details.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+  }
+  const ctrl = new HomeCtrl(f.ctx);
+  return { ...f, ctrl, listing: new HomeListing(ctrl) };
+}
+
+const ids = (ctrl: HomeCtrl) => ctrl.state.product.map((p) => p.i_id);
+
+describe('home listing, first page', () => {
+  it.each([
+    ['a page', { data: [ad(1), ad(2)], last_id: 'm2' }, [1, 2], 'm2'],
+    ['an empty list', { data: [], last_id: 'm0' }, [], 'm0'],
+    ['no data', { ACK: 1, last_id: 7 }, [], 7],
+    ['a web error page handed over as text', '<html>502</html>', [], undefined],
+  ])('%s: the list is exactly the data, More stays', async (_case, answer, expected, marker) => {
+    const { listing, ctrl, auth, overlay } = listingWith([answer]);
+    await listing.firstPage();
+    expect(auth.product_details).toHaveBeenCalledWith('', 0);
+    expect(ids(ctrl)).toEqual(expected);
+    expect(listing.view.last_id).toBe(marker);
+    expect(listing.showMore).toBe(true);
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the member id of the session record', async () => {
+    const { listing, auth } = listingWith([{ data: [] }], member);
+    await listing.firstPage();
+    expect(auth.product_details).toHaveBeenCalledWith('42', 0);
+  });
+
+  it('a failure hides the overlay, alerts False / No product details and keeps More', async () => {
+    const { listing, ctrl, overlay, alert } = listingWith([new Error('offline')]);
+    await listing.firstPage();
+    expect(overlay.hide).toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('t(False)', 't(No_product_Details_available)');
+    expect(ids(ctrl)).toEqual([]);
+    expect(listing.showMore).toBe(true);
+  });
+});
+
+describe('home listing, More', () => {
+  const first = { data: [ad(1), ad(2)], last_id: 'm2' };
+
+  it.each([
+    ['a further page', { data: [ad(3)], last_id: 'm3' }, [1, 2, 3], 'm3', true],
+    ['an empty list', { data: [], last_id: 'm3' }, [1, 2], 'm3', true],
+    ['missing data', { last_id: 'end' }, [1, 2], 'end', false],
+    ['null data', { data: null, last_id: 'end' }, [1, 2], 'end', false],
+    ['false data', { data: false, last_id: 'end' }, [1, 2], 'end', false],
+    ['data 0', { data: 0, last_id: 'end' }, [1, 2], 'end', false],
+    ['empty text data', { data: '', last_id: 'end' }, [1, 2], 'end', false],
+    ['a repeated ad', { data: [ad(2)], last_id: 'm3' }, [1, 2, 2], 'm3', true],
+  ])('%s', async (_case, answer, expected, marker, more) => {
+    const { listing, ctrl, auth, overlay } = listingWith([first, answer]);
+    await listing.firstPage();
+    await listing.more();
+    expect(auth.product_details).toHaveBeenLastCalledWith('', 'm2');
+    expect(ids(ctrl)).toEqual(expected);
+    expect(listing.view.last_id).toBe(marker);
+    expect(listing.showMore).toBe(more);
+    expect(overlay.hide).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure alerts and keeps list, marker and More, so the next tap asks for the same page', async () => {
+    const { listing, ctrl, auth, alert } = listingWith([first, new Error('offline'), { data: [ad(3)], last_id: 'm3' }]);
+    await listing.firstPage();
+    await listing.more();
+    expect(alert).toHaveBeenCalledWith('t(False)', 't(No_product_Details_available)');
+    expect(ids(ctrl)).toEqual([1, 2]);
+    expect(listing.showMore).toBe(true);
+    await listing.more();
+    expect(auth.product_details.mock.calls.map((c) => c[1])).toEqual([0, 'm2', 'm2']);
+    expect(ids(ctrl)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps each page as it arrived and drops entries that are not records', async () => {
+    const { listing } = listingWith([first, { data: [ad(3), null, 'x', ad(4)], last_id: 'm4' }]);
+    await listing.firstPage();
+    const firstPage = listing.view.pages[0];
+    await listing.more();
+    expect(listing.view.pages[0]).toBe(firstPage);
+    expect(listing.view.pages.map((p) => p.map((r) => r.i_id))).toEqual([[1, 2], [3, 4]]);
+  });
+
+  it('a list replaced by a favourite answer keeps the marker for the next More', async () => {
+    const { listing, ctrl, auth } = listingWith([first, { data: [ad(3)], last_id: 'm3' }]);
+    await listing.firstPage();
+    listing.replaceList([ad(9)]);
+    await listing.more();
+    expect(auth.product_details).toHaveBeenLastCalledWith('', 'm2');
+    expect(ids(ctrl)).toEqual([9, 3]);
+  });
+});

@@ -1,0 +1,82 @@
+import { markRaw, reactive } from 'vue';
+import { memberId, type ProductRecord } from '../context.ts';
+import type { HomeCtrl } from '../homeCtrl.ts';
+
+/** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+function field(answer: unknown, key: string): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
+}
+
+/** The records of a page; anything that is not a list holds none, and entries that are no record are dropped. */
+function recordsOf(data: unknown): ProductRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is ProductRecord => r !== null && typeof r === 'object').map((r) => markRaw(r));
+}
+
+/**
+ * The home listing: the first page on entry, further pages with More. The service decides the page
+ * size and hands out the `last_id` marker, which the screen only echoes. Pages are kept as they
+ * arrived, so that appending one renders only that page.
+ */
+export class HomeListing {
+  readonly view = reactive({ last_id: 0 as unknown, pages: [] as ProductRecord[][] });
+
+  constructor(private readonly ctrl: HomeCtrl) {}
+
+  get showMore(): boolean {
+    return this.ctrl.state.mshow === 0;
+  }
+
+  /** Replaces the whole ad list (also used by the favourite and follow answers); the marker stays. */
+  replaceList(list: ProductRecord[]): void {
+    const page = markRaw(list);
+    this.ctrl.state.product = page;
+    this.view.pages = [page];
+  }
+
+  async firstPage(): Promise<void> {
+    const { auth, overlay } = this.ctrl.ctx;
+    try {
+      const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
+      this.replaceList(recordsOf(field(answer, 'data')));
+      this.view.last_id = field(answer, 'last_id');
+      overlay.hide();
+    } catch {
+      this.failed();
+    }
+  }
+
+  async more(): Promise<void> {
+    const { auth, overlay } = this.ctrl.ctx;
+    const state = this.ctrl.state;
+    try {
+      const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
+      // The marker is replaced on every answer, also on the one that ends the list.
+      this.view.last_id = field(answer, 'last_id');
+      const data = field(answer, 'data');
+      if (isEmptyValue(data)) {
+        state.mshow = 1;
+      } else {
+        const page = recordsOf(data);
+        if (page.length) {
+          state.product = markRaw(state.product.concat(page));
+          this.view.pages = [...this.view.pages, markRaw(page)];
+        }
+      }
+      overlay.hide();
+    } catch {
+      this.failed();
+    }
+  }
+
+  /** A failed page request leaves the list, the marker and the More button as they were. */
+  private failed(): void {
+    const { overlay, lang } = this.ctrl.ctx;
+    overlay.hide();
+    void this.ctrl.showAlert(lang.t('False'), lang.t('No_product_Details_available'));
+  }
+}

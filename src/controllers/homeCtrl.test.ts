@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onRemeasure } from '../ui/remeasure.ts';
+import { HomeCtrl } from './homeCtrl.ts';
+import { fakeContext } from './test-context.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const record = (default_country: string) => ({ accessId: '7', emailId: 'a@b', name: 'A', mobile: '', default_country });
+
+describe('homeCtrl creation', () => {
+  it.each([
+    ['en-us', 'left', 'right'],
+    ['ar-sy', 'right', 'left'],
+  ] as const)('language %s: panel buttons open %s and %s', (language, l, r) => {
+    const { ctx, lang } = fakeContext({ language });
+    const ctrl = new HomeCtrl(ctx);
+    expect(lang.syncLanguage).toHaveBeenCalledTimes(1);
+    expect(ctrl.state).toMatchObject({ current_language: language, rtl_menu_l: l, rtl_menu_r: r });
+    expect(ctrl.dir).toBe(language === 'ar-sy' ? 'rtl' : 'ltr');
+  });
+
+  it.each([
+    ['a visitor', '', 'UAE'],
+    ['a member without a default country', record(''), 'UAE'],
+    ['a member with one', record('Kuwait'), 'Kuwait'],
+  ] as const)('default country of %s is %s', (_who, session, country) => {
+    const ctrl = new HomeCtrl(fakeContext({ session }).ctx);
+    expect(ctrl.state).toMatchObject({ default_country: country, product: [], mshow: 0, addmoreimage: 1, isDisabledchat: false });
+  });
+
+  it('asks the slide strips to measure again once, 1000 ms after creation, unless disposed before', () => {
+    const measure = vi.fn();
+    const off = onRemeasure(measure);
+    const { ctx } = fakeContext();
+    new HomeCtrl(ctx);
+    const gone = new HomeCtrl(ctx);
+    gone.dispose();
+    vi.advanceTimersByTime(999);
+    expect(measure).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(measure).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(measure).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it('registers the back key once for the app at priority 100; it steps back in the history', () => {
+    const { ctx, backKey, nav } = fakeContext();
+    new HomeCtrl(ctx).dispose();
+    new HomeCtrl(ctx);
+    expect(backKey.register).toHaveBeenCalledTimes(1);
+    const [priority, handler] = backKey.register.mock.calls[0];
+    expect(priority).toBe(100);
+    handler();
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('splash timer', () => {
+  it('a tap opens the home listing at once; the timer still rebuilds it once after 3000 ms', () => {
+    const { ctx, nav } = fakeContext();
+    const splash = new HomeCtrl(ctx);
+    splash.go_home();
+    vi.advanceTimersByTime(500);
+    void ctx.app.go('/home');
+    splash.dispose();
+    expect(nav.go).toHaveBeenCalledWith('/home');
+    expect(nav.to).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2500);
+    expect(nav.to).toHaveBeenCalledTimes(1);
+    expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
+    vi.advanceTimersByTime(10_000);
+    expect(nav.to).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,33 @@
+import { reactive } from 'vue';
+import { vi } from 'vitest';
+import { parseSettings } from '../config/settings.ts';
+import { MemoryStore } from '../platform/storage.ts';
+import { AppCtrl } from './AppCtrl.ts';
+import type { AppContext, SessionInfo } from './context.ts';
+
+/** A controller context made of fakes; a test names only what it is about. */
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; language?: 'en-us' | 'ar-sy' } = {}) {
+  const store = new MemoryStore(options.store);
+  const overlay = { show: vi.fn(), hide: vi.fn() };
+  const auth = {
+    getUserInfo: vi.fn(() => options.session ?? ''),
+    product_details: vi.fn((_memberId: string, _lastId: unknown): Promise<unknown> => Promise.resolve({ ACK: 1, data: [], last_id: 0 })),
+    update_online_status: vi.fn((_status: 0 | 1): Promise<unknown> => Promise.resolve({})),
+  };
+  const nav = {
+    keys: reactive({ frame: 0, screen: 0 }),
+    go: vi.fn((_path: string) => Promise.resolve(true)),
+    to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
+    back: vi.fn(),
+    canGoBack: vi.fn(() => false),
+  };
+  const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
+  const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
+  const lang = { t: (key: string) => `t(${key})`, syncLanguage: vi.fn(() => options.language ?? 'ar-sy') };
+  const app = new AppCtrl({ auth, nav });
+  const ctx: AppContext = {
+    settings: parseSettings({}, 'http://app.test/'),
+    store, auth, lang, nav, app, overlay, alert, backKey,
+  };
+  return { ctx, store, overlay, auth, nav, backKey, alert, lang, app };
+}

@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+
+/** One alert popup at a time; alerts raised while one is open wait their turn. */
+interface QueuedAlert {
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  readonly done: () => void;
+}
+
+export const alertState = reactive({ queue: [] as QueuedAlert[] });
+let nextId = 1;
+
+export type AlertPopup = (title: string, text: string) => Promise<void>;
+
+/** Shows an alert popup with exactly this title and text; resolves when the member taps OK. */
+export const alertPopup: AlertPopup = (title, text) =>
+  new Promise<void>((done) => {
+    alertState.queue.push({ id: nextId++, title, text, done });
+  });
+
+export function currentAlert(): QueuedAlert | undefined {
+  return alertState.queue[0];
+}
+
+/** Closes the alert on show (OK, Escape or the back key). */
+export function closeAlert(): void {
+  const first = alertState.queue.shift();
+  first?.done();
+}
