@@ -1,0 +1,130 @@
+import { markRaw, reactive } from 'vue';
+import type { KeyValueStore } from '../platform/storage';
+import type { LoadingOverlay } from '../ui/overlay';
+import {
+  LANGUAGE_DB_KEY, LANGUAGE_KEY, chooseCatalogue, defaultLanguage, findLocale, firstLaunchTag,
+  type InterfaceTag,
+} from './locales';
+import { fetchCatalogue, type Catalogue } from './catalogue';
+
+export {
+  availableLanguages, defaultLanguage, chooseCatalogue, LANGUAGE_KEY, LANGUAGE_DB_KEY, LOCALES,
+  type InterfaceTag, type Locale,
+} from './locales';
+export type { Catalogue } from './catalogue';
+
+export interface LanguageDeps {
+  store: KeyValueStore;
+  fetch: typeof fetch;
+  /** Address of the start page; catalogues are read from i18n/<tag>.json beside it. */
+  base: string;
+  overlay: LoadingOverlay;
+  /** Reloads the whole app at the current screen address. */
+  reload: () => void;
+  /** The page whose <html lang dir> follows the language; none in tests that do not care. */
+  document?: Document | null;
+}
+
+export interface LanguageState {
+  /** The catalogue currently chosen ("en-US" or "ar-SY"). */
+  catalogueTag: string;
+  /** Its texts, or null while it loads or when it could not be loaded. */
+  texts: Catalogue | null;
+}
+
+export interface FrameDirection {
+  dir: 'ltr' | 'rtl';
+  lang: string;
+}
+
+export interface LanguageService {
+  readonly state: Readonly<LanguageState>;
+  /** The text of a key in the current catalogue, or the key itself when there is none. */
+  t(key: string): string;
+  /** Makes the catalogue for `tag` (any case) current and loads it. Never rejects. */
+  load(tag: string): Promise<void>;
+  /** Applies the stored language; run once when the platform is ready. */
+  setLanguage(): Promise<void>;
+  /** The stored interface tag, or "ar-sy" when none is stored. Writes nothing. */
+  get_current_language(): string;
+  /** The language sync of every screen controller's creation; see `syncLanguage` below. */
+  syncLanguage(): InterfaceTag;
+  /**
+   * Stores the language (and its service code, taken from the registry when not given), shows
+   * "Loading..." and reloads the app at the current address in that language.
+   */
+  change_language(lang: string, langDb?: string): void;
+  /** Direction and language of the frame for an interface tag (default: the stored one); sets <html lang dir>. */
+  direction(currentLanguage?: string): FrameDirection;
+}
+
+/**
+ * The language sync run whenever a screen controller is created: only an exact "en-us" keeps
+ * English; anything else (nothing stored, "ar-sy", a stray value) settles on Arabic and stores it.
+ * It never touches the catalogue. Returns the screen's `current_language`.
+ */
+export function syncLanguage(store: KeyValueStore): InterfaceTag {
+  if (store.get(LANGUAGE_KEY) === 'en-us') {
+    store.set(LANGUAGE_DB_KEY, 'en_us');
+    return 'en-us';
+  }
+  store.set(LANGUAGE_DB_KEY, 'ar_sy');
+  store.set(LANGUAGE_KEY, 'ar-sy');
+  return 'ar-sy';
+}
+
+/** The stored interface tag, or the first-launch tag when nothing (or an empty text) is stored. */
+export function currentLanguage(store: KeyValueStore): string {
+  return store.get(LANGUAGE_KEY) || firstLaunchTag;
+}
+
+/** Direction and `lang` attribute for an interface tag; only Arabic is laid out right to left. */
+export function frameDirection(tag: string): FrameDirection {
+  const locale = findLocale(tag) ?? findLocale(defaultLanguage)!;
+  return { dir: locale.dir, lang: locale.catalogueTag };
+}
+
+export function createLanguageService(deps: LanguageDeps): LanguageService {
+  const state = reactive<LanguageState>({ catalogueTag: defaultLanguage, texts: null });
+  const doc = deps.document === undefined ? (globalThis.document ?? null) : deps.document;
+  // Only the newest request may set the texts: a slow default catalogue must not overwrite the
+  // stored language's catalogue that was asked for after it.
+  let latest = 0;
+
+  async function load(tag: string): Promise<void> {
+    const chosen = chooseCatalogue(tag);
+    const ticket = ++latest;
+    state.catalogueTag = chosen;
+    state.texts = null;
+    const texts = await fetchCatalogue(chosen, deps.base, deps.fetch);
+    if (ticket === latest) state.texts = texts ? markRaw(texts) : null;
+  }
+
+  return {
+    state,
+    t(key) {
+      const text = state.texts?.[key];
+      return typeof text === 'string' ? text : key;
+    },
+    load,
+    setLanguage: () => load(currentLanguage(deps.store)),
+    get_current_language: () => currentLanguage(deps.store),
+    syncLanguage: () => syncLanguage(deps.store),
+    change_language(lang, langDb) {
+      const code = langDb ?? findLocale(lang)?.serverCode;
+      if (!lang || !code) throw new Error(`Unknown language "${lang}"`);
+      deps.store.set(LANGUAGE_KEY, lang);
+      deps.store.set(LANGUAGE_DB_KEY, code);
+      deps.overlay.show('Loading...');
+      deps.reload();
+    },
+    direction(tag = currentLanguage(deps.store)) {
+      const frame = frameDirection(tag);
+      if (doc) {
+        doc.documentElement.lang = frame.lang;
+        doc.documentElement.dir = frame.dir;
+      }
+      return frame;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { Platform } from './platform';
+import { BackKeyStack } from './backkey';
+import { isPhone, type DeviceName } from './device';
+import { FakeKeyboard, FakeStatusBar } from './keyboard';
+import { FakeLifecycle } from './lifecycle';
+import { MemoryStore } from './storage';
+
+export interface FakePlatformOptions {
+  /** "Android", "iOS" or "web" (the default); the phones have keyboard and status bar. */
+  name?: DeviceName;
+  /** Stored keys at the start. */
+  store?: Record<string, string>;
+  /** False: the test calls `lifecycle.fireReady()` itself. */
+  readyAtOnce?: boolean;
+}
+
+/** A platform for tests: memory store, lifecycle driven by the test, calls recorded. */
+export class FakePlatform implements Platform {
+  readonly isNative: boolean;
+  readonly name: DeviceName;
+  readonly store: MemoryStore;
+  readonly lifecycle: FakeLifecycle;
+  readonly backKey = new BackKeyStack();
+  readonly keyboard: FakeKeyboard;
+  readonly statusBar: FakeStatusBar;
+  reloads = 0;
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.name = options.name ?? 'web';
+    this.isNative = isPhone(this.name);
+    this.store = new MemoryStore(options.store);
+    this.lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
+    this.keyboard = new FakeKeyboard(this.isNative);
+    this.statusBar = new FakeStatusBar(this.isNative);
+  }
+
+  reload(): void { this.reloads++; }
+}
+
+export function createFakePlatform(options?: FakePlatformOptions): FakePlatform {
+  return new FakePlatform(options);
+}

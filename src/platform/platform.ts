@@ -1,0 +1,20 @@
+import type { KeyValueStore } from './storage';
+import type { AppLifecycle } from './lifecycle';
+import type { BackKey } from './backkey';
+import type { KeyboardControl, StatusBarControl } from './keyboard';
+import type { DeviceName } from './device';
+
+/** Every platform service the app uses, injected wherever it is needed. */
+export interface Platform {
+  /** True inside the Android or iOS app, false in a browser. */
+  readonly isNative: boolean;
+  /** The platform name as the device reports it: "Android", "iOS", or "web" in a browser. */
+  readonly name: DeviceName;
+  readonly store: KeyValueStore;
+  readonly lifecycle: AppLifecycle;
+  readonly backKey: BackKey;
+  readonly keyboard: KeyboardControl;
+  readonly statusBar: StatusBarControl;
+  /** Reloads the whole app at the current screen address (the hash route is kept). */
+  reload(): void;
+}

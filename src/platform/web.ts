@@ -1,0 +1,32 @@
+import type { Platform } from './platform';
+import { BackKeyStack, bindEscapeKey } from './backkey';
+import { webKeyboard, webStatusBar } from './keyboard';
+import { WebLifecycle } from './lifecycle';
+import { MemoryStore, WebStore, type KeyValueStore } from './storage';
+
+/** A browser that refuses the page its storage (a privacy setting) still runs the app, forgetting on reload. */
+function webStore(win: Window): KeyValueStore {
+  try {
+    const ls = win.localStorage;
+    ls.getItem('CURRENT_LANGUAGE');
+    return new WebStore(ls);
+  } catch {
+    return new MemoryStore();
+  }
+}
+
+export function createWebPlatform(win: Window = window): Platform {
+  const backKey = new BackKeyStack();
+  bindEscapeKey(backKey, win.document);
+  return {
+    isNative: false,
+    name: 'web',
+    store: webStore(win),
+    lifecycle: new WebLifecycle(win.document),
+    backKey,
+    keyboard: webKeyboard,
+    statusBar: webStatusBar,
+    // The screen address lives in the hash, which a reload keeps.
+    reload: () => win.location.reload(),
+  };
+}
