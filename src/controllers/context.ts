@@ -1,6 +1,8 @@
 import type { InjectionKey } from 'vue';
 import type { Navigator } from '../config/navigation.ts';
 import type { Settings } from '../config/settings.ts';
+import type { LanguageService } from '../i18n/language.ts';
+import type { BackKey } from '../platform/backkey.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import type { AlertPopup } from '../ui/alert.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
@@ -43,28 +45,18 @@ export interface ShellAuth {
   update_online_status(status: 0 | 1): Promise<unknown>;
 }
 
-/** What the shell asks of the language service. */
-export interface ShellLanguage {
-  t(key: string): string;
-  syncLanguage(): 'en-us' | 'ar-sy';
-}
-
-/** The hardware back key: the handler of the highest priority runs. */
-export interface BackKey {
-  register(priority: number, handler: () => void): () => void;
-}
 
 /** Everything a controller reaches; start-up builds one, tests build their own from fakes. */
 export interface AppContext {
   readonly settings: Settings;
   readonly store: KeyValueStore;
   readonly auth: ShellAuth;
-  readonly lang: ShellLanguage;
+  readonly lang: LanguageService;
   readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack'>;
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;
-  readonly backKey: BackKey;
+  readonly backKey: Pick<BackKey, 'register'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

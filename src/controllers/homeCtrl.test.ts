@@ -10,14 +10,17 @@ const record = (default_country: string) => ({ accessId: '7', emailId: 'a@b', na
 
 describe('homeCtrl creation', () => {
   it.each([
-    ['en-us', 'left', 'right'],
-    ['ar-sy', 'right', 'left'],
-  ] as const)('language %s: panel buttons open %s and %s', (language, l, r) => {
-    const { ctx, lang } = fakeContext({ language });
+    ['nothing stored', undefined, 'ar-sy', 'right', 'left'],
+    ['en-us', 'en-us', 'en-us', 'left', 'right'],
+    ['ar-sy', 'ar-sy', 'ar-sy', 'right', 'left'],
+    ['EN-US', 'EN-US', 'ar-sy', 'right', 'left'],
+  ] as const)('stored language %s: %s, panel buttons open %s and %s', (_case, stored, tag, l, r) => {
+    const { ctx, store } = fakeContext({ store: stored ? { CURRENT_LANGUAGE: stored } : {} });
     const ctrl = new HomeCtrl(ctx);
-    expect(lang.syncLanguage).toHaveBeenCalledTimes(1);
-    expect(ctrl.state).toMatchObject({ current_language: language, rtl_menu_l: l, rtl_menu_r: r });
-    expect(ctrl.dir).toBe(language === 'ar-sy' ? 'rtl' : 'ltr');
+    expect(ctrl.state).toMatchObject({ current_language: tag, rtl_menu_l: l, rtl_menu_r: r });
+    expect(ctrl.dir).toBe(tag === 'ar-sy' ? 'rtl' : 'ltr');
+    expect(store.get('CURRENT_LANGUAGE')).toBe(tag);
+    expect(store.get('CURRENT_LANGUAGE_DB')).toBe(tag === 'ar-sy' ? 'ar_sy' : 'en_us');
   });
 
   it.each([

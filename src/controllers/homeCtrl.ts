@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import type { InterfaceTag } from '../i18n/language.ts';
+import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import type { AppContext, ProductRecord, SessionInfo } from './context.ts';
 
-export type InterfaceTag = 'en-us' | 'ar-sy';
 export type PanelSide = 'left' | 'right';
 
 /** The state every screen instance starts with. */
@@ -26,8 +27,6 @@ export interface HomeState {
 
 export const REMEASURE_DELAY = 1000;
 export const GO_HOME_DELAY = 3000;
-/** The level of ordinary screen navigation; pop-ups, overlays and panels sit above it. */
-export const SCREEN_BACK_PRIORITY = 100;
 
 export function initialState(session: SessionInfo): HomeState {
   return {

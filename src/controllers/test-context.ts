@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
+import { createLanguageService } from '../i18n/language.ts';
 import { MemoryStore } from '../platform/storage.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
-export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; language?: 'en-us' | 'ar-sy' } = {}) {
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string> } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
   const auth = {
@@ -23,7 +24,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
-  const lang = { t: (key: string) => `t(${key})`, syncLanguage: vi.fn(() => options.language ?? 'ar-sy') };
+  const lang = createLanguageService({ store, fetch: vi.fn(), base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),

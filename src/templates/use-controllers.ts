@@ -13,7 +13,10 @@ export function useAppContext(): AppContext {
 
 /** A new controller instance for the view being built, disposed when the view goes. */
 export function useHomeCtrl(): HomeCtrl {
-  const ctrl = new HomeCtrl(useAppContext());
+  const ctx = useAppContext();
+  const ctrl = new HomeCtrl(ctx);
+  // The page's own language and direction follow the screen, so that pop-ups read the same way.
+  ctx.lang.direction(ctrl.state.current_language);
   onBeforeUnmount(() => ctrl.dispose());
   return ctrl;
 }

@@ -23,8 +23,13 @@ export function currentAlert(): QueuedAlert | undefined {
   return alertState.queue[0];
 }
 
-/** Closes the alert on show (OK, Escape or the back key). */
-export function closeAlert(): void {
-  const first = alertState.queue.shift();
-  first?.done();
+/**
+ * Closes the alert on show (OK, Escape or the back key). Given an id, only that alert is closed, so
+ * that one key press reported twice cannot also close the alert waiting behind it.
+ */
+export function closeAlert(id?: number): void {
+  const first = alertState.queue[0];
+  if (!first || (id !== undefined && first.id !== id)) return;
+  alertState.queue.shift();
+  first.done();
 }

@@ -43,7 +43,7 @@ describe('home listing, first page', () => {
     const { listing, ctrl, overlay, alert } = listingWith([new Error('offline')]);
     await listing.firstPage();
     expect(overlay.hide).toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('t(False)', 't(No_product_Details_available)');
+    expect(alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
     expect(ids(ctrl)).toEqual([]);
     expect(listing.showMore).toBe(true);
   });
@@ -76,7 +76,7 @@ describe('home listing, More', () => {
     const { listing, ctrl, auth, alert } = listingWith([first, new Error('offline'), { data: [ad(3)], last_id: 'm3' }]);
     await listing.firstPage();
     await listing.more();
-    expect(alert).toHaveBeenCalledWith('t(False)', 't(No_product_Details_available)');
+    expect(alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
     expect(ids(ctrl)).toEqual([1, 2]);
     expect(listing.showMore).toBe(true);
     await listing.more();

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { BackKeyStack } from '../platform/backkey.ts';
+import AlertPopup from './AlertPopup.vue';
+import LoadingOverlay from './LoadingOverlay.vue';
+import { alertPopup, alertState } from './alert.ts';
+import { BACK_KEY } from './back-key.ts';
+import { overlay, overlayState } from './overlay.ts';
+
+function mountWithBackKey(component: typeof AlertPopup) {
+  const backKey = new BackKeyStack();
+  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [BACK_KEY as symbol]: backKey } } });
+  return { wrapper, backKey };
+}
+
+afterEach(() => {
+  alertState.queue.splice(0);
+  overlay.hide();
+  document.body.innerHTML = '';
+});
+
+describe('alert popup', () => {
+  it('shows one alert at a time as a modal alert dialog with a right-to-left body', async () => {
+    const { wrapper } = mountWithBackKey(AlertPopup);
+    const closed: string[] = [];
+    void alertPopup('False', 'first').then(() => closed.push('first'));
+    void alertPopup('Error', 'second').then(() => closed.push('second'));
+    await flushPromises();
+    const dialog = wrapper.get('dialog').element as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(wrapper.get('#alert-title').text()).toBe('False');
+    expect(wrapper.get('#alert-text').attributes('dir')).toBe('rtl');
+
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(closed).toEqual(['first']);
+    expect(wrapper.get('#alert-text').text()).toBe('second');
+
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(closed).toEqual(['first', 'second']);
+    expect(dialog.open).toBe(false);
+  });
+
+  it('takes the back key above the screen while open, closing only the alert on show', async () => {
+    const { backKey } = mountWithBackKey(AlertPopup);
+    const closed: string[] = [];
+    void alertPopup('A', 'one').then(() => closed.push('one'));
+    void alertPopup('B', 'two').then(() => closed.push('two'));
+    await flushPromises();
+    expect(backKey.press(100)).toBe(true);
+    await flushPromises();
+    expect(closed).toEqual(['one']);
+    expect(backKey.press(100)).toBe(true);
+    await flushPromises();
+    expect(backKey.press(100)).toBe(false);
+    expect(closed).toEqual(['one', 'two']);
+  });
+});
+
+describe('loading overlay', () => {
+  it('shows the one overlay with its text, modal and announced, and hides on one hide', async () => {
+    const { wrapper, backKey } = mountWithBackKey(LoadingOverlay);
+    overlay.show();
+    overlay.show('Loading....');
+    await flushPromises();
+    const dialog = wrapper.get('dialog').element as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(wrapper.get('[role="status"]').text()).toBe('Loading....');
+    overlay.hide();
+    await flushPromises();
+    expect(dialog.open).toBe(false);
+    overlay.show('Wait..Uploading Image');
+    await flushPromises();
+    expect(backKey.press(100)).toBe(true);
+    expect(overlayState.visible).toBe(false);
+  });
+});
