@@ -1,0 +1,45 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { Params } from '../http/params.ts';
+import type { Lang } from '../records/language.ts';
+
+/**
+ * How an action treats the `user_id` it is sent:
+ * - `member`: it acts as that member, so the session token must prove it (else HTTP 401, nothing done);
+ * - `personal`: it only personalises the answer, so an unproven member is answered as a guest;
+ * - `public`: it does not depend on who asks.
+ */
+export type Policy = 'member' | 'personal' | 'public';
+
+export type Answer = Record<string, unknown>;
+
+export interface ActionContext {
+  db: Database;
+  params: Params;
+  lang: Lang;
+  /** The member this request is proven to come from and names in its member parameter; null for a guest. */
+  member: number | null;
+  /** Whether the session token proves the request comes from `memberId`. */
+  proves(memberId: number): boolean;
+  /** Absolute address of a stored photo, as the asking device can reach it. */
+  photoUrl(file: string): string;
+  request: FastifyRequest;
+  uploadsDir: string;
+}
+
+export interface ActionRow {
+  policy: Policy;
+  /** The parameter that names the acting member; `user_id` unless said otherwise. */
+  memberParam?: string;
+  /** The envelope's flag name: chat answers carry `Ack`, every other answer `ACK`. */
+  ack?: 'ACK' | 'Ack';
+  handle(ctx: ActionContext): Answer | Promise<Answer>;
+}
+
+/** A request the service will not carry out; answered as the envelope flag 0 with `message`. */
+export class Refusal extends Error {
+  constructor(message: string, readonly status = 200) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

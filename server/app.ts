@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase } from './db/open.ts';
+import { seedDatabase } from './db/seed/index.ts';
+import { checkdataRoute } from './http/checkdata-route.ts';
+import { corsOptions } from './http/cors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { serviceRoute } from './http/service-route.ts';
+import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    /** Where photo files live: `<dataDir>/uploads`, or a temporary folder for an in-memory service. */
+    uploadsDir: string;
+    /** The data folder, when the service keeps its data on disk. */
+    dataDir: string | undefined;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database (`marketplace.sqlite`) and the photos (`uploads/`). */
+  dataDir?: string;
+  /** An in-memory database, for service tests (also the default when no dataDir is given). */
+  memory?: boolean;
+  /** The built client served at `/`; `<repo>/dist` by default. */
+  clientDir?: string;
+  logger?: boolean;
+  /** Where log lines go (turns the logger on); tests use it to read what would be logged. */
+  logStream?: NodeJS.WritableStream;
+  /** Lay down the demo catalogue in an empty database (default true). */
+  seed?: boolean;
+  /** The address devices reach this service at, when it differs from the Host they send (a proxy). */
+  publicUrl?: string;
+}
+
+const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const BODY_LIMIT = 512 * 1024;
+const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 };
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const memory = opts.memory ?? !opts.dataDir;
+  if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
+  const uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-'));
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite'));
+  const cleanUp = () => {
+    db.close();
+    if (!opts.dataDir) rmSync(uploadsDir, { recursive: true, force: true });
+  };
+
+  try {
+    // Photos are files only for a service with a data folder; in-memory tests need the rows alone.
+    if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined });
+
+    const app = Fastify({ logger: loggerOptions(opts.logger ?? false, opts.logStream), bodyLimit: BODY_LIMIT });
+    app.decorate('db', db);
+    app.decorate('uploadsDir', uploadsDir);
+    app.decorate('dataDir', opts.dataDir);
+    app.addHook('onClose', async () => cleanUp());
+
+    // Transport-level refusals (body too large, unreadable body, unknown content type) still come
+    // back in the envelope the client reads.
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) request.log.error({ err }, 'request failed');
+      reply.code(status).send({ ACK: 0, message: status === 500 ? 'The service could not complete this request' : err.message });
+    });
+
+    await app.register(cors, corsOptions);
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+    await app.register(multipart, { limits: UPLOAD_LIMITS });
+    serviceRoute(app, opts.publicUrl);
+    checkdataRoute(app);
+    await uploadRoutes(app, uploadsDir);
+    await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
+    await app.ready();
+    return app;
+  } catch (err) {
+    cleanUp();
+    throw err;
+  }
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { ACTIONS } from '../actions/index.ts';
+import { Refusal, type ActionContext, type ActionRow } from '../actions/types.ts';
+import { memberFromAuthorization } from '../auth/member-proof.ts';
+import { languageOf } from '../records/language.ts';
+import { Params, parseId } from './params.ts';
+import { photoUrlFor, publicBase } from './public-url.ts';
+
+/** The member id a request names, or null when it names none or names it in a malformed way. */
+function claimedMember(params: Params, key: string): number | null {
+  try {
+    return parseId(params.raw(key, 32)?.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
+export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
+  app.post('/webservice/service.php', async (request, reply) => {
+    const params = new Params(request.body, request.query);
+    let row: ActionRow | undefined;
+    try {
+      row = ACTIONS.get(params.raw('action', 64) ?? '');
+      if (!row) return { ACK: 0, message: 'Unknown action' };
+      const tokenMember = memberFromAuthorization(app.db, request.headers.authorization);
+      let member: number | null = null;
+      if (row.policy !== 'public') {
+        const claimed = claimedMember(params, row.memberParam ?? 'user_id');
+        member = claimed !== null && claimed === tokenMember ? claimed : null;
+        if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', 401);
+      }
+      const ctx: ActionContext = {
+        db: app.db,
+        params,
+        lang: languageOf(params),
+        member,
+        proves: (memberId) => tokenMember !== null && tokenMember === memberId,
+        photoUrl: photoUrlFor(publicBase(request, publicUrl)),
+        request,
+        uploadsDir: app.uploadsDir,
+      };
+      return await row.handle(ctx);
+    } catch (err) {
+      const ack = row?.ack ?? 'ACK';
+      if (err instanceof Refusal) {
+        reply.code(err.status);
+        return { [ack]: 0, message: err.message };
+      }
+      request.log.error({ err }, 'action failed');
+      reply.code(500);
+      return { [ack]: 0, message: 'The service could not complete this request' };
+    }
+  });
+}

@@ -1,0 +1,26 @@
+import type { Params } from '../http/params.ts';
+
+export type Lang = 'en' | 'ar';
+
+/** English when asked for ("en_us"); Arabic otherwise, as the app itself starts in Arabic. */
+export function languageOf(params: Params): Lang {
+  const value = params.text('language', { max: 16 }).toLowerCase();
+  return value.startsWith('en') ? 'en' : 'ar';
+}
+
+/** Picks the column of a bilingual pair. */
+export function pick(lang: Lang, en: string | null | undefined, ar: string | null | undefined): string {
+  return (lang === 'en' ? en : ar) ?? '';
+}
+
+const MONTHS: Record<Lang, string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'],
+};
+
+/** "1 Jun 2025" / "1 يونيو 2025" from a stored ISO time (UTC). */
+export function formatDate(isoTime: string, lang: Lang): string {
+  const d = new Date(isoTime);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getUTCDate()} ${MONTHS[lang][d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}

@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { DEMO_MEMBERS } from './db/seed/members.ts';
+
+// Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1) and
+// DATA_DIR (./data). The first start on an empty data folder lays down the demo catalogue.
+
+const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir, logger: true });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`Could not listen on ${host}:${port}: ${(err as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
+
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+const width = Math.max(...DEMO_MEMBERS.map((m) => m.email.length));
+const passwordWidth = Math.max(...DEMO_MEMBERS.map((m) => m.password.length));
+console.log(`\nMarketplace running at ${address}  (data in ${dataDir})\n\nDemo logins (e-mail, password):`);
+for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(width)}  ${m.password.padEnd(passwordWidth)}  ${m.name}`);
+console.log('');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+import { hashToken, newToken } from './auth/tokens.ts';
+import { DEMO_MEMBERS } from './db/seed/members.ts';
+
+// Helpers for service tests: a seeded in-memory service, one call of an action through
+// `app.inject()`, a session token for a demo member, and a fingerprint of the whole database.
+
+export type Answer = Record<string, unknown> & { ACK?: number; Ack?: number; message?: string; data?: unknown };
+
+/** A seeded in-memory service (no photo files); close it with `app.close()`. */
+export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ memory: true, seed: true, logger: false, ...opts });
+}
+
+export interface CallOptions {
+  /** Sent as `Authorization: Bearer <token>`. */
+  token?: string;
+  /** Where the parameters travel: the form body (default) or the query, after the action. */
+  via?: 'body' | 'query';
+  headers?: Record<string, string>;
+}
+
+/** POSTs `service.php?action=<action>` with `params` and returns the HTTP status and the parsed answer. */
+export async function call(
+  app: FastifyInstance,
+  action: string,
+  params: Record<string, string | number> = {},
+  { token, via = 'body', headers = {} }: CallOptions = {},
+): Promise<{ status: number; body: Answer }> {
+  const encoded = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const query = `action=${encodeURIComponent(action)}${via === 'query' && encoded ? `&${encoded}` : ''}`;
+  const res = await app.inject({
+    method: 'POST',
+    url: `/webservice/service.php?${query}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    payload: via === 'body' ? encoded : '',
+  });
+  return { status: res.statusCode, body: res.json() as Answer };
+}
+
+/** The id of a demo member, by e-mail address. */
+export function memberId(app: FastifyInstance, email: string): number {
+  const row = app.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!row) throw new Error(`no member ${email}`);
+  return row.id;
+}
+
+/** Opens a session for a member straight in the database (as a login would) and returns its token. */
+export function sessionToken(app: FastifyInstance, member: number | string = DEMO_MEMBERS[0].email): string {
+  const id = typeof member === 'number' ? member : memberId(app, member);
+  const token = newToken();
+  app.db.prepare('INSERT INTO sessions (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(id, hashToken(token), new Date().toISOString());
+  return token;
+}
+
+/** A digest of every row of every table: equal digests mean nothing changed. */
+export function snapshot(app: FastifyInstance): string {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  const hash = createHash('sha256');
+  for (const { name } of tables) {
+    hash.update(name);
+    // Table names come from the schema itself, never from a request.
+    for (const row of app.db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).iterate()) hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
+
+export { DEMO_MEMBERS };
