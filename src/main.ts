@@ -1,3 +1,28 @@
-// Placeholder start page until the app shell lands.
-const root = document.getElementById('app');
-if (root) root.textContent = 'Marketplace';
+import { createWebHashHistory } from 'vue-router';
+import { startApp } from './config/startup.ts';
+import { createLanguageService } from './i18n/language.ts';
+import { createPlatform } from './platform/index.ts';
+import { createAuthService } from './services/index.ts';
+import App from './templates/App.vue';
+import './styles/app.css';
+
+// The start page: every step of start-up is in startApp, in its fixed order.
+async function main(): Promise<void> {
+  const platform = await createPlatform(window);
+  const started = await startApp({
+    base: document.baseURI,
+    fetch: (input, init) => window.fetch(input, init),
+    platform,
+    history: createWebHashHistory(),
+    root: App,
+    createLanguage: createLanguageService,
+    createAuth: createAuthService,
+  }, '#app');
+  await started.platformReady.catch(() => {});
+}
+
+main().catch(() => {
+  // Without its settings the app cannot reach the marketplace; say so instead of a blank page.
+  const root = document.getElementById('app');
+  if (root) root.textContent = 'The app could not start. Please check the connection and open it again.';
+});

@@ -27,7 +27,8 @@ export const JS_REQUIRES: ScriptTable = {
   // through the platform adapters.
   modules: [],
   scripts: {
-    frontend: () => import('../styles/app.css'),
+    // The main style sheet ships with the start page, so it is loaded before any route asks.
+    frontend: () => Promise.resolve(),
     login: notInPackage('login'),
     signup: () => import('../controllers/signupCtrl.ts'),
     home: () => import('../controllers/homeCtrl.ts'),

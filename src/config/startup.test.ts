@@ -2,84 +2,71 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { createLanguageService } from '../i18n/language.ts';
-import { BackKeyStack } from '../platform/backkey.ts';
-import type { DeviceName } from '../platform/device.ts';
-import { FakeKeyboard, FakeStatusBar } from '../platform/keyboard.ts';
-import { FakeLifecycle } from '../platform/lifecycle.ts';
-import type { Platform } from '../platform/platform.ts';
-import { MemoryStore } from '../platform/storage.ts';
+import { createFakePlatform, type FakePlatformOptions } from '../platform/index.ts';
+import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
 import { onPlatformReady, startApp, type Started } from './startup.ts';
 
 const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
 
-function fakePlatform(options: { stored?: Record<string, string>; name?: DeviceName; plugins?: boolean; log?: string[] } = {}) {
-  const lifecycle = new FakeLifecycle(false);
-  const keyboard = new FakeKeyboard(options.plugins ?? false);
-  const statusBar = new FakeStatusBar(options.plugins ?? false);
-  const log = options.log ?? [];
-  keyboard.setScroll = async (enabled) => void log.push(`keyboard scroll ${enabled}`);
-  statusBar.setDefaultStyle = async () => void log.push('status bar default');
-  const platform: Platform = {
-    isNative: false,
-    name: options.name ?? 'web',
-    store: new MemoryStore(options.stored),
-    lifecycle,
-    backKey: new BackKeyStack(),
-    keyboard,
-    statusBar,
-    reload: vi.fn(),
-  };
-  return { platform, lifecycle, log };
+/** A transport that records every request and answers from `reply`. */
+function recordingFetch(reply: (url: URL) => unknown = () => ({ ACK: 1 })) {
+  const urls: string[] = [];
+  const fetch = vi.fn(async (input: string | URL | Request) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    urls.push(url.pathname + url.search);
+    const answer = reply(url);
+    return answer instanceof Error ? Promise.reject(answer) : new Response(JSON.stringify(answer), { status: 200 });
+  }) as unknown as typeof globalThis.fetch;
+  return { fetch, urls };
 }
 
-function readyDeps(stored: Record<string, string>, name: DeviceName = 'web') {
-  const { platform, lifecycle, log } = fakePlatform({ stored, name, plugins: true });
-  const auth = { update_online_status: vi.fn(async (status: 0 | 1) => void log.push(`online ${status}`)) };
-  const lang = { setLanguage: vi.fn(async () => void log.push('language')) };
-  const setupPush = vi.fn(() => void log.push('push'));
-  return { deps: { platform, auth, lang, setupPush }, lifecycle, log, auth, setupPush };
+function readyDeps(options: FakePlatformOptions & { fail?: boolean } = {}) {
+  const platform = createFakePlatform({ ...options, readyAtOnce: false });
+  const wire = recordingFetch(() => (options.fail ? new Error('offline') : { ACK: 1 }));
+  const auth = createAuthService({ fetch: wire.fetch, store: platform.store, overlay: { show() {}, hide() {} }, serviceurl: 'http://svc.test/webservice/' });
+  const steps: string[] = [];
+  const lang = { setLanguage: vi.fn(async () => void steps.push('language')) };
+  const setupPush = vi.fn(() => void steps.push('push'));
+  platform.keyboard.setScroll = async (enabled) => void steps.push(`keyboard scroll ${enabled}`);
+  platform.statusBar.setDefaultStyle = async () => void steps.push('status bar default');
+  return { deps: { platform, auth, lang, setupPush }, platform, urls: wire.urls, steps };
 }
 
 describe('platform ready', () => {
   it.each([
-    ['a stored member', { userInfo: member }, ['online 0', 'online 1', 'online 0']],
+    ['a stored member', { userInfo: member }, ['status=0', 'status=1', 'status=0']],
     ['no stored member', {}, []],
     ['a signed-out member (empty record)', { userInfo: '' }, []],
     ['an unreadable record', { userInfo: '{oops' }, []],
-  ])('pause and resume with %s', async (_case, stored, sent) => {
-    const { deps, lifecycle, log } = readyDeps(stored);
+  ])('pause and resume with %s', async (_case, store, sent) => {
+    const { deps, platform, urls } = readyDeps({ store });
     await onPlatformReady(deps);
-    log.length = 0;
-    lifecycle.pause();
-    lifecycle.resume();
-    lifecycle.pause();
-    expect(log).toEqual(sent);
+    expect(urls).toEqual([]);
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    platform.lifecycle.pause();
+    await flushPromises();
+    expect(urls.map((u) => u.replace(/.*action=update_online_status&user_id=17&/, ''))).toEqual(sent);
   });
 
-  it('sends the id of the stored record, not of the screen copy, and ignores a failed report', async () => {
-    const { deps, lifecycle, auth } = readyDeps({ userInfo: member });
-    auth.update_online_status.mockRejectedValueOnce(new Error('offline'));
+  it('ignores a failed status report', async () => {
+    const { deps, platform } = readyDeps({ store: { userInfo: member }, fail: true });
     await onPlatformReady(deps);
-    lifecycle.pause();
+    platform.lifecycle.pause();
     await flushPromises();
-    expect(auth.update_online_status).toHaveBeenCalledWith(0);
+    expect(deps.lang.setLanguage).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['Android', ['push', 'language', 'keyboard scroll false', 'status bar default']],
     ['iOS', ['push', 'language', 'keyboard scroll false', 'status bar default']],
-    ['web', ['language', 'keyboard scroll false', 'status bar default']],
-  ] as const)('on %s runs its steps in order and sends nothing at cold start', async (name, steps) => {
-    const { deps, log } = readyDeps({ userInfo: member }, name);
+    // In a browser there is no push, keyboard or status bar: those steps are skipped.
+    ['web', ['language']],
+  ] as const)('on %s runs its steps in order', async (name, expected) => {
+    const { deps, steps } = readyDeps({ name, store: { userInfo: member } });
     await onPlatformReady(deps);
-    expect(log).toEqual(steps);
-  });
-
-  it('skips the keyboard and status bar where the plug-ins are absent', async () => {
-    const { platform, log } = fakePlatform({ plugins: false });
-    await onPlatformReady({ platform, auth: { update_online_status: vi.fn() }, lang: { setLanguage: async () => void log.push('language') } });
-    expect(log).toEqual(['language']);
+    expect(steps).toEqual(expected);
   });
 });
 
@@ -100,7 +87,7 @@ describe('start-up', () => {
       const body = path.endsWith('settings.json') ? { serviceurl: 'webservice/', makerUrl: 'https://maker.test' } : catalogue(path.includes('ar-SY') ? 'ar' : 'en');
       return new Response(JSON.stringify(body), { status: 200 });
     }) as unknown as typeof globalThis.fetch;
-    const { platform, lifecycle } = fakePlatform({ stored: { userInfo: member } });
+    const platform = createFakePlatform({ store: { userInfo: member }, readyAtOnce: false });
     const root = document.createElement('div');
     document.body.append(root);
 
@@ -119,7 +106,7 @@ describe('start-up', () => {
         return {
           getUserInfo: () => (log.push('session record read'), JSON.parse(member)),
           product_details: vi.fn(async () => ({ data: [] })),
-          update_online_status: vi.fn(async () => ({})),
+          update_online_status: vi.fn(async () => null),
         };
       },
     }, root);
@@ -140,7 +127,7 @@ describe('start-up', () => {
     // The first screen's controller has synced the language: Arabic on a first choice.
     expect(platform.store.get('CURRENT_LANGUAGE')).toBe('ar-sy');
 
-    lifecycle.fireReady();
+    platform.lifecycle.fireReady();
     await started.platformReady;
     expect(log.at(-1)).toBe('fetch /app/i18n/ar-SY.json');
     expect(started.ctx.lang.t('more')).toBe('المزيد');

@@ -6,10 +6,10 @@ import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18
 import { isPhone } from '../platform/device.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { KeyValueStore } from '../platform/storage.ts';
+import type { AuthServiceDeps } from '../services/index.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
-import { overlay, type LoadingOverlay } from '../ui/overlay.ts';
+import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
 import { createAppRouter } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
@@ -23,7 +23,7 @@ export interface StartDeps {
   readonly history: RouterHistory;
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
-  readonly createAuth: (deps: { fetch: typeof fetch; store: KeyValueStore; overlay: LoadingOverlay; serviceurl: string }) => ShellAuth;
+  readonly createAuth: (deps: AuthServiceDeps) => ShellAuth;
   /** Sets up push messages; only asked for on iOS and Android. */
   readonly setupPush?: () => void;
 }
@@ -36,17 +36,6 @@ export interface Started {
   readonly platformReady: Promise<void>;
 }
 
-/** The member id of the stored session record (not the root controller's copy), or ''. */
-export function storedMemberId(store: KeyValueStore): string {
-  try {
-    const record: unknown = JSON.parse(store.get('userInfo') ?? '');
-    if (record && typeof record === 'object' && 'accessId' in record) return String(record.accessId ?? '');
-  } catch {
-    // An unreadable record counts as none.
-  }
-  return '';
-}
-
 /** The steps run when the device reports ready, in this order. */
 export async function onPlatformReady(deps: {
   platform: Platform;
@@ -55,11 +44,9 @@ export async function onPlatformReady(deps: {
   setupPush?: () => void;
 }): Promise<void> {
   const { platform, auth, lang } = deps;
-  // The online status is issued and forgotten; nothing goes out while no member is stored.
-  const report = (status: 0 | 1) => {
-    if (!storedMemberId(platform.store)) return;
-    auth.update_online_status(status).catch(() => {});
-  };
+  // Issued and forgotten. The service client reads the member id from the stored record itself and
+  // sends nothing while no member is stored.
+  const report = (status: 0 | 1) => void auth.update_online_status(status).catch(() => {});
   platform.lifecycle.onPause(() => report(0));
   platform.lifecycle.onResume(() => report(1));
   // Push messages exist only on the two phone platforms.

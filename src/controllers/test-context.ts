@@ -4,6 +4,7 @@ import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import { MemoryStore } from '../platform/storage.ts';
 import { AppCtrl } from './AppCtrl.ts';
+import type { Answer, Id, ListingPage, WireValue } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
@@ -12,8 +13,8 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const overlay = { show: vi.fn(), hide: vi.fn() };
   const auth = {
     getUserInfo: vi.fn(() => options.session ?? ''),
-    product_details: vi.fn((_memberId: string, _lastId: unknown): Promise<unknown> => Promise.resolve({ ACK: 1, data: [], last_id: 0 })),
-    update_online_status: vi.fn((_status: 0 | 1): Promise<unknown> => Promise.resolve({})),
+    product_details: vi.fn((_memberId: Id, _lastId: WireValue): Promise<Answer<ListingPage>> => Promise.resolve({ ACK: 1, data: [], last_id: 0 })),
+    update_online_status: vi.fn((_status: 0 | 1) => Promise.resolve(null)),
   };
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Answer, ListingPage } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
 import { HomeListing } from './listing.ts';
@@ -9,7 +10,7 @@ const member = { accessId: '42', emailId: 'm@x', name: 'M', mobile: '', default_
 function listingWith(answers: (unknown | Error)[], session: typeof member | '' = '') {
   const f = fakeContext({ session });
   for (const answer of answers) {
-    f.auth.product_details.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)));
+    f.auth.product_details.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Answer<ListingPage>)));
   }
   const ctrl = new HomeCtrl(f.ctx);
   return { ...f, ctrl, listing: new HomeListing(ctrl) };

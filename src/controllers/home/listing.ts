@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import type { WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -9,6 +10,11 @@ export function isEmptyValue(value: unknown): boolean {
 
 function field(answer: unknown, key: string): unknown {
   return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
+}
+
+/** The page marker as received; it is only sent back, so anything but a plain value is sent empty. */
+function marker(value: unknown): WireValue {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as WireValue) : undefined;
 }
 
 /** The records of a page; anything that is not a list holds none, and entries that are no record are dropped. */
@@ -23,7 +29,7 @@ function recordsOf(data: unknown): ProductRecord[] {
  * arrived, so that appending one renders only that page.
  */
 export class HomeListing {
-  readonly view = reactive({ last_id: 0 as unknown, pages: [] as ProductRecord[][] });
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][] });
 
   constructor(private readonly ctrl: HomeCtrl) {}
 
@@ -43,7 +49,7 @@ export class HomeListing {
     try {
       const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
       this.replaceList(recordsOf(field(answer, 'data')));
-      this.view.last_id = field(answer, 'last_id');
+      this.view.last_id = marker(field(answer, 'last_id'));
       overlay.hide();
     } catch {
       this.failed();
@@ -56,7 +62,7 @@ export class HomeListing {
     try {
       const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
       // The marker is replaced on every answer, also on the one that ends the list.
-      this.view.last_id = field(answer, 'last_id');
+      this.view.last_id = marker(field(answer, 'last_id'));
       const data = field(answer, 'data');
       if (isEmptyValue(data)) {
         state.mshow = 1;

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../../server/app.ts';
+
+/**
+ * Browser flows run against the real stand-in service (fresh data folder, free port) serving the
+ * built client, driven by the Chromium installed on the machine. No browser is ever downloaded.
+ */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const BROWSER_ARGS = [
+  '--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+];
+
+export interface Harness {
+  /** The address of the built client, ending in "/". */
+  readonly baseUrl: string;
+  /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
+  newPage(options?: { storage?: Record<string, string> }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'marketplace-e2e-'));
+  const server = await buildServer({ dataDir, clientDir: resolve('dist'), logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  } catch (error) {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+
+  return {
+    baseUrl,
+    async newPage({ storage } = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      contexts.push(context);
+      if (storage) {
+        // Seeded once per tab, so that a reload of the app keeps what the app itself stored.
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (sessionStorage.getItem('e2e-seeded')) return;
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          sessionStorage.setItem('e2e-seeded', '1');
+        }, storage);
+      }
+      return context.newPage();
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
