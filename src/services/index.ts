@@ -1,0 +1,82 @@
+import type { KeyValueStore } from '../platform/storage.ts';
+import type { LoadingOverlay } from '../ui/overlay.ts';
+import type { WireOperations } from './api.ts';
+import { fieldsOf } from './flags.ts';
+import { LoginFailedError } from './LoginFailedError.ts';
+import { methodsFromTable, type OperationContext } from './methods.ts';
+import type { Id, SessionRecord, WireValue } from './records.ts';
+import { encodePairs, post, type Transport } from './request.ts';
+import { SessionStore } from './session.ts';
+import { uploadFile, type UploadAction, type UploadArgs } from './upload.ts';
+import type { UploadAnswer } from './records.ts';
+
+export type * from './api.ts';
+export type * from './records.ts';
+export { ABOUT_US_PAGE } from './api.ts';
+export { acked, LOADING_TEXT } from './methods.ts';
+export { OPERATIONS, type OverlayClass } from './operations.ts';
+export { byValue, fieldsOf, isAck, sameId, truth } from './flags.ts';
+export { ServiceError, isServiceError } from './ServiceError.ts';
+export { LoginFailedError, isLoginFailed } from './LoginFailedError.ts';
+export { USER_ROLES, type UserRole } from './roles.ts';
+export { SESSION_KEYS, storedMemberId } from './session.ts';
+export type { UploadAction, UploadParams } from './upload.ts';
+
+export interface AuthServiceDeps {
+  fetch: typeof fetch;
+  store: KeyValueStore;
+  overlay: LoadingOverlay;
+  /** Ends in "webservice/". */
+  serviceurl: string;
+}
+
+/** The service client: every wire operation, the session store, photo uploads and the uniqueness check. */
+export type AuthService = Omit<WireOperations, 'login'> & {
+  /** Resolves with the e-mail address once the member is stored; rejects with `LoginFailedError`. */
+  login(email: string, password: string, deviceName: string, deviceId: string | null | undefined): Promise<string>;
+  /** The signed-in member, or '' for a visitor. */
+  getUserInfo(): SessionRecord | '';
+  /** Signs out locally, without a request. */
+  logout(): void;
+  isAuthenticated(): boolean;
+  username(): string;
+  role(): string;
+  upload<A extends UploadAction>(action: A, file: Blob, fileName: string, ...params: UploadArgs<A>): Promise<UploadAnswer | string>;
+  /** Resolves with the `isUnique` field of the answer. */
+  checkUniqueValue(table: string, field: string, value: WireValue): Promise<unknown>;
+};
+
+export function createAuthService(deps: AuthServiceDeps): AuthService {
+  const session = new SessionStore(deps.store);
+  const transport: Transport = { fetch: deps.fetch, token: () => session.sessionToken };
+  const ctx: OperationContext = { serviceurl: deps.serviceurl, transport, overlay: deps.overlay, store: deps.store };
+  const wire = methodsFromTable(ctx);
+
+  return {
+    ...wire,
+    async login(email, password, deviceName, deviceId) {
+      let answer: unknown;
+      try {
+        answer = await wire.login(email, password, deviceName, deviceId);
+      } catch (cause) {
+        throw new LoginFailedError({ cause });
+      }
+      return session.signIn(answer);
+    },
+    async logout1(memberId: Id) {
+      const answer = await wire.logout1(memberId);
+      session.clear();
+      return answer;
+    },
+    getUserInfo: () => session.userInfo,
+    logout: () => session.clear(),
+    isAuthenticated: () => session.isAuthenticated,
+    username: () => session.username,
+    role: () => session.role,
+    upload: (action, file, fileName, ...params) => uploadFile(ctx, action, file, fileName, ...params),
+    async checkUniqueValue(table, field, value) {
+      const body = encodePairs([['table', table], ['field', field], ['value', value]]);
+      return fieldsOf(await post(transport, `${deps.serviceurl}checkdata`, body)).isUnique;
+    },
+  };
+}

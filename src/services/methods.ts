@@ -1,0 +1,82 @@
+import type { KeyValueStore } from '../platform/storage.ts';
+import type { LoadingOverlay } from '../ui/overlay.ts';
+import type { OperationName, WireOperations } from './api.ts';
+import { isAck } from './flags.ts';
+import { OPERATIONS, type OperationTable, type Row, type Source } from './operations.ts';
+import type { WireValue } from './records.ts';
+import { actionUrl, encodePairs, post, type Transport } from './request.ts';
+import { storedMemberId } from './session.ts';
+
+export const LOADING_TEXT = 'Loading....';
+
+export interface OperationContext {
+  readonly serviceurl: string;
+  readonly transport: Transport;
+  readonly overlay: LoadingOverlay;
+  readonly store: KeyValueStore;
+}
+
+function wire(value: unknown): WireValue {
+  return value === null || value === undefined || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? value
+    : String(value);
+}
+
+/** A photo list travels as the JSON string of its JSON array text; no photos is the empty array. */
+export function photoListValue(list: unknown): string {
+  const arrayText = typeof list === 'string' ? list : JSON.stringify(Array.isArray(list) ? list : []);
+  return JSON.stringify(arrayText);
+}
+
+function resolve(from: Source, args: readonly unknown[], ctx: OperationContext): WireValue {
+  if (typeof from === 'number') return wire(args[from]);
+  if (from === 'language') return ctx.store.get('CURRENT_LANGUAGE_DB') ?? '';
+  if (from === 'storedMember') return storedMemberId(ctx.store);
+  if ('arg' in from) {
+    const record = args[from.arg];
+    return wire(record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[from.key] : undefined);
+  }
+  if ('json' in from) return JSON.stringify(args[from.json]) ?? '';
+  return photoListValue(args[from.images]);
+}
+
+/** The address and body of one call of a row: passwords go only into the body. */
+export function requestOf(row: Row, args: readonly unknown[], ctx: OperationContext): { url: string; body?: string } {
+  const values = row.params.map(([key, from]) => [key, resolve(from, args, ctx)] as const);
+  const secret = new Set(row.secret);
+  const url = actionUrl(ctx.serviceurl, row.action, values.filter(([key]) => !secret.has(key)));
+  if (!row.body) return { url };
+  const byKey = new Map(values);
+  return { url, body: encodePairs(row.body.map((key) => [key, byKey.get(key)])) };
+}
+
+/** One call: build, overlay as the row's class says, send once, hand the answer over. */
+export async function callRow(row: Row, args: readonly unknown[], ctx: OperationContext): Promise<unknown> {
+  if (row.memberOnly && !storedMemberId(ctx.store)) return null;
+  const { url, body } = requestOf(row, args, ctx);
+  if (row.overlay === 'S' || row.overlay === 'S/c') ctx.overlay.show(LOADING_TEXT);
+  try {
+    const answer = await post(ctx.transport, url, body);
+    if (row.overlay === 'S' || row.overlay === 'H') ctx.overlay.hide();
+    return answer;
+  } catch (error) {
+    // Only what this operation showed is taken down; a caller-hidden overlay stays for the caller.
+    if (row.overlay === 'S') ctx.overlay.hide();
+    throw error;
+  }
+}
+
+/** Turns every row of the table into a method of the same name. */
+export function methodsFromTable(ctx: OperationContext, table: OperationTable = OPERATIONS): WireOperations {
+  const methods: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const [name, row] of Object.entries(table) as [string, Row][]) {
+    methods[name] = (...args) => callRow(row, args, ctx);
+  }
+  return methods as unknown as WireOperations;
+}
+
+/** Whether an answer of `name` is acknowledged, by that operation's own rule and field. */
+export function acked(name: OperationName, answer: unknown): boolean {
+  const row: Row = OPERATIONS[name];
+  return isAck(answer, row.ack ?? 'strict', row.ackField ?? 'ACK');
+}
