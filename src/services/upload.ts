@@ -33,6 +33,6 @@ export async function uploadFile<A extends UploadAction>(
   const pairs = query.map(([key, ...fixed]) => [key, (fixed.length ? fixed[0] : given[key]) as WireValue] as const);
   const form = new FormData();
   form.append('fileName', fileName);
-  form.append('file', new Blob([file], { type: 'multipart/form-data' }), fileName);
+  form.append('file', new File([file], fileName, { type: 'multipart/form-data' }), fileName);
   return (await post(ctx.transport, actionUrl(ctx.serviceurl, action, pairs), form, true)) as UploadAnswer | string;
 }

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../platform/storage.ts';
+import { deferred, fakeFetch, recordingOverlay, type FakeReply } from './fakes.ts';
+import { createAuthService, type AuthService } from './index.ts';
+import { isServiceError, ServiceError } from './ServiceError.ts';
+
+const SERVICE = 'http://svc/webservice/';
+
+function service(reply: Parameters<typeof fakeFetch>[0] = { json: { ACK: 1 } }) {
+  const net = fakeFetch(reply);
+  const overlay = recordingOverlay();
+  const store = new MemoryStore({ CURRENT_LANGUAGE_DB: 'en_us' });
+  return { net, overlay, auth: createAuthService({ fetch: net.fetch, store, overlay, serviceurl: SERVICE }) };
+}
+
+describe('values reach the server whole', () => {
+  it.each([
+    ['ampersand and equals', 'a&b=c'],
+    ['hash and plus', '#1 + #2'],
+    ['spaces and percent', '50 % off  now'],
+    ['Arabic', 'سيارة للبيع في دبي'],
+    ['quotes and slashes', `"it's" /a\\b?`],
+    ['emoji', 'hi 🚗'],
+  ])('%s', async (_name, text) => {
+    const { net, auth } = service();
+    await auth.insert_message(7, text, 9);
+    await auth.search_product(text, '', '', '', '', '', '');
+    expect(new URL(net.requests[0].url).searchParams.get('message')).toBe(text);
+    expect(new URL(net.requests[1].url).searchParams.get('value')).toBe(text);
+  });
+
+  it('an unpaired surrogate is sent as a replacement character instead of failing the call', async () => {
+    const { net, auth } = service();
+    await auth.insert_message(7, 'cut \uD83D', 9);
+    expect(new URL(net.requests[0].url).searchParams.get('message')).toBe('cut \uFFFD');
+  });
+});
+
+describe('answers and failures', () => {
+  it.each<[string, FakeReply, unknown]>([
+    ['JSON object', { json: { ACK: 1, data: [1] } }, { ACK: 1, data: [1] }],
+    ['JSON list after whitespace', { text: ' \n[1,2]' }, [1, 2]],
+    ['an error page as text', { text: '<html>Fatal error</html>' }, '<html>Fatal error</html>'],
+    ['an empty body as text', { text: '' }, ''],
+    ['a PHP notice as text', { text: 'Notice: undefined index' }, 'Notice: undefined index'],
+  ])('delivers %s', async (_name, reply, expected) => {
+    const { auth } = service(reply);
+    await expect(auth.country()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, FakeReply, number | undefined, unknown]>([
+    ['a body that begins like an object but breaks', { text: '{"ACK":1,' }, 200, '{"ACK":1,'],
+    ['a body that begins like a list but breaks', { text: '  [oops' }, 200, '  [oops'],
+    ['status 500 with JSON', { status: 500, json: { message: 'down' } }, 500, { message: 'down' }],
+    ['status 404 with a page', { status: 404, text: 'Not Found' }, 404, 'Not Found'],
+    ['status 302', { status: 302, text: '' }, 302, ''],
+    ['no answer at all', new TypeError('Failed to fetch'), undefined, undefined],
+  ])('fails on %s', async (_name, reply, status, body) => {
+    const { net, auth } = service(reply);
+    const error: unknown = await auth.country().catch((e: unknown) => e);
+    expect(isServiceError(error)).toBe(true);
+    expect(error).toMatchObject({ status, body });
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it('calls the platform fetch as a plain function (a browser refuses any other receiver)', async () => {
+    const receivers: unknown[] = [];
+    const strictFetch = function (this: unknown) {
+      receivers.push(this);
+      return Promise.resolve(new Response('{}'));
+    } as unknown as typeof fetch;
+    const auth = createAuthService({ fetch: strictFetch, store: new MemoryStore(), overlay: recordingOverlay(), serviceurl: SERVICE });
+    await auth.country();
+    await auth.checkUniqueValue('t', 'f', 'v');
+    await auth.upload('product_image_upload_temp', new Blob(['x']), '1.jpg');
+    expect(receivers).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('the shared overlay', () => {
+  const failures: [string, (a: AuthService) => Promise<unknown>, string[]][] = [
+    ['show-and-hide hides', (a) => a.country(), ['show:Loading....', 'hide']],
+    ['show-caller-hides leaves it to the caller', (a) => a.product_details('', 0), ['show:Loading....']],
+    ['hide-only leaves it', (a) => a.last_message(7, 3, 9), []],
+    ['untouched leaves it', (a) => a.count_notification(7), []],
+  ];
+  it.each(failures)('on failure %s', async (_name, call, seen) => {
+    for (const reply of [{ status: 500, text: 'x' }, new TypeError('offline'), { text: '{bad' }]) {
+      const { overlay, auth } = service(reply);
+      await expect(call(auth)).rejects.toBeInstanceOf(ServiceError);
+      expect(overlay.log).toEqual(seen);
+    }
+  });
+
+  it('a hide-only answer removes the overlay a slower request put up', async () => {
+    const slow = deferred<FakeReply>();
+    const { overlay, auth } = service((req) => (req.url.includes('action=country') ? slow.promise : { json: { data: [] } }));
+    const countries = auth.country();
+    expect(overlay.visible).toBe(true);
+    await auth.product_category();
+    expect(overlay.visible).toBe(false);
+    slow.resolve({ json: { data: [] } });
+    await countries;
+    expect(overlay.log).toEqual(['show:Loading....', 'hide', 'hide']);
+  });
+
+  it('the polled count neither shows nor hides the overlay another request put up', async () => {
+    const slow = deferred<FakeReply>();
+    const { overlay, auth } = service((req) => (req.url.includes('action=country') ? slow.promise : { json: { ACK: 1, notification_number: 2 } }));
+    void auth.country();
+    await auth.count_notification(7);
+    await auth.count_notification(7);
+    expect(overlay.visible).toBe(true);
+    slow.resolve({ json: {} });
+  });
+});
