@@ -18,6 +18,16 @@ async function cardIds(page: Page): Promise<string[]> {
   return hrefs.map((href) => href.replace('#/productdetails/', ''));
 }
 
+/** The layout direction of the screen area inside the side menu. */
+function direction(page: Page): Promise<string> {
+  return page.getByRole('main').evaluate((el) => getComputedStyle(el).direction);
+}
+
+/** The price line of every card: "$ " + price + " " + currency. */
+function priceLines(page: Page): Promise<string[]> {
+  return page.getByRole('article').getByText(/^\$ /).allTextContents();
+}
+
 /** Every ad id of the catalogue, asked of the service page by page, as the listing does. */
 async function catalogueIds(language: string): Promise<string[]> {
   const ids: string[] = [];
@@ -55,10 +65,11 @@ describe('home listing in the browser', () => {
     await page.clock.runFor(3000);
     const more = page.getByRole('button', { name: 'المزيد' });
     await more.waitFor();
-    expect(await page.locator('.frame').getAttribute('dir')).toBe('rtl');
-    const titles = await page.getByRole('article').getByRole('heading').allTextContents();
-    expect(titles.length).toBeGreaterThan(0);
-    expect(titles.some((t) => ARABIC.test(t))).toBe(true);
+    expect(await direction(page)).toBe('rtl');
+    // Ads keep the language their seller wrote them in; the service names currencies in ours.
+    const prices = await priceLines(page);
+    expect(prices.length).toBeGreaterThan(0);
+    expect(prices.every((t) => ARABIC.test(t))).toBe(true);
     expect(requests).toHaveLength(1);
     expect(requests[0]).toContain('language=ar_sy');
     expect(requests[0]).toContain('user_id=&');
@@ -102,13 +113,13 @@ describe('home listing in the browser', () => {
     const requests = listingRequests(page);
     await page.goto(`${h.baseUrl}#/home`);
     await page.getByRole('button', { name: 'More' }).waitFor();
-    expect(await page.locator('.frame').getAttribute('dir')).toBe('ltr');
+    expect(await direction(page)).toBe('ltr');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    const titles = await page.getByRole('article').getByRole('heading').allTextContents();
-    expect(titles.length).toBeGreaterThan(0);
-    expect(titles.some((t) => ARABIC.test(t))).toBe(false);
+    const prices = await priceLines(page);
+    expect(prices.length).toBeGreaterThan(0);
+    expect(prices.some((t) => ARABIC.test(t))).toBe(false);
     expect(requests[0]).toContain('language=en_us');
-    // Prices, dates and follow labels read left to right in both languages.
+    // Prices read left to right in both languages.
     expect(await page.getByRole('article').first().getByText(/^\$ /).getAttribute('dir')).toBe('ltr');
   });
 
