@@ -4,11 +4,10 @@ import type { WireOperations } from './api.ts';
 import { fieldsOf } from './flags.ts';
 import { LoginFailedError } from './LoginFailedError.ts';
 import { methodsFromTable, type OperationContext } from './methods.ts';
-import type { Id, SessionRecord, WireValue } from './records.ts';
+import type { Id, SessionRecord, UploadAnswer, WireValue } from './records.ts';
 import { encodePairs, post, type Transport } from './request.ts';
 import { SessionStore } from './session.ts';
 import { uploadFile, type UploadAction, type UploadArgs } from './upload.ts';
-import type { UploadAnswer } from './records.ts';
 
 export type * from './api.ts';
 export type * from './records.ts';
