@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate } from './migrate.ts';
+
+const tables = (db: Database.Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+
+describe('migrate', () => {
+  it('applies each numbered migration once, in order', () => {
+    const db = new Database(':memory:');
+    const migrations = [
+      { version: 2, name: '002_b.sql', sql: 'ALTER TABLE a ADD COLUMN y TEXT' },
+      { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER)' },
+    ].sort((p, q) => p.version - q.version);
+    expect(migrate(db, migrations)).toBe(2);
+    expect(migrate(db, migrations)).toBe(2);
+    expect((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version)).toEqual([1, 2]);
+    db.close();
+  });
+
+  it('leaves the database as it was when a migration fails halfway', () => {
+    const db = new Database(':memory:');
+    migrate(db, [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER)' }]);
+    const broken = [{ version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (x INTEGER); CREATE TABLE a (x INTEGER)' }];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(tables(db)).toEqual(['a', 'schema_version']);
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 1 });
+    db.close();
+  });
+
+  it('creates the whole marketplace schema from the shipped migrations', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    expect(tables(db)).toEqual(expect.arrayContaining([
+      'members', 'sessions', 'password_resets', 'categories', 'countries', 'regions', 'cities', 'currencies', 'ads',
+      'ad_attributes', 'ad_photos', 'favourites', 'follows', 'ratings', 'comments', 'ad_reports', 'comment_reports',
+      'chat_messages', 'notifications', 'pages', 'terms',
+    ]));
+    db.close();
+  });
+});

@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testServer } from '../test-helper.ts';
+
+let dir: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'client-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'i18n'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'settings.json'), '{"serviceurl":"webservice/"}');
+  writeFileSync(join(dir, 'i18n', 'en-US.json'), '{}');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}');
+  app = await testServer({ clientDir: dir, seed: false });
+  writeFileSync(join(app.uploadsDir, 'ad-1-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the built client', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings.json', 'no-cache'],
+    ['/i18n/en-US.json', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (url, cache) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('serves the start page under a policy that runs only its own scripts', async () => {
+    expect((await app.inject('/')).headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'");
+  });
+
+  it('says so plainly when the client has not been built', async () => {
+    const bare = await testServer({ clientDir: join(dir, 'missing'), seed: false });
+    const res = await bare.inject('/');
+    await bare.close();
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toMatch(/npm run build/);
+  });
+});
+
+describe('stored photos', () => {
+  it('serves a photo for a year, as an image that is never sniffed', async () => {
+    const res = await app.inject('/webservice/uploads/ad-1-1.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/webservice/uploads/../marketplace.sqlite'],
+    ['/webservice/uploads/%2e%2e%2fmarketplace.sqlite'],
+    ['/webservice/uploads/..%2f..%2fpackage.json'],
+    ['/webservice/uploads/.hidden.jpg'],
+    ['/webservice/uploads/'],
+    ['/webservice/uploads/missing.jpg'],
+  ])('serves nothing at %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBeGreaterThanOrEqual(400);
+  });
+});
