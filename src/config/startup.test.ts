@@ -101,13 +101,12 @@ describe('start-up', () => {
         log.push('language service');
         return createLanguageService({ ...deps, document: null });
       },
-      createAuth: ({ serviceurl, store }) => {
-        log.push(`service client ${serviceurl} ${store.get('userInfo') ? 'with' : 'without'} stored member`);
-        return {
-          getUserInfo: () => (log.push('session record read'), JSON.parse(member)),
-          product_details: vi.fn(async () => ({ data: [] })),
-          update_online_status: vi.fn(async () => null),
-        };
+      createAuth: (deps) => {
+        log.push(`service client ${deps.serviceurl} ${deps.store.get('userInfo') ? 'with' : 'without'} stored member`);
+        const auth = createAuthService(deps);
+        const read = auth.getUserInfo;
+        auth.getUserInfo = () => (log.push('session record read'), read());
+        return auth;
       },
     }, root);
     await started.router.isReady();

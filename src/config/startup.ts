@@ -1,12 +1,12 @@
 import { createApp, type App, type Component } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
-import { APP_CONTEXT, type AppContext, type ShellAuth } from '../controllers/context.ts';
+import { APP_CONTEXT, type AppContext } from '../controllers/context.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { AuthServiceDeps } from '../services/index.ts';
+import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
 import { overlay } from '../ui/overlay.ts';
@@ -23,7 +23,7 @@ export interface StartDeps {
   readonly history: RouterHistory;
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
-  readonly createAuth: (deps: AuthServiceDeps) => ShellAuth;
+  readonly createAuth: (deps: AuthServiceDeps) => AuthService;
   /** Sets up push messages; only asked for on iOS and Android. */
   readonly setupPush?: () => void;
 }
@@ -39,7 +39,7 @@ export interface Started {
 /** The steps run when the device reports ready, in this order. */
 export async function onPlatformReady(deps: {
   platform: Platform;
-  auth: Pick<ShellAuth, 'update_online_status'>;
+  auth: Pick<AuthService, 'update_online_status'>;
   lang: Pick<LanguageService, 'setLanguage'>;
   setupPush?: () => void;
 }): Promise<void> {

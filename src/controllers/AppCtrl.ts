@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../config/navigation.ts';
-import type { SessionInfo, ShellAuth } from './context.ts';
+import type { AuthService } from '../services/index.ts';
+import type { SessionInfo } from './context.ts';
 
 /**
  * The root controller, one for the whole app. It holds the copy of the session record that every
@@ -9,7 +10,7 @@ import type { SessionInfo, ShellAuth } from './context.ts';
 export class AppCtrl {
   readonly state = reactive({ sessionuserInfo: '' as SessionInfo, leftOpen: false });
 
-  constructor(private readonly deps: { auth: Pick<ShellAuth, 'getUserInfo'>; nav: Pick<Navigator, 'back' | 'go'> }) {
+  constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo'>; nav: Pick<Navigator, 'back' | 'go'> }) {
     this.state.sessionuserInfo = deps.auth.getUserInfo();
   }
 

@@ -15,14 +15,11 @@ export type { ProductRecord, SessionRecord };
 /** The session record, or an empty text for a visitor. */
 export type SessionInfo = SessionRecord | '';
 
-/** What the shell and its screens ask of the service client. */
-export type ShellAuth = Pick<AuthService, 'getUserInfo' | 'product_details' | 'update_online_status'>;
-
 /** Everything a controller reaches; start-up builds one, tests build their own from fakes. */
 export interface AppContext {
   readonly settings: Settings;
   readonly store: KeyValueStore;
-  readonly auth: ShellAuth;
+  readonly auth: AuthService;
   readonly lang: LanguageService;
   readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack'>;
   readonly app: AppCtrl;

@@ -4,18 +4,18 @@ import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import { MemoryStore } from '../platform/storage.ts';
 import { AppCtrl } from './AppCtrl.ts';
-import type { Answer, Id, ListingPage, WireValue } from '../services/index.ts';
+import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
 export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string> } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
-  const auth = {
-    getUserInfo: vi.fn(() => options.session ?? ''),
-    product_details: vi.fn((_memberId: Id, _lastId: WireValue): Promise<Answer<ListingPage>> => Promise.resolve({ ACK: 1, data: [], last_id: 0 })),
-    update_online_status: vi.fn((_status: 0 | 1) => Promise.resolve(null)),
-  };
+  if (options.session) store.set('userInfo', JSON.stringify(options.session));
+  // The real service client over a transport that answers nothing; tests stub the operations they are about.
+  const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
+  const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
+  const productDetails = vi.spyOn(auth, 'product_details').mockResolvedValue({ ACK: 1, data: [], last_id: 0 });
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),
     go: vi.fn((_path: string) => Promise.resolve(true)),
@@ -31,5 +31,5 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     settings: parseSettings({}, 'http://app.test/'),
     store, auth, lang, nav, app, overlay, alert, backKey,
   };
-  return { ctx, store, overlay, auth, nav, backKey, alert, lang, app };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, lang, app };
 }

@@ -10,7 +10,7 @@ const member = { accessId: '42', emailId: 'm@x', name: 'M', mobile: '', default_
 function listingWith(answers: (unknown | Error)[], session: typeof member | '' = '') {
   const f = fakeContext({ session });
   for (const answer of answers) {
-    f.auth.product_details.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Answer<ListingPage>)));
+    f.productDetails.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Answer<ListingPage>)));
   }
   const ctrl = new HomeCtrl(f.ctx);
   return { ...f, ctrl, listing: new HomeListing(ctrl) };
@@ -25,9 +25,9 @@ describe('home listing, first page', () => {
     ['no data', { ACK: 1, last_id: 7 }, [], 7],
     ['a web error page handed over as text', '<html>502</html>', [], undefined],
   ])('%s: the list is exactly the data, More stays', async (_case, answer, expected, marker) => {
-    const { listing, ctrl, auth, overlay } = listingWith([answer]);
+    const { listing, ctrl, productDetails, overlay } = listingWith([answer]);
     await listing.firstPage();
-    expect(auth.product_details).toHaveBeenCalledWith('', 0);
+    expect(productDetails).toHaveBeenCalledWith('', 0);
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(true);
@@ -35,9 +35,9 @@ describe('home listing, first page', () => {
   });
 
   it('sends the member id of the session record', async () => {
-    const { listing, auth } = listingWith([{ data: [] }], member);
+    const { listing, productDetails } = listingWith([{ data: [] }], member);
     await listing.firstPage();
-    expect(auth.product_details).toHaveBeenCalledWith('42', 0);
+    expect(productDetails).toHaveBeenCalledWith('42', 0);
   });
 
   it('a failure hides the overlay, alerts False / No product details and keeps More', async () => {
@@ -63,10 +63,10 @@ describe('home listing, More', () => {
     ['empty text data', { data: '', last_id: 'end' }, [1, 2], 'end', false],
     ['a repeated ad', { data: [ad(2)], last_id: 'm3' }, [1, 2, 2], 'm3', true],
   ])('%s', async (_case, answer, expected, marker, more) => {
-    const { listing, ctrl, auth, overlay } = listingWith([first, answer]);
+    const { listing, ctrl, productDetails, overlay } = listingWith([first, answer]);
     await listing.firstPage();
     await listing.more();
-    expect(auth.product_details).toHaveBeenLastCalledWith('', 'm2');
+    expect(productDetails).toHaveBeenLastCalledWith('', 'm2');
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(more);
@@ -74,14 +74,14 @@ describe('home listing, More', () => {
   });
 
   it('a failure alerts and keeps list, marker and More, so the next tap asks for the same page', async () => {
-    const { listing, ctrl, auth, alert } = listingWith([first, new Error('offline'), { data: [ad(3)], last_id: 'm3' }]);
+    const { listing, ctrl, productDetails, alert } = listingWith([first, new Error('offline'), { data: [ad(3)], last_id: 'm3' }]);
     await listing.firstPage();
     await listing.more();
     expect(alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
     expect(ids(ctrl)).toEqual([1, 2]);
     expect(listing.showMore).toBe(true);
     await listing.more();
-    expect(auth.product_details.mock.calls.map((c) => c[1])).toEqual([0, 'm2', 'm2']);
+    expect(productDetails.mock.calls.map((c) => c[1])).toEqual([0, 'm2', 'm2']);
     expect(ids(ctrl)).toEqual([1, 2, 3]);
   });
 
@@ -95,11 +95,11 @@ describe('home listing, More', () => {
   });
 
   it('a list replaced by a favourite answer keeps the marker for the next More', async () => {
-    const { listing, ctrl, auth } = listingWith([first, { data: [ad(3)], last_id: 'm3' }]);
+    const { listing, ctrl, productDetails } = listingWith([first, { data: [ad(3)], last_id: 'm3' }]);
     await listing.firstPage();
     listing.replaceList([ad(9)]);
     await listing.more();
-    expect(auth.product_details).toHaveBeenLastCalledWith('', 'm2');
+    expect(productDetails).toHaveBeenLastCalledWith('', 'm2');
     expect(ids(ctrl)).toEqual([9, 3]);
   });
 });
