@@ -48,14 +48,15 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     && db.prepare('SELECT 1 FROM members LIMIT 1').get() === undefined;
   if (!untouched()) return false;
   const passwordHashes = await Promise.all(DEMO_MEMBERS.map((m) => demoHash(m.email, m.password)));
-  // Another start may have seeded while the hashes were computed.
-  if (!untouched()) return false;
 
   const rng = new Prng(20250601);
   const photoFiles: { name: string; data: Buffer }[] = [];
   const pictures = options.photosDir ? demoPictures() : undefined;
 
-  db.transaction(() => {
+  // Immediate: the write lock is taken before the check, so two starts on one folder seed once.
+  return db.transaction(() => {
+    // Another start may have seeded while the hashes were computed.
+    if (!untouched()) return false;
     const run = (text: string, ...values: unknown[]) => Number(db.prepare(text).run(...values).lastInsertRowid);
 
     // Places and currencies.
@@ -177,8 +178,8 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     // start seeds again from the beginning.
     if (options.photosDir) writeMissingFiles(options.photosDir, photoFiles);
     run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", iso(SEED_END));
-  })();
-  return true;
+    return true;
+  }).immediate();
 }
 
 /** Rough value of one dirham in each currency, so demo prices look plausible in every country. */
