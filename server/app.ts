@@ -20,6 +20,8 @@ declare module 'fastify' {
     db: Database;
     /** Where photo files live: `<dataDir>/uploads`, or a temporary folder for an in-memory service. */
     uploadsDir: string;
+    /** Messages to members: `<dataDir>/outbox`, or a temporary folder for an in-memory service. */
+    outboxDir: string;
     /** The data folder, when the service keeps its data on disk. */
     dataDir: string | undefined;
   }
@@ -50,10 +52,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-'));
   mkdirSync(uploadsDir, { recursive: true });
+  const outboxDir = opts.dataDir ? join(opts.dataDir, 'outbox') : mkdtempSync(join(tmpdir(), 'marketplace-outbox-'));
+  mkdirSync(outboxDir, { recursive: true });
   const db = openDatabase(memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite'));
   const cleanUp = () => {
     db.close();
-    if (!opts.dataDir) rmSync(uploadsDir, { recursive: true, force: true });
+    if (!opts.dataDir) for (const dir of [uploadsDir, outboxDir]) rmSync(dir, { recursive: true, force: true });
   };
 
   try {
@@ -63,6 +67,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const app = Fastify({ logger: loggerOptions(opts.logger ?? false, opts.logStream), bodyLimit: BODY_LIMIT });
     app.decorate('db', db);
     app.decorate('uploadsDir', uploadsDir);
+    app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
     app.addHook('onClose', async () => cleanUp());
 

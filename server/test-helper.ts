@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
-import { hashToken, newToken } from './auth/tokens.ts';
+import { openSession } from './auth/sessions.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Helpers for service tests: a seeded in-memory service, one call of an action through
@@ -53,10 +55,13 @@ export function memberId(app: FastifyInstance, email: string): number {
 
 /** Opens a session for a member straight in the database (as a login would) and returns its token. */
 export function sessionToken(app: FastifyInstance, member: number | string = DEMO_MEMBERS[0].email): string {
-  const id = typeof member === 'number' ? member : memberId(app, member);
-  const token = newToken();
-  app.db.prepare('INSERT INTO sessions (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(id, hashToken(token), new Date().toISOString());
-  return token;
+  return openSession(app.db, typeof member === 'number' ? member : memberId(app, member));
+}
+
+/** The messages in the outbox, oldest first, as their text. */
+export function outbox(app: FastifyInstance): string[] {
+  return readdirSync(app.outboxDir).filter((name) => name.endsWith('.eml')).sort()
+    .map((name) => readFileSync(join(app.outboxDir, name), 'utf8'));
 }
 
 /** A digest of every row of every table: equal digests mean nothing changed. */

@@ -1,12 +1,18 @@
 import { categorylist } from './categorylist.ts';
+import { login } from './login.ts';
+import { logout } from './logout.ts';
 import { city, country, currency, region } from './places.ts';
 import { productlist } from './productlist.ts';
+import { signup } from './signup.ts';
 import { subcategorylist } from './subcategorylist.ts';
 import type { ActionRow } from './types.ts';
 import { update_online_status } from './update-online-status.ts';
 
 /** Every action of service.php, by its wire name. An action is one row here and one handler file. */
 export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow>([
+  ['signup', signup],
+  ['login', login],
+  ['logout', logout],
   ['productlist', productlist],
   ['categorylist', categorylist],
   ['subcategorylist', subcategorylist],

@@ -19,12 +19,18 @@ export interface ActionContext {
   lang: Lang;
   /** The member this request is proven to come from and names in its member parameter; null for a guest. */
   member: number | null;
+  /** The open session whose token came with the request (whoever it proves), or null. */
+  session: number | null;
   /** Whether the session token proves the request comes from `memberId`. */
   proves(memberId: number): boolean;
+  /** This service's own address as the asking device reaches it, without a trailing slash. */
+  baseUrl: string;
   /** Absolute address of a stored photo, as the asking device can reach it. */
   photoUrl(file: string): string;
   request: FastifyRequest;
   uploadsDir: string;
+  /** Where messages to members (password resets, welcomes) are written instead of being mailed. */
+  outboxDir: string;
 }
 
 export interface ActionRow {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
 import { Refusal, type ActionContext, type ActionRow } from '../actions/types.ts';
-import { memberFromAuthorization } from '../auth/member-proof.ts';
+import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { languageOf } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
 import { photoUrlFor, publicBase } from './public-url.ts';
@@ -23,22 +23,27 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
     try {
       row = ACTIONS.get(params.raw('action', 64) ?? '');
       if (!row) return { ACK: 0, message: 'Unknown action' };
-      const tokenMember = memberFromAuthorization(app.db, request.headers.authorization);
+      const session = sessionFromAuthorization(app.db, request.headers.authorization);
+      const tokenMember = session?.memberId ?? null;
       let member: number | null = null;
       if (row.policy !== 'public') {
         const claimed = claimedMember(params, row.memberParam ?? 'user_id');
         member = claimed !== null && claimed === tokenMember ? claimed : null;
         if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', 401);
       }
+      const baseUrl = publicBase(request, publicUrl);
       const ctx: ActionContext = {
         db: app.db,
         params,
         lang: languageOf(params),
         member,
+        session: session?.sessionId ?? null,
         proves: (memberId) => tokenMember !== null && tokenMember === memberId,
-        photoUrl: photoUrlFor(publicBase(request, publicUrl)),
+        baseUrl,
+        photoUrl: photoUrlFor(baseUrl),
         request,
         uploadsDir: app.uploadsDir,
+        outboxDir: app.outboxDir,
       };
       return await row.handle(ctx);
     } catch (err) {

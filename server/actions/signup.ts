@@ -1,0 +1,44 @@
+import { readEmail, readNewPassword } from '../auth/credentials.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { sql } from '../db/open.ts';
+import { writeToOutbox } from '../mail/outbox.ts';
+import { Refusal, type ActionRow } from './types.ts';
+
+const TAKEN = 'This e-mail address is already registered';
+const PHONE = /^\+?[0-9][0-9 ()-]{3,30}$/;
+
+const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** A new member. Signing up does not sign in: the app sends the member to the login screen. */
+export const signup: ActionRow = {
+  policy: 'public',
+  async handle({ db, params, outboxDir }) {
+    const name = params.text('name', { max: 100 });
+    if (name === '') throw new Refusal('Please enter your name');
+    const email = readEmail(params);
+    const phone = params.text('phone', { max: 32 });
+    if (phone !== '' && !PHONE.test(phone)) throw new Refusal('Please enter a valid phone number');
+    const password = readNewPassword(params, 'password');
+    if (sql(db, 'SELECT 1 FROM members WHERE email = ?').get(email)) throw new Refusal(TAKEN);
+
+    const hash = await hashPassword(password);
+    try {
+      // The welcome message is written with the member, so there is never one without the other.
+      db.transaction(() => {
+        sql(db, 'INSERT INTO members (email, password_hash, name, mobile, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(email, hash, name, phone, new Date().toISOString());
+        writeToOutbox(outboxDir, {
+          to: email,
+          subject: 'Welcome to the marketplace',
+          text: `Hello ${name},\n\nYour account is ready. Log in with this e-mail address and the password you chose.\n\n`
+            + `مرحباً ${name}،\n\nحسابك جاهز. سجّل الدخول بهذا البريد الإلكتروني وكلمة المرور التي اخترتها.\n`,
+        });
+      })();
+    } catch (err) {
+      // Someone else signed up with the same address while the password was being hashed.
+      if (isUniqueViolation(err)) throw new Refusal(TAKEN);
+      throw err;
+    }
+    return { ACK: 1, message: 'Registration successful. You can log in now.' };
+  },
+};

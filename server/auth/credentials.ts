@@ -1,0 +1,47 @@
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../actions/types.ts';
+import { sql } from '../db/open.ts';
+import type { Params } from '../http/params.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 256;
+const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
+
+/** A well-formed e-mail address, trimmed; refused otherwise. */
+export function readEmail(params: Params, key = 'email'): string {
+  const email = params.text(key, { max: 254 });
+  if (email === '') throw new Refusal('Please enter your e-mail address');
+  if (!EMAIL.test(email)) throw new Refusal('Please enter a valid e-mail address');
+  return email;
+}
+
+/** A password exactly as typed (spaces count); '' when absent. Never trimmed, never echoed. */
+export function readPassword(params: Params, key: string): string {
+  return params.raw(key, MAX_PASSWORD_LENGTH) ?? '';
+}
+
+/** A password a member chooses: long enough to be worth having. */
+export function readNewPassword(params: Params, key: string): string {
+  const password = readPassword(params, key);
+  if (password === '') throw new Refusal('Please enter a password');
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw new Refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  return password;
+}
+
+// Checked when the e-mail address is unknown, so an answer takes as long for a stranger as for a member.
+let decoy: Promise<string> | undefined;
+
+/** The member whose e-mail address and password these are, or null. E-mail addresses match in any case. */
+export async function checkCredentials(db: Database, email: string, password: string): Promise<number | null> {
+  const row = sql(db, 'SELECT id, password_hash FROM members WHERE email = ?').get(email) as { id: number; password_hash: string } | undefined;
+  decoy ??= hashPassword('not a password of anyone');
+  const ok = await verifyPassword(password, row?.password_hash ?? await decoy);
+  return row && ok ? row.id : null;
+}
+
+/** Whether `password` is the member's current one. */
+export async function isCurrentPassword(db: Database, memberId: number, password: string): Promise<boolean> {
+  const row = sql(db, 'SELECT password_hash FROM members WHERE id = ?').get(memberId) as { password_hash: string } | undefined;
+  return row !== undefined && await verifyPassword(password, row.password_hash);
+}
