@@ -12,6 +12,7 @@ import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { corsOptions } from './http/cors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
 
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(multipart, { limits: UPLOAD_LIMITS });
     serviceRoute(app, opts.publicUrl);
     checkdataRoute(app);
+    resetPasswordRoute(app);
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();

@@ -1,4 +1,7 @@
 import { categorylist } from './categorylist.ts';
+import { changepassword } from './change-password.ts';
+import { count_notification } from './count-notification.ts';
+import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
 import { city, country, currency, region } from './places.ts';
@@ -13,6 +16,9 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['signup', signup],
   ['login', login],
   ['logout', logout],
+  ['forget_password', forget_password],
+  ['changepassword', changepassword],
+  ['count_notification', count_notification],
   ['productlist', productlist],
   ['categorylist', categorylist],
   ['subcategorylist', subcategorylist],

@@ -14,6 +14,8 @@ export function publicBase(request: FastifyRequest, configured?: string): string
 }
 
 export const UPLOADS_PATH = '/webservice/uploads/';
+/** The page a password-reset link opens. */
+export const RESET_PATH = '/webservice/reset_password';
 
 export function photoUrlFor(base: string): (file: string) => string {
   return (file) => `${base}${UPLOADS_PATH}${encodeURIComponent(file)}`;

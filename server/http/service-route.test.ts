@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+import { call, memberId, outbox, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await testServer(); });
@@ -139,5 +139,35 @@ describe('logging', () => {
     }
     expect(log).toContain('incoming request');
     expect(log).not.toMatch(/secret-\d/);
+  });
+
+  it('keeps the passwords and tokens of a whole account round out of the log', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk) => { log += String(chunk); });
+    const logged = await buildServer({ memory: true, seed: false, logStream: stream });
+    const secrets: string[] = ['Signup-secret-1', 'Changed-secret-2', 'Reset-secret-3'];
+    try {
+      const email = 'logged@mail.example';
+      await call(logged, 'signup', { name: 'Logged', email, phone: '', password: secrets[0] });
+      const login = await call(logged, 'login', { email, password: secrets[0] });
+      const token = (login.body.data as { token: string }).token;
+      const id = (login.body.data as { UserDetails: { id: number } }).UserDetails.id;
+      await call(logged, 'changepassword', { newp: secrets[1], old: secrets[0], user_id: id }, { token });
+      await call(logged, 'forget_password', { email });
+      const link = new URL(outbox(logged).at(-1)!.match(/http:\/\/\S+/)![0]);
+      const resetToken = link.searchParams.get('token')!;
+      await logged.inject({ method: 'GET', url: link.pathname + link.search });
+      await logged.inject({
+        method: 'POST', url: link.pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token: resetToken, password: secrets[2], confirm: secrets[2] }).toString(),
+      });
+      expect(await call(logged, 'login', { email, password: secrets[2] })).toMatchObject({ body: { ACK: 1 } });
+      secrets.push(token, resetToken);
+    } finally {
+      await logged.close();
+    }
+    expect(log).toContain('reset_password');
+    for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

@@ -1,0 +1,26 @@
+import { isCurrentPassword, readNewPassword, readPassword } from '../auth/credentials.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { revokeMemberSessions } from '../auth/sessions.ts';
+import { sql } from '../db/open.ts';
+import { Refusal, type ActionRow } from './types.ts';
+
+/**
+ * A member changes the password, proving the current one. The session asking stays open (the app
+ * keeps the member signed in); every other session and any reset link still open are ended, since
+ * a change of password is what a member does when someone else may know the old one.
+ */
+export const changepassword: ActionRow = {
+  policy: 'member',
+  async handle({ db, params, member, session }) {
+    const id = member!;
+    const next = readNewPassword(params, 'newp');
+    if (!await isCurrentPassword(db, id, readPassword(params, 'old'))) throw new Refusal('The current password is wrong');
+    const hash = await hashPassword(next);
+    db.transaction(() => {
+      sql(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
+      revokeMemberSessions(db, id, session);
+      sql(db, 'UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(new Date().toISOString(), id);
+    })();
+    return { ACK: 1, message: 'Password changed' };
+  },
+};

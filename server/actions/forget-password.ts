@@ -1,0 +1,31 @@
+import { readEmail } from '../auth/credentials.ts';
+import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
+import { sql } from '../db/open.ts';
+import { RESET_PATH } from '../http/public-url.ts';
+import { writeToOutbox } from '../mail/outbox.ts';
+import { Refusal, type ActionRow } from './types.ts';
+
+const MINUTES = RESET_LIFETIME_MS / 60_000;
+
+/** Sends a member a link that sets a new password; it works once, for an hour. */
+export const forget_password: ActionRow = {
+  policy: 'public',
+  handle({ db, params, baseUrl, outboxDir }) {
+    const email = readEmail(params);
+    const member = sql(db, 'SELECT id, email, name FROM members WHERE email = ?').get(email) as { id: number; email: string; name: string } | undefined;
+    // The app tells the member when the address is not registered, so the answer says so too.
+    if (!member) throw new Refusal('This e-mail address is not registered');
+    // The reset and its message are kept together: no link is recorded that was never written out.
+    db.transaction(() => {
+      const link = `${baseUrl}${RESET_PATH}?token=${issueReset(db, member.id)}`;
+      writeToOutbox(outboxDir, {
+        to: member.email,
+        subject: 'Reset your password',
+        text: `Hello ${member.name},\n\nTo choose a new password, open this link within ${MINUTES} minutes:\n\n${link}\n\n`
+          + 'The link works once. If you did not ask for it, ignore this message: your password stays as it is.\n\n'
+          + `مرحباً ${member.name}،\n\nلاختيار كلمة مرور جديدة افتح الرابط أعلاه خلال ${MINUTES} دقيقة. يعمل الرابط مرة واحدة.\n`,
+      });
+    })();
+    return { ACK: 1, message: 'A link to reset your password has been sent to your e-mail address' };
+  },
+};

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Refusal } from '../actions/types.ts';
+import { readNewPassword } from '../auth/credentials.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { completeReset, findReset } from '../auth/password-resets.ts';
+import { Params } from './params.ts';
+import { RESET_PATH } from './public-url.ts';
+import { RESET_PAGE_POLICY, resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts';
+
+function html(reply: FastifyReply, status: number, body: string): string {
+  reply.code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', RESET_PAGE_POLICY)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff');
+  return body;
+}
+
+/** A value of a request, or '' when it is missing or not a single text. */
+function single(params: Params, key: string): string {
+  try {
+    return params.raw(key, 512) ?? '';
+  } catch (err) {
+    if (err instanceof Refusal) return '';
+    throw err;
+  }
+}
+
+/** The page a reset link opens (GET), and the form on it (POST), which sets the password once. */
+export function resetPasswordRoute(app: FastifyInstance): void {
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = single(new Params(undefined, request.query), 'token');
+    const reset = findReset(app.db, token);
+    return reset ? html(reply, 200, resetFormPage(token, reset.email)) : html(reply, 400, resetInvalidPage());
+  });
+
+  // The form posts its fields in the body; a token in the address is not taken here.
+  app.post(RESET_PATH, async (request, reply) => {
+    const params = new Params(request.body, undefined);
+    const token = single(params, 'token');
+    const reset = findReset(app.db, token);
+    if (!reset) return html(reply, 400, resetInvalidPage());
+    let password: string;
+    try {
+      password = readNewPassword(params, 'password');
+    } catch (err) {
+      if (err instanceof Refusal) return html(reply, 400, resetFormPage(token, reset.email, err.message));
+      throw err;
+    }
+    if (single(params, 'confirm') !== password) {
+      return html(reply, 400, resetFormPage(token, reset.email, 'The two passwords are not the same'));
+    }
+    const done = completeReset(app.db, token, await hashPassword(password));
+    return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
+  });
+}
