@@ -28,7 +28,7 @@ const width = Math.max(...DEMO_MEMBERS.map((m) => m.email.length));
 const passwordWidth = Math.max(...DEMO_MEMBERS.map((m) => m.password.length));
 console.log(`\nMarketplace running at ${address}  (data in ${dataDir})\n\nDemo logins (e-mail, password):`);
 for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(width)}  ${m.password.padEnd(passwordWidth)}  ${m.name}`);
-console.log('');
+console.log(`\nMessages to members (password-reset links) are written to ${app.outboxDir}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

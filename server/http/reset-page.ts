@@ -25,6 +25,7 @@ export function resetFormPage(token: string, email: string, error?: string): str
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="reset_password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" autocomplete="username" value="${escapeHtml(email)}" hidden readonly>
 <label for="password">New password <span lang="ar">كلمة المرور الجديدة</span></label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
 <label for="confirm">Repeat the new password <span lang="ar">أعد كتابة كلمة المرور</span></label>
