@@ -173,11 +173,11 @@ describe('count_notification', () => {
   });
 
   it.each([
-    ['a guest, who sends no member', {}, undefined],
-    ['a member named without a session', { user_id: 1 }, undefined],
-    ["a member named with another member's session", { user_id: 1 }, 'sara@demo.example'],
-  ])('tells %s nothing (401)', async (_what, params, tokenOf) => {
+    ['a guest, who names no member (refused, not an error)', { user_id: '' }, undefined, 200],
+    ['a member named without a session', { user_id: 1 }, undefined, 401],
+    ["a member named with another member's session", { user_id: 1 }, 'sara@demo.example', 401],
+  ])('tells %s nothing', async (_what, params, tokenOf, status) => {
     const token = tokenOf ? sessionToken(app, tokenOf) : undefined;
-    expect(await call(app, 'count_notification', params, { token })).toEqual({ status: 401, body: { ACK: 0, message: expect.any(String) } });
+    expect(await call(app, 'count_notification', params, { token })).toEqual({ status, body: { ACK: 0, message: expect.any(String) } });
   });
 });

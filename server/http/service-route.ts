@@ -29,7 +29,9 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
       if (row.policy !== 'public') {
         const claimed = claimedMember(params, row.memberParam ?? 'user_id');
         member = claimed !== null && claimed === tokenMember ? claimed : null;
-        if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', 401);
+        // A guest who names nobody (the count refresh runs for guests too) is simply refused; naming a
+        // member the token does not prove is an attempt to act as someone else.
+        if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
       }
       const baseUrl = publicBase(request, publicUrl);
       const ctx: ActionContext = {
