@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { InterfaceTag } from '../i18n/language.ts';
 import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
+import { isServiceError } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
-import type { AppContext, ProductRecord, SessionInfo } from './context.ts';
+import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 
 export type PanelSide = 'left' | 'right';
 
@@ -47,6 +48,19 @@ export function initialState(session: SessionInfo): HomeState {
     chkadd: '',
   };
 }
+
+/** The shared navigation actions that only open a screen; `reload` rebuilds the side menu with it. */
+export const NAVIGATION_TARGETS = {
+  hideCard: { route: 'menu.search_list', reload: true },
+  about_us: { route: 'menu.about_us', reload: false },
+  unknown_ter: { route: 'menu.unknown_ter', reload: false },
+  profiles: { route: 'menu.profile', reload: false },
+  favourite_l: { route: 'menu.favourite_list', reload: false },
+  following_l: { route: 'menu.following_list', reload: false },
+  chat_list: { route: 'menu.chat_list', reload: false },
+} as const;
+
+export type NavigationAction = keyof typeof NAVIGATION_TARGETS;
 
 // The back key is answered by one action for the whole app, registered at the first creation.
 const backKeysServed = new WeakSet<object>();
@@ -96,6 +110,57 @@ export class HomeCtrl {
    */
   go_home(): void {
     setTimeout(() => void this.ctx.nav.to('menu.home', {}, { reload: true }), GO_HOME_DELAY);
+  }
+
+  get signedIn(): boolean {
+    return this.ctx.app.signedIn;
+  }
+
+  private open(action: NavigationAction): Promise<boolean> {
+    const { route, reload } = NAVIGATION_TARGETS[action];
+    return this.ctx.nav.to(route, {}, { reload });
+  }
+
+  hideCard(): Promise<boolean> { return this.open('hideCard'); }
+  about_us(): Promise<boolean> { return this.open('about_us'); }
+  unknown_ter(): Promise<boolean> { return this.open('unknown_ter'); }
+  profiles(): Promise<boolean> { return this.open('profiles'); }
+  favourite_l(): Promise<boolean> { return this.open('favourite_l'); }
+  following_l(): Promise<boolean> { return this.open('following_l'); }
+  chat_list(): Promise<boolean> { return this.open('chat_list'); }
+
+  /** A member goes to the home listing (plain), a visitor to the login screen. */
+  goSignin1(): Promise<boolean> {
+    return this.signedIn ? this.ctx.nav.to('menu.home') : this.ctx.nav.to('login');
+  }
+
+  /** Posting needs a member: the ad form opens rebuilding, a visitor is asked to log in first. */
+  async login_check(): Promise<boolean> {
+    if (this.signedIn) return this.ctx.nav.to('menu.addpost', {}, { reload: true });
+    const { lang } = this.ctx;
+    void this.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
+    return false;
+  }
+
+  /**
+   * Signs out at the service, then here: whatever the answer says, the member is forgotten and the
+   * home listing is rebuilt for a visitor. When the request fails the member stays signed in.
+   */
+  async logout(): Promise<boolean> {
+    const { auth, app, nav, lang } = this.ctx;
+    try {
+      await auth.logout1(memberId(app.sessionuserInfo));
+    } catch (error) {
+      // A service that no longer accepts the session's proof has ended the session already; keeping the
+      // member signed in here would leave them unable to sign out at all.
+      if (!(isServiceError(error) && error.status === 401)) {
+        void this.showAlert(lang.t('False'), lang.t('not logout'));
+        return false;
+      }
+      auth.logout();
+    }
+    app.destroyCurrentSession();
+    return nav.to('menu.home', {}, { reload: true });
   }
 
   /** Opens a member's ads, rebuilding. */

@@ -1,11 +1,116 @@
-import type { AppContext } from './context.ts';
+import { reactive } from 'vue';
+import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
+import { isEmail } from './account-forms.ts';
+import { memberId, type AppContext } from './context.ts';
+
+/** The alerts of the account screens: fixed English texts, shown as they stand in both languages. */
+export const ACCOUNT_ALERTS = {
+  loginFailed: ['Login failed!', 'Please check your credentials!'],
+  registered: ['Success!', 'Registration Success! Please Check Your Registered Email To Login '],
+  /** Its text is the service's own `message`, as written. */
+  registrationRefused: ['Unsuccess!', ''],
+  registrationFailed: ['Registration failed!', 'Some problem occurs'],
+  mailSent: ['Mail send', 'Please check your email to reset your password'],
+  noSuchEmail: ['Email not exist', 'Your email is not exist. Please enter registered email..'],
+  passwordChanged: ['Password Change', 'Password change successfully. It effect on next login'],
+  wrongOldPassword: ['Old password wrong', 'Please enter your current password..'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** Where the device's push registration id is kept once push has been set up. */
+export const DEVICE_TOKEN_KEY = 'device_token_id';
 
 /**
  * The account screens' controller (login, sign-up, forgotten and changed password). The account
- * screens stand outside the side menu and are never mirrored.
+ * screens stand outside the side menu and are never mirrored. One request at a time: `busy` holds
+ * while it runs.
  */
 export class SignupCtrl {
   readonly dir = 'ltr' as const;
+  readonly state = reactive({ busy: false });
 
-  constructor(readonly ctx: AppContext) {}
+  /** `deviceName` is the platform name as the device reports it, sent with every login. */
+  constructor(readonly ctx: AppContext, private readonly deviceName: string) {}
+
+  private alert(which: keyof typeof ACCOUNT_ALERTS, text?: string): void {
+    const [title, fixedText] = ACCOUNT_ALERTS[which];
+    void this.ctx.alert(title, text ?? fixedText);
+  }
+
+  private async run(request: () => Promise<void>): Promise<void> {
+    this.state.busy = true;
+    try {
+      await request();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  /** Logs in and opens the member's profile. A malformed address is sent empty; the service refuses it. */
+  signin(email: string, password: string): Promise<void> {
+    return this.run(async () => {
+      const { auth, app, nav, store } = this.ctx;
+      const address = isEmail(email) ? email.trim() : '';
+      try {
+        // A device that has no push registration id yet still logs in, sending the id empty.
+        await auth.login(address, password, this.deviceName, store.get(DEVICE_TOKEN_KEY) ?? '');
+      } catch {
+        this.alert('loginFailed');
+        return;
+      }
+      app.setCurrentSession(auth.getUserInfo());
+      await nav.to('menu.profile', {}, { reload: true });
+    });
+  }
+
+  /** Registers a new member, who then logs in from the login screen. */
+  signup(record: SignupRecord): Promise<void> {
+    return this.run(async () => {
+      const sent: SignupRecord = { name: record.name.trim(), phone: record.phone.trim(), email: record.email.trim(), password: record.password };
+      let answer: unknown;
+      try {
+        answer = await this.ctx.auth.register(sent);
+      } catch {
+        this.alert('registrationFailed');
+        return;
+      }
+      if (!acked('register', answer)) {
+        const message = fieldsOf(answer).message;
+        return this.alert('registrationRefused', typeof message === 'string' || typeof message === 'number' ? String(message) : '');
+      }
+      await this.ctx.nav.to('login', {}, { reload: true });
+      this.alert('registered');
+    });
+  }
+
+  forget_password(email: string): Promise<void> {
+    return this.run(async () => {
+      let answer: unknown;
+      try {
+        answer = await this.ctx.auth.forgetpassword(email.trim());
+      } catch {
+        this.alert('loginFailed');
+        return;
+      }
+      if (!acked('forgetpassword', answer)) return this.alert('noSuchEmail');
+      this.alert('mailSent');
+      await this.ctx.nav.to('login', {}, { reload: true });
+    });
+  }
+
+  /** Changes the signed-in member's password; the stored session stays as it is. */
+  change_password(newPassword: string, oldPassword: string): Promise<void> {
+    return this.run(async () => {
+      const { auth, app, nav } = this.ctx;
+      let answer: unknown;
+      try {
+        answer = await auth.changepassword(newPassword, oldPassword, memberId(app.sessionuserInfo));
+      } catch {
+        this.alert('loginFailed');
+        return;
+      }
+      if (!acked('changepassword', answer)) return this.alert('wrongOldPassword');
+      this.alert('passwordChanged');
+      await nav.to('menu.profile', {}, { reload: true });
+    });
+  }
 }

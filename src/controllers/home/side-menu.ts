@@ -1,0 +1,151 @@
+import { markRaw, reactive } from 'vue';
+import { acked, fieldsOf, type CategoryRecord, type NotificationCountAnswer } from '../../services/index.ts';
+import { memberId } from '../context.ts';
+import type { HomeCtrl, NavigationAction, PanelSide } from '../homeCtrl.ts';
+import { refreshesOf } from '../refreshes.ts';
+
+/** The prohibited-goods entry reads the same in both languages. */
+export const PROHIBITED_GOODS = 'السلع والإعلانات الممنوعة';
+
+export type AccountEntryId = NavigationAction | 'login' | 'contact_us' | 'listing_l' | 'logout';
+
+export interface AccountEntry {
+  readonly id: AccountEntryId;
+  /** A catalogue key, or the text itself when `fixed`. */
+  readonly label: string;
+  readonly fixed?: true;
+  readonly shown: 'guest' | 'member' | 'always';
+}
+
+/** The account panel, in the order shown. */
+export const ACCOUNT_ENTRIES: readonly AccountEntry[] = [
+  { id: 'login', label: 'login', shown: 'guest' },
+  { id: 'about_us', label: 'ABOUT_US', shown: 'always' },
+  { id: 'unknown_ter', label: PROHIBITED_GOODS, fixed: true, shown: 'always' },
+  { id: 'contact_us', label: 'CONTACT_US', shown: 'always' },
+  { id: 'profiles', label: 'My_Account', shown: 'member' },
+  { id: 'listing_l', label: 'listing', shown: 'member' },
+  { id: 'favourite_l', label: 'favourite', shown: 'member' },
+  { id: 'following_l', label: 'following_ads', shown: 'member' },
+  { id: 'chat_list', label: 'CHAT_LIST', shown: 'member' },
+  { id: 'logout', label: 'LOGOUT', shown: 'member' },
+];
+
+export function accountEntries(signedIn: boolean): AccountEntry[] {
+  return ACCOUNT_ENTRIES.filter((e) => e.shown === 'always' || (e.shown === 'member') === signedIn);
+}
+
+/** A badge shows a count that is neither empty nor zero ("0" included). */
+export function showsBadge(count: string | number): boolean {
+  return count !== '' && Number(count) !== 0;
+}
+
+function categoriesOf(data: unknown): CategoryRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is CategoryRecord => r !== null && typeof r === 'object').map((r) => markRaw(r));
+}
+
+export interface SideMenuOptions {
+  /** Whether the panels may open now: not on a screen that has a previous screen in its history. */
+  canOpen?: () => boolean;
+  /** Makes the screen just opened the first of a new history. */
+  markHistoryRoot?: () => void;
+  /** Opens the contact-us pop-up of the side menu. */
+  openContactUs?: () => void;
+}
+
+/**
+ * The side menu around the screens: its two panels, the category list, the account entries and the
+ * notification count, all held by the side menu's own controller instance, which ends them.
+ */
+export class SideMenu {
+  readonly view = reactive({ categories: [] as CategoryRecord[], open: null as PanelSide | null });
+
+  constructor(readonly ctrl: HomeCtrl, private readonly options: SideMenuOptions = {}) {}
+
+  /** What the side menu does when it is built: the category list, then the count every 10 seconds. */
+  start(): void {
+    void this.productcategory();
+    refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => void this.refreshCount());
+  }
+
+  get entries(): AccountEntry[] {
+    return accountEntries(this.ctrl.signedIn);
+  }
+
+  label(entry: AccountEntry): string {
+    return entry.fixed ? entry.label : this.ctrl.ctx.lang.t(entry.label);
+  }
+
+  get badge(): string | number | null {
+    const count = this.ctrl.state.count_notification;
+    return this.ctrl.signedIn && showsBadge(count) ? count : null;
+  }
+
+  get canOpen(): boolean {
+    return this.options.canOpen?.() ?? true;
+  }
+
+  /** Opens the panel on that edge, or closes it when it is the one open. */
+  toggle(side: PanelSide): void {
+    this.view.open = this.view.open === side || !this.canOpen ? null : side;
+  }
+
+  /** A swipe opens a panel, never closes or swaps one. */
+  swipeOpen(side: PanelSide): void {
+    if (!this.view.open && this.canOpen) this.view.open = side;
+  }
+
+  close(): void {
+    this.view.open = null;
+  }
+
+  /** The category list in the server language; a failure keeps the list and says so. */
+  async productcategory(): Promise<void> {
+    const { auth, lang } = this.ctrl.ctx;
+    try {
+      const answer = await auth.product_category();
+      this.view.categories = categoriesOf(fieldsOf(answer).data);
+    } catch {
+      void this.ctrl.showAlert(lang.t('False'), lang.t('No_product_category_available'));
+    }
+  }
+
+  async openCategory(category: CategoryRecord): Promise<void> {
+    this.close();
+    if (await this.ctrl.ctx.nav.to('menu.submenu', { id: category.c_id })) this.options.markHistoryRoot?.();
+  }
+
+  /** The language buttons leave the panel open: the switch reloads the whole app. */
+  changeLanguage(tag: 'en-us' | 'ar-sy'): void {
+    this.ctrl.ctx.lang.change_language(tag);
+  }
+
+  /**
+   * Runs an account entry. Panel entries open their screen as the first of a new history, so that it
+   * shows the panel buttons; only the login screen, outside the side menu, keeps its way back.
+   */
+  async choose(id: AccountEntryId): Promise<void> {
+    this.close();
+    const ctrl = this.ctrl;
+    if (id === 'contact_us') return this.options.openContactUs?.();
+    const opened = id === 'login' ? await ctrl.goSignin1()
+      : id === 'logout' ? await ctrl.logout()
+      : id === 'listing_l' ? await ctrl.listing_l(memberId(ctrl.ctx.app.sessionuserInfo))
+      : await ctrl[id]();
+    if (opened && id !== 'login') this.options.markHistoryRoot?.();
+  }
+
+  /** One tick of the count: an acknowledged answer sets it, any other empties it, a failure keeps it. */
+  async refreshCount(): Promise<void> {
+    const { auth, app } = this.ctrl.ctx;
+    let answer: unknown;
+    try {
+      answer = await auth.count_notification(memberId(app.sessionuserInfo));
+    } catch {
+      return;
+    }
+    const count = fieldsOf(answer as NotificationCountAnswer).notification_number;
+    this.ctrl.state.count_notification = acked('count_notification', answer) && (typeof count === 'number' || typeof count === 'string') ? count : '';
+  }
+}
