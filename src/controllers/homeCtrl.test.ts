@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRemeasure } from '../ui/remeasure.ts';
+import type { SessionRecord } from './context.ts';
 import { HomeCtrl } from './homeCtrl.ts';
 import { fakeContext } from './test-context.ts';
 
@@ -27,6 +28,7 @@ describe('homeCtrl creation', () => {
     ['a visitor', '', 'UAE'],
     ['a member without a default country', record(''), 'UAE'],
     ['a member with one', record('Kuwait'), 'Kuwait'],
+    ['a member whose record lacks the field', { accessId: '7' } as SessionRecord, 'UAE'],
   ] as const)('default country of %s is %s', (_who, session, country) => {
     const ctrl = new HomeCtrl(fakeContext({ session }).ctx);
     expect(ctrl.state).toMatchObject({ default_country: country, product: [], mshow: 0, addmoreimage: 1, isDisabledchat: false });
@@ -75,5 +77,69 @@ describe('splash timer', () => {
     expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
     vi.advanceTimersByTime(10_000);
     expect(nav.to).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('shared navigation', () => {
+  const member = record('') as SessionRecord;
+
+  it.each([
+    ['hideCard', '', ['menu.search_list', {}, { reload: true }], null],
+    ['about_us', '', ['menu.about_us', {}, { reload: false }], null],
+    ['unknown_ter', '', ['menu.unknown_ter', {}, { reload: false }], null],
+    ['profiles', member, ['menu.profile', {}, { reload: false }], null],
+    ['favourite_l', member, ['menu.favourite_list', {}, { reload: false }], null],
+    ['following_l', member, ['menu.following_list', {}, { reload: false }], null],
+    ['chat_list', member, ['menu.chat_list', {}, { reload: false }], null],
+    ['goSignin1', '', ['login'], null],
+    ['goSignin1', member, ['menu.home'], null],
+    ['login_check', member, ['menu.addpost', {}, { reload: true }], null],
+    // "Login" is in no catalogue: its key is what shows.
+    ['login_check', '', null, ['Login', 'Please_Login_First']],
+  ] as const)('%s for %j', async (action, session, opens, alerts) => {
+    const { ctx, nav, alert } = fakeContext({ session });
+    await new HomeCtrl(ctx)[action]();
+    expect(nav.to.mock.calls).toEqual(opens ? [opens] : []);
+    expect(alert.mock.calls).toEqual(alerts ? [alerts] : []);
+  });
+});
+
+describe('logout', () => {
+  const member = record('') as SessionRecord;
+
+  /** The service's answer to the logout request: a status and a body, or no answer at all. */
+  const answering = (status: number | null, body: unknown) => () =>
+    status === null ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it.each([
+    ['acknowledged', answering(200, { ACK: 1 })],
+    ['refused', answering(200, { ACK: 0, message: 'no' })],
+    // A session the service no longer recognises is over already.
+    ['answered 401', answering(401, { ACK: 0, message: 'Not signed in' })],
+  ])('%s: the member is forgotten here and in storage, and the home listing is rebuilt', async (_case, reply) => {
+    const { ctx, nav, alert, auth, app, store, fetch } = fakeContext({ session: member });
+    store.set('yourTokenKey', 'a@b');
+    store.set('sessionToken', 'tok');
+    fetch.mockImplementation(reply);
+    expect(await new HomeCtrl(ctx).logout()).toBe(true);
+    expect(String(fetch.mock.calls[0][0])).toContain('action=logout&user_id=7');
+    expect(app.sessionuserInfo).toBe('');
+    expect(auth.getUserInfo()).toBe('');
+    expect([store.get('userInfo'), store.get('yourTokenKey'), store.get('sessionToken')]).toEqual(['', null, null]);
+    expect(nav.to.mock.calls).toEqual([['menu.home', {}, { reload: true }]]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer', answering(null, null)],
+    ['a server error', answering(500, 'oops')],
+  ])('%s: alert False / not logout, and the member stays signed in', async (_case, reply) => {
+    const { ctx, nav, alert, app, store, fetch } = fakeContext({ session: member });
+    fetch.mockImplementation(reply);
+    expect(await new HomeCtrl(ctx).logout()).toBe(false);
+    expect(alert.mock.calls).toEqual([['False', 'not logout']]);
+    expect(app.signedIn).toBe(true);
+    expect(store.get('userInfo')).toContain('"accessId":"7"');
+    expect(nav.to).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
-export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string> } = {}) {
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
   if (options.session) store.set('userInfo', JSON.stringify(options.session));
@@ -25,11 +25,13 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
-  const lang = createLanguageService({ store, fetch: vi.fn(), base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
+  // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
+  const catalogue = vi.fn(async () => new Response(JSON.stringify(options.texts ?? {}), { status: options.texts ? 200 : 404 })) as unknown as typeof globalThis.fetch;
+  const lang = createLanguageService({ store, fetch: catalogue, base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
     store, auth, lang, nav, app, overlay, alert, backKey,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, lang, app };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, lang, app, fetch: vi.mocked(fetch) };
 }

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { AccountForm, type FormName } from './account-forms.ts';
+import type { SessionRecord } from './context.ts';
+import { SignupCtrl } from './signupCtrl.ts';
+import { fakeContext } from './test-context.ts';
+
+const member: SessionRecord = { accessId: '7', emailId: 'a@b.test', name: 'A', mobile: '', default_country: '' };
+const loginAnswer = { ACK: 1, data: { UserDetails: { id: 7, email: 'a@b.test', name: 'A', mobile: '', default_country: 'Oman' }, token: 'tok' } };
+
+/** A service that answers every request with `body` (or fails when `body` is an Error). */
+function account(body: unknown, options: { session?: SessionRecord; store?: Record<string, string> } = {}) {
+  const f = fakeContext(options);
+  f.fetch.mockImplementation(async () => {
+    if (body instanceof Error) throw body;
+    return new Response(JSON.stringify(body), { status: 200 });
+  });
+  const ctrl = new SignupCtrl(f.ctx, 'Android');
+  const sent = () => f.fetch.mock.calls.map(([url, init]) => ({ url: String(url), body: String((init as RequestInit).body ?? '') }));
+  return { ...f, ctrl, sent };
+}
+
+const offline = new TypeError('Failed to fetch');
+const LOGIN_FAILED = ['Login failed!', 'Please check your credentials!'];
+
+describe('account screen answers', () => {
+  const run: Record<string, (ctrl: SignupCtrl) => Promise<void>> = {
+    signin: (c) => c.signin('a@b.test', 'secret'),
+    signup: (c) => c.signup({ name: 'A', phone: '', email: 'a@b.test', password: 'secret' }),
+    forget_password: (c) => c.forget_password('a@b.test'),
+    change_password: (c) => c.change_password('new', 'old'),
+  };
+
+  it.each([
+    ['signin', loginAnswer, null, ['menu.profile', {}, { reload: true }]],
+    ['signin', { ACK: 0, message: 'Wrong password' }, LOGIN_FAILED, null],
+    ['signin', offline, LOGIN_FAILED, null],
+    ['signup', { ACK: 1 }, ['Success!', 'Registration Success! Please Check Your Registered Email To Login '], ['login', {}, { reload: true }]],
+    ['signup', { ACK: 0, message: 'This email is already registered' }, ['Unsuccess!', 'This email is already registered'], null],
+    ['signup', offline, ['Registration failed!', 'Some problem occurs'], null],
+    ['forget_password', { ACK: 1 }, ['Mail send', 'Please check your email to reset your password'], ['login', {}, { reload: true }]],
+    ['forget_password', { ACK: 0 }, ['Email not exist', 'Your email is not exist. Please enter registered email..'], null],
+    ['forget_password', offline, LOGIN_FAILED, null],
+    ['change_password', { ACK: 1 }, ['Password Change', 'Password change successfully. It effect on next login'], ['menu.profile', {}, { reload: true }]],
+    ['change_password', { ACK: 0 }, ['Old password wrong', 'Please enter your current password..'], null],
+    ['change_password', offline, LOGIN_FAILED, null],
+  ] as const)('%s answered %j: alert %j, opens %j', async (op, body, alerted, opened) => {
+    const { ctrl, alert, nav } = account(body, { session: op === 'change_password' ? member : undefined });
+    await run[op](ctrl);
+    expect(alert.mock.calls).toEqual(alerted ? [alerted] : []);
+    expect(nav.to.mock.calls).toEqual(opened ? [opened] : []);
+    expect(ctrl.state.busy).toBe(false);
+  });
+
+  it('a login hands the stored member to every screen; a refused one keeps the visitor', async () => {
+    const ok = account(loginAnswer);
+    await ok.ctrl.signin('a@b.test', 'secret');
+    expect(ok.app.sessionuserInfo).toMatchObject({ accessId: '7', default_country: 'Oman' });
+    const refused = account({ ACK: 0 });
+    await refused.ctrl.signin('a@b.test', 'secret');
+    expect(refused.app.sessionuserInfo).toBe('');
+    expect(refused.store.get('userInfo')).toBeNull();
+  });
+
+  it.each([
+    ['with the push id stored', { device_token_id: 'push-1' }, 'a@b.test', 'device_name=Android&device_id=push-1', 'a%40b.test'],
+    ['before push has given an id', {}, 'a@b.test', 'device_name=Android&device_id=', 'a%40b.test'],
+    // A malformed address is sent empty and the service refuses it.
+    ['with a malformed address', {}, 'not-an-address', 'device_name=Android&device_id=', ''],
+  ])('a login %s sends the device name and id, the address in the body', async (_case, store, email, device, sentEmail) => {
+    const { ctrl, sent } = account(loginAnswer, { store });
+    await ctrl.signin(email, 'secret');
+    const [{ url, body }] = sent();
+    expect(url).toContain(device);
+    expect(body).toBe(`email=${sentEmail}&password=secret`);
+  });
+
+  it('a sign-up sends the record with an untouched phone empty, and the password only in the body', async () => {
+    const { ctrl, sent } = account({ ACK: 1 });
+    await ctrl.signup({ name: ' Amal ', phone: '', email: 'amal@x.test', password: ' pass word ' });
+    const [{ url, body }] = sent();
+    expect(url).not.toContain('pass');
+    expect(body).toBe('name=Amal&phone=&email=amal%40x.test&password=%20pass%20word%20');
+  });
+
+  it('a password change names the signed-in member and leaves the stored session as it is', async () => {
+    const { ctrl, sent, store } = account({ ACK: 1 }, { session: member });
+    const before = store.get('userInfo');
+    await ctrl.change_password('n3w', '0ld');
+    const [{ url, body }] = sent();
+    expect(url).toContain('action=changepassword&user_id=7');
+    expect(body).toBe('newp=n3w&old=0ld');
+    expect(store.get('userInfo')).toBe(before);
+  });
+});
+
+describe('account form checks', () => {
+  type Case = [form: FormName, typed: Record<string, string>, messages: Record<string, string | null>, valid: boolean];
+  it.each<Case>([
+    ['login', {}, { email: null, password: null }, false],
+    ['login', { email: '' }, { email: 'Email is required.' }, false],
+    ['login', { email: 'someone@' }, { email: 'Invalid email address.' }, false],
+    ['login', { email: ' a@b.test ', password: 'x' }, { email: null, password: null }, true],
+    ['signup', { name: '   ', email: '', password: '' }, { name: 'Name is required.', email: 'Email is required.', password: 'Password is required.' }, false],
+    // The sign-up screen leaves the address's form to the service; the phone is optional.
+    ['signup', { name: 'A', email: 'not an address', password: 'x' }, { name: null, email: null, phone: null, password: null }, true],
+    ['signup', { name: 'A', email: 'a@b.test' }, { password: null }, false],
+    ['forget', { email: 'a@b' }, { email: null }, true],
+    ['forget', { email: 'a b@c.test' }, { email: 'Invalid email address.' }, false],
+    ['forget', { email: '' }, { email: 'Email is required.' }, false],
+    ['change_password', { old: '', newp: ' ' }, { old: 'key:Old_Password', newp: null }, false],
+    ['change_password', { old: 'x', newp: ' ' }, { old: null, newp: null }, true],
+    ['change_password', { old: 'x', newp: '' }, { old: null, newp: 'key:Password_is_required' }, false],
+  ])('%s with %j', (name, typed, messages, valid) => {
+    const form = new AccountForm(name);
+    for (const [field, value] of Object.entries(typed)) form.input(field as never, value);
+    for (const [field, expected] of Object.entries(messages)) {
+      const m = form.message(field as never);
+      const shown = m === null ? null : 'key' in m ? `key:${m.key}` : m.text;
+      expect(shown, field).toBe(expected);
+    }
+    expect(form.valid).toBe(valid);
+  });
+});
