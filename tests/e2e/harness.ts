@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 
@@ -34,6 +35,8 @@ const BROWSER_ARGS = [
 export interface Harness {
   /** The address of the built client, ending in "/". */
   readonly baseUrl: string;
+  /** The service's own database, for fixtures that no action of the app creates. */
+  readonly db: Database;
   /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
   newPage(options?: { storage?: Record<string, string> }): Promise<Page>;
   close(): Promise<void>;
@@ -57,6 +60,7 @@ export async function startHarness(): Promise<Harness> {
 
   return {
     baseUrl,
+    db: server.db,
     async newPage({ storage } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       contexts.push(context);
