@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone shells load the same built client (dist/); settings.json in it must then name the
+// service by its absolute address, since the app's own origin is capacitor://localhost or https://localhost.
+const config: CapacitorConfig = {
+  appId: 'com.marketplace.app',
+  appName: 'Marketplace',
+  webDir: 'dist',
+  plugins: {
+    Keyboard: { resizeOnFullScreen: true },
+  },
+};
+
+export default config;
