@@ -21,13 +21,19 @@ export function normalizeLink(path: string): string {
  */
 export class Navigator {
   readonly keys = reactive({ frame: 0, screen: 0 });
-  private rebuilding = false;
+  /**
+   * The latest navigation started here. A newer navigation cancels the one pending before it, so the
+   * rebuild intent travels with its own navigation and is matched against the screen entered.
+   */
+  private pending: PendingNavigation | null = null;
 
   constructor(readonly router: Router) {
-    router.afterEach((_to, _from, failure) => {
+    router.afterEach((to, _from, failure) => {
       if (failure) return;
+      const intent = this.pending;
+      this.pending = null;
       this.keys.screen++;
-      if (this.rebuilding) this.keys.frame++;
+      if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
     });
   }
 
@@ -41,7 +47,14 @@ export class Navigator {
     const row = findRoute(name);
     if (!row || row.abstract) return false;
     const textParams = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    return this.push(this.router.resolve({ name, params: textParams }).fullPath, options);
+    let fullPath: string;
+    try {
+      fullPath = this.router.resolve({ name, params: textParams }).fullPath;
+    } catch {
+      // A required parameter that is missing or empty (a record without its id) opens nothing.
+      return false;
+    }
+    return this.push(fullPath, options);
   }
 
   /** True when the history holds a screen before the current one. */
@@ -54,17 +67,23 @@ export class Navigator {
     if (this.canGoBack()) this.router.back();
   }
 
-  private async push(fullPath: string, { reload = false }: NavigateOptions): Promise<boolean> {
-    const same = this.router.currentRoute.value.fullPath === fullPath;
-    this.rebuilding = reload;
+  private async push(path: string, { reload = false }: NavigateOptions): Promise<boolean> {
+    const intent: PendingNavigation = { fullPath: this.router.resolve({ path }).fullPath, reload };
+    const same = this.router.currentRoute.value.fullPath === intent.fullPath;
+    this.pending = intent;
     try {
       // Rebuilding the screen already shown replaces its history entry rather than doubling it.
-      const failure = await this.router.push({ path: fullPath, force: reload, replace: reload && same });
+      const failure = await this.router.push({ path, force: reload, replace: reload && same });
       return !failure;
     } catch {
       return false;
     } finally {
-      this.rebuilding = false;
+      if (this.pending === intent) this.pending = null;
     }
   }
+}
+
+interface PendingNavigation {
+  readonly fullPath: string;
+  readonly reload: boolean;
 }

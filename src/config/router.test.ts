@@ -103,11 +103,51 @@ describe('navigation', () => {
     expect(nav.keys).toEqual({ frame: before.frame + 1, screen: before.screen + 2 });
   });
 
+  it.each([
+    ['a screen outside the side menu', '/login', 'menu.home', '/home'],
+    ['the screen already shown', '/about_us', 'menu.about_us', '/about_us'],
+  ])('a rebuilding navigation that overtakes a plain one to %s still rebuilds the side menu', async (_case, plain, name, path) => {
+    const { router, nav } = await started(scriptTable().table, '/about_us');
+    const before = nav.keys.frame;
+    const first = nav.go(plain);
+    const second = nav.to(name, {}, { reload: true });
+    expect(await second).toBe(true);
+    await first;
+    expect(router.currentRoute.value.fullPath).toBe(path);
+    expect(nav.keys.frame).toBe(before + 1);
+  });
+
+  it('a plain navigation that overtakes a rebuilding one to the same screen does not rebuild', async () => {
+    let loaded: (() => void) | undefined;
+    const { table } = scriptTable({ home: () => new Promise<void>((done) => (loaded = done)) });
+    const { router, nav } = await started(table, '/login');
+    const before = nav.keys.frame;
+    const first = nav.to('menu.home', {}, { reload: true });
+    const second = nav.to('menu.home');
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    loaded!();
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+    expect(router.currentRoute.value.fullPath).toBe('/home');
+    expect(nav.keys.frame).toBe(before);
+  });
+
   it('ignores route names that are not in the table and the bare side menu', async () => {
     const { router, nav } = await started(scriptTable().table, '/home');
     expect(await nav.to('menu.nowhere')).toBe(false);
     expect(await nav.to('menu')).toBe(false);
     expect(router.currentRoute.value.name).toBe('menu.home');
+  });
+
+  it.each([
+    ['an empty id', { id: '' }],
+    ['no id', {}],
+  ])('a screen asked for with %s opens nothing and reports so', async (_case, params) => {
+    const { router, nav } = await started(scriptTable().table, '/home');
+    const before = { ...nav.keys };
+    expect(await nav.to('menu.profile_list', params, { reload: true })).toBe(false);
+    expect(router.currentRoute.value.name).toBe('menu.home');
+    expect(nav.keys).toEqual(before);
   });
 
   it('fills route parameters from numbers and texts alike', async () => {
