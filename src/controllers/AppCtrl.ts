@@ -2,13 +2,20 @@ import { reactive } from 'vue';
 import type { Navigator } from '../config/navigation.ts';
 import type { AuthService } from '../services/index.ts';
 import type { SessionInfo } from './context.ts';
+import type { PanelSide } from './homeCtrl.ts';
+
+/** The side panels shown now; the side menu that holds them lends them to the root controller. */
+export interface PanelHost {
+  toggle(side: PanelSide): void;
+}
 
 /**
  * The root controller, one for the whole app. It holds the copy of the session record that every
  * screen reads; the stored record belongs to the session store and is not written here.
  */
 export class AppCtrl {
-  readonly state = reactive({ sessionuserInfo: '' as SessionInfo, leftOpen: false });
+  readonly state = reactive({ sessionuserInfo: '' as SessionInfo });
+  private panels: PanelHost | null = null;
 
   constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo'>; nav: Pick<Navigator, 'back' | 'go'> }) {
     this.state.sessionuserInfo = deps.auth.getUserInfo();
@@ -32,8 +39,20 @@ export class AppCtrl {
     this.state.sessionuserInfo = '';
   }
 
+  /**
+   * Lends the panels of the side menu being shown; the returned function takes them back (and does
+   * nothing once a newer side menu has lent its own).
+   */
+  attachPanels(panels: PanelHost): () => void {
+    this.panels = panels;
+    return () => {
+      if (this.panels === panels) this.panels = null;
+    };
+  }
+
+  /** Opens the left panel (the categories) when it is closed, closes it when it is open. */
   toggleLeft(): void {
-    this.state.leftOpen = !this.state.leftOpen;
+    this.panels?.toggle('left');
   }
 
   myGoBack(): void {

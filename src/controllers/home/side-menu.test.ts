@@ -78,11 +78,39 @@ describe('panels', () => {
     expect(menu.view.open).toBe('left');
   });
 
+  it('the root controller\'s toggleLeft opens the category panel of the side menu shown, and closes it', async () => {
+    const { ctx, app, menu, ctrl } = await sideMenu();
+    app.toggleLeft();
+    expect(menu.view.open).toBeNull();
+    menu.start();
+    app.toggleLeft();
+    expect(menu.view.open).toBe('left');
+    app.toggleLeft();
+    expect(menu.view.open).toBeNull();
+    menu.toggle('right');
+    app.toggleLeft();
+    expect(menu.view.open).toBe('left');
+
+    // A rebuilt side menu takes over, whichever of the two goes first.
+    const next = new SideMenu(new HomeCtrl(ctx));
+    next.start();
+    ctrl.dispose();
+    app.toggleLeft();
+    expect(next.view.open).toBe('left');
+    expect(menu.view.open).toBe('left');
+    next.ctrl.dispose();
+    app.toggleLeft();
+    expect(next.view.open).toBe('left');
+  });
+
   it('stay closed on a screen with a previous screen in its history', async () => {
-    const { menu } = await sideMenu({ canGoBack: true });
+    const { menu, app, ctrl } = await sideMenu({ canGoBack: true });
+    menu.start();
     menu.toggle('left');
     menu.swipeOpen('right');
+    app.toggleLeft();
     expect(menu.view.open).toBeNull();
+    ctrl.dispose();
   });
 });
 

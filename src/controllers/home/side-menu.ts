@@ -63,8 +63,12 @@ export class SideMenu {
 
   constructor(readonly ctrl: HomeCtrl, private readonly options: SideMenuOptions = {}) {}
 
-  /** What the side menu does when it is built: the category list, then the count every 10 seconds. */
+  /**
+   * What the side menu does when it is built: it lends its panels to the root controller, asks for the
+   * category list, then for the count every 10 seconds.
+   */
   start(): void {
+    this.ctrl.own(this.ctrl.ctx.app.attachPanels(this));
     void this.productcategory();
     refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => void this.refreshCount());
   }
