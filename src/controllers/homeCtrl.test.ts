@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRemeasure } from '../ui/remeasure.ts';
 import type { SessionRecord } from './context.ts';
 import { HomeCtrl } from './homeCtrl.ts';
+import { SignupCtrl } from './signupCtrl.ts';
 import { fakeContext } from './test-context.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -50,11 +51,17 @@ describe('homeCtrl creation', () => {
     off();
   });
 
-  it('registers the back key once for the app at priority 100; it steps back in the history', () => {
+  it.each([
+    ['a screen of the side menu', ['home', 'account', 'home']],
+    ['an account screen (the app started on #/login)', ['account', 'home', 'account']],
+  ] as const)('registers the back key once for the app at priority 100, first from %s; it steps back in the history', (_case, created) => {
     const { ctx, backKey, nav } = fakeContext();
-    new HomeCtrl(ctx).dispose();
-    new HomeCtrl(ctx);
-    expect(backKey.register).toHaveBeenCalledTimes(1);
+    for (const kind of created) {
+      if (kind === 'home') new HomeCtrl(ctx).dispose();
+      else new SignupCtrl(ctx, 'web');
+      // Served from the first creation on, whichever controller that was.
+      expect(backKey.register).toHaveBeenCalledTimes(1);
+    }
     const [priority, handler] = backKey.register.mock.calls[0];
     expect(priority).toBe(100);
     handler();

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { InterfaceTag } from '../i18n/language.ts';
-import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import { isServiceError } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
+import { serveScreenBackKey } from './screen-back-key.ts';
 
 export type PanelSide = 'left' | 'right';
 
@@ -62,9 +62,6 @@ export const NAVIGATION_TARGETS = {
 
 export type NavigationAction = keyof typeof NAVIGATION_TARGETS;
 
-// The back key is answered by one action for the whole app, registered at the first creation.
-const backKeysServed = new WeakSet<object>();
-
 /**
  * The shared screen controller: one instance for the side menu and one for each screen in it (the
  * splash screen too). Screen families add their operations in units of their own (controllers/home/).
@@ -84,10 +81,7 @@ export class HomeCtrl {
     const timer = setTimeout(remeasureAll, REMEASURE_DELAY);
     this.own(() => clearTimeout(timer));
 
-    if (!backKeysServed.has(ctx.backKey)) {
-      backKeysServed.add(ctx.backKey);
-      ctx.backKey.register(SCREEN_BACK_PRIORITY, () => ctx.nav.back());
-    }
+    serveScreenBackKey(ctx);
   }
 
   /** Layout direction of the side menu and its screens. */

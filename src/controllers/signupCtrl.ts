@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
 import { isEmail } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
+import { serveScreenBackKey } from './screen-back-key.ts';
 
 /** The alerts of the account screens: fixed English texts, shown as they stand in both languages. */
 export const ACCOUNT_ALERTS = {
@@ -29,7 +30,10 @@ export class SignupCtrl {
   readonly state = reactive({ busy: false });
 
   /** `deviceName` is the platform name as the device reports it, sent with every login. */
-  constructor(readonly ctx: AppContext, private readonly deviceName: string) {}
+  constructor(readonly ctx: AppContext, private readonly deviceName: string) {
+    // The app may start on an account screen: the back key works there too.
+    serveScreenBackKey(ctx);
+  }
 
   private alert(which: keyof typeof ACCOUNT_ALERTS, text?: string): void {
     const [title, fixedText] = ACCOUNT_ALERTS[which];
