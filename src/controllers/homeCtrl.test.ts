@@ -70,7 +70,7 @@ describe('homeCtrl creation', () => {
 });
 
 describe('splash timer', () => {
-  it('a tap opens the home listing at once; the timer still rebuilds it once after 3000 ms', () => {
+  it('a tap opens the home listing at once; the timer still rebuilds it once, 3000 ms after the splash opened', () => {
     const { ctx, nav } = fakeContext();
     const splash = new HomeCtrl(ctx);
     splash.go_home();
@@ -79,7 +79,9 @@ describe('splash timer', () => {
     splash.dispose();
     expect(nav.go).toHaveBeenCalledWith('/home');
     expect(nav.to).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(2500);
+    vi.advanceTimersByTime(2499);
+    expect(nav.to).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(nav.to).toHaveBeenCalledTimes(1);
     expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
     vi.advanceTimersByTime(10_000);
