@@ -43,6 +43,24 @@ describe('alert popup', () => {
     expect(dialog.open).toBe(false);
   });
 
+  it('puts the focus on the OK button of every alert, also of one that waited behind another', async () => {
+    const { wrapper, backKey } = mountWithBackKey(AlertPopup);
+    void alertPopup('A', 'one');
+    void alertPopup('B', 'two');
+    void alertPopup('C', 'three');
+    await flushPromises();
+    const ok = () => wrapper.get('button').element;
+    expect(document.activeElement).toBe(ok());
+    await wrapper.get('button').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('#alert-text').text()).toBe('two');
+    expect(document.activeElement).toBe(ok());
+    backKey.press();
+    await flushPromises();
+    expect(wrapper.get('#alert-text').text()).toBe('three');
+    expect(document.activeElement).toBe(ok());
+  });
+
   it('takes the back key above the screen while open, closing only the alert on show', async () => {
     const { backKey } = mountWithBackKey(AlertPopup);
     const closed: string[] = [];
