@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Answer, ListingPage } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
@@ -83,6 +84,34 @@ describe('home listing, More', () => {
     await listing.more();
     expect(productDetails.mock.calls.map((c) => c[1])).toEqual([0, 'm2', 'm2']);
     expect(ids(ctrl)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['the first page', false],
+    ['a further page', true],
+  ])('ignores More while %s is still being asked for, then pages on', async (_case, further) => {
+    const { listing, ctrl, productDetails } = listingWith([]);
+    const waiting: ((page: never) => void)[] = [];
+    productDetails.mockImplementation(() => new Promise((done) => waiting.push(done)));
+    const answerAll = async (page: unknown) => {
+      for (const done of waiting.splice(0)) done(page as never);
+      await flushPromises();
+    };
+    void listing.firstPage();
+    if (further) {
+      await answerAll(first);
+      void listing.more();
+    }
+    // The back key may close the overlay meanwhile, which lets More be tapped again.
+    void listing.more();
+    void listing.more();
+    await answerAll(further ? { data: [ad(3)], last_id: 'm3' } : first);
+    expect(productDetails.mock.calls.map((c) => c[1])).toEqual(further ? [0, 'm2'] : [0]);
+    const shown = further ? [1, 2, 3] : [1, 2];
+    expect(ids(ctrl)).toEqual(shown);
+    void listing.more();
+    await answerAll({ data: [ad(4)], last_id: 'm4' });
+    expect(ids(ctrl)).toEqual([...shown, 4]);
   });
 
   it('keeps each page as it arrived and drops entries that are not records', async () => {

@@ -30,8 +30,22 @@ function recordsOf(data: unknown): ProductRecord[] {
  */
 export class HomeListing {
   readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][] });
+  /**
+   * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
+   * key, Escape), so More is ignored until the answer is in: it would ask for the same page again.
+   */
+  private asking = false;
 
   constructor(private readonly ctrl: HomeCtrl) {}
+
+  private async ask(request: () => Promise<void>): Promise<void> {
+    this.asking = true;
+    try {
+      await request();
+    } finally {
+      this.asking = false;
+    }
+  }
 
   get showMore(): boolean {
     return this.ctrl.state.mshow === 0;
@@ -44,39 +58,44 @@ export class HomeListing {
     this.view.pages = [page];
   }
 
-  async firstPage(): Promise<void> {
+  firstPage(): Promise<void> {
     const { auth, overlay } = this.ctrl.ctx;
-    try {
-      const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
-      this.replaceList(recordsOf(field(answer, 'data')));
-      this.view.last_id = marker(field(answer, 'last_id'));
-      overlay.hide();
-    } catch {
-      this.failed();
-    }
+    return this.ask(async () => {
+      try {
+        const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
+        this.replaceList(recordsOf(field(answer, 'data')));
+        this.view.last_id = marker(field(answer, 'last_id'));
+        overlay.hide();
+      } catch {
+        this.failed();
+      }
+    });
   }
 
   async more(): Promise<void> {
+    if (this.asking) return;
     const { auth, overlay } = this.ctrl.ctx;
     const state = this.ctrl.state;
-    try {
-      const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
-      // The marker is replaced on every answer, also on the one that ends the list.
-      this.view.last_id = marker(field(answer, 'last_id'));
-      const data = field(answer, 'data');
-      if (isEmptyValue(data)) {
-        state.mshow = 1;
-      } else {
-        const page = recordsOf(data);
-        if (page.length) {
-          state.product = markRaw(state.product.concat(page));
-          this.view.pages = [...this.view.pages, markRaw(page)];
+    return this.ask(async () => {
+      try {
+        const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
+        // The marker is replaced on every answer, also on the one that ends the list.
+        this.view.last_id = marker(field(answer, 'last_id'));
+        const data = field(answer, 'data');
+        if (isEmptyValue(data)) {
+          state.mshow = 1;
+        } else {
+          const page = recordsOf(data);
+          if (page.length) {
+            state.product = markRaw(state.product.concat(page));
+            this.view.pages = [...this.view.pages, markRaw(page)];
+          }
         }
+        overlay.hide();
+      } catch {
+        this.failed();
       }
-      overlay.hide();
-    } catch {
-      this.failed();
-    }
+    });
   }
 
   /** A failed page request leaves the list, the marker and the More button as they were. */
