@@ -130,15 +130,20 @@ describe('header bar', () => {
   it.each([
     // In English the menu icon sits first (left) and opens the categories; in Arabic, first from the
     // right, it opens the account panel. The panels keep their edges.
-    ['en-us', 'ltr', [['menu', 'panel-left'], ['more', 'panel-right']]],
-    ['ar-sy', 'rtl', [['menu', 'panel-right'], ['more', 'panel-left']]],
-  ] as const)('in %s (%s) the buttons in reading order open %j', async (language, dir, buttons) => {
+    ['en-us', 'ltr', [['menu', 'panel-left'], ['more', 'panel-right']], 'Vehicles'],
+    ['ar-sy', 'rtl', [['menu', 'panel-right'], ['more', 'panel-left']], 'Login'],
+  ] as const)('in %s (%s) the buttons in reading order open %j; the menu icon shows %s', async (language, dir, buttons, shows) => {
     const f = await frame('/home', { language });
     expect(wrapper!.get('.frame').attributes('dir')).toBe(dir);
     expect(f.panelButtons().map((b) => [b.icon, b.opens])).toEqual(buttons);
     await f.click('header button[aria-controls] svg[data-icon="menu"]');
     expect(f.openPanel()).toBe(buttons[0][1]);
     expect(f.panelButtons()[0].expanded).toBe('true');
-    expect(wrapper!.find('.panel-left').classes()).toContain('panel-left');
+    expect(wrapper!.get('.panel-open').text()).toContain(shows);
+    // In both languages the categories slide in from the left edge and the account entries from the right.
+    const entries = (edge: string) => wrapper!.get(`.panel-${edge}`).findAll('.panel-entry').map((b) => b.text());
+    expect(entries('left')).toEqual(['Vehicles']);
+    expect(entries('right')).toContain('Login');
+    expect(entries('right')).not.toContain('Vehicles');
   });
 });
