@@ -62,7 +62,11 @@ describe('home listing in the browser', () => {
     expect(await splash.textContent()).toContain('2016');
     expect(requests).toEqual([]);
 
-    await page.clock.runFor(3000);
+    await page.clock.runFor(2999);
+    expect(await splash.isVisible()).toBe(true);
+    expect(new URL(page.url()).hash).toBe('#/');
+    expect(requests).toEqual([]);
+    await page.clock.runFor(1);
     const more = page.getByRole('button', { name: 'المزيد' });
     await more.waitFor();
     expect(await direction(page)).toBe('rtl');
@@ -108,8 +112,9 @@ describe('home listing in the browser', () => {
     expect(new Set(shown).size).toBe(shown.length);
   });
 
-  it('a stored English choice shows the listing in English, left to right', async () => {
-    const page = await h.newPage({ storage: { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' } });
+  it('a stored English choice shows the listing in English, left to right, whatever server language was kept', async () => {
+    // The server language kept beside the choice is stale: the listing must ask in the chosen one.
+    const page = await h.newPage({ storage: { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'ar_sy' } });
     const requests = listingRequests(page);
     await page.goto(`${h.baseUrl}#/home`);
     await page.getByRole('button', { name: 'More' }).waitFor();
@@ -118,6 +123,7 @@ describe('home listing in the browser', () => {
     const prices = await priceLines(page);
     expect(prices.length).toBeGreaterThan(0);
     expect(prices.some((t) => ARABIC.test(t))).toBe(false);
+    expect(requests).toHaveLength(1);
     expect(requests[0]).toContain('language=en_us');
     // Prices read left to right in both languages.
     expect(await page.getByRole('article').first().getByText(/^\$ /).getAttribute('dir')).toBe('ltr');
