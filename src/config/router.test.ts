@@ -104,10 +104,11 @@ describe('navigation', () => {
   });
 
   it.each([
-    ['a screen outside the side menu', '/login', 'menu.home', '/home'],
-    ['the screen already shown', '/about_us', 'menu.about_us', '/about_us'],
-  ])('a rebuilding navigation that overtakes a plain one to %s still rebuilds the side menu', async (_case, plain, name, path) => {
-    const { router, nav } = await started(scriptTable().table, '/about_us');
+    ['a screen outside the side menu', '/about_us', '/login', 'menu.home', '/home'],
+    ['the same screen', '/home', '/about_us', 'menu.about_us', '/about_us'],
+    ['the screen already shown', '/about_us', '/about_us', 'menu.about_us', '/about_us'],
+  ])('a rebuilding navigation that overtakes a plain one to %s still rebuilds the side menu', async (_case, start, plain, name, path) => {
+    const { router, nav } = await started(scriptTable().table, start);
     const before = nav.keys.frame;
     const first = nav.go(plain);
     const second = nav.to(name, {}, { reload: true });
