@@ -12,6 +12,7 @@ import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { corsOptions } from './http/cors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
@@ -40,7 +41,11 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
-  /** The address devices reach this service at, when it differs from the Host they send (a proxy). */
+  /**
+   * The address devices reach this service at (`https://market.example/`). Photo addresses follow the
+   * Host a device asks unless this is set; links mailed to members use it, else the address the service
+   * listens at, never the Host.
+   */
   publicUrl?: string;
 }
 
@@ -49,6 +54,7 @@ const BODY_LIMIT = 512 * 1024;
 const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const publicUrl = opts.publicUrl ? configuredBase(opts.publicUrl) : undefined;
   const memory = opts.memory ?? !opts.dataDir;
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-'));
@@ -83,7 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(cors, corsOptions);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(multipart, { limits: UPLOAD_LIMITS });
-    serviceRoute(app, opts.publicUrl);
+    serviceRoute(app, publicUrl);
     checkdataRoute(app);
     resetPasswordRoute(app);
     await uploadRoutes(app, uploadsDir);

@@ -1,9 +1,12 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { configuredBase } from './http/public-url.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
-// Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1) and
-// DATA_DIR (./data). The first start on an empty data folder lays down the demo catalogue.
+// Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1),
+// DATA_DIR (./data) and PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
+// members use it, else the address listened at). The first start on an empty data folder lays down
+// the demo catalogue.
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -14,7 +17,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, logger: true });
+const publicUrl = process.env.PUBLIC_URL || undefined;
+if (publicUrl) {
+  try {
+    configuredBase(publicUrl);
+  } catch (err) {
+    console.error(`PUBLIC_URL: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const app = await buildServer({ dataDir, logger: true, publicUrl });
 try {
   await app.listen({ port, host });
 } catch (err) {

@@ -1,4 +1,4 @@
-import { isCurrentPassword, readNewPassword, readPassword } from '../auth/credentials.ts';
+import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
 import { sql } from '../db/open.ts';
@@ -13,7 +13,10 @@ export const changepassword: ActionRow = {
   policy: 'member',
   async handle({ db, params, member, session }) {
     const id = member!;
-    const next = readNewPassword(params, 'newp');
+    // Any refusal here reaches the member as "the old password is wrong", so the new one is not held
+    // to the sign-up length: only a missing one is refused, and the current one is checked.
+    const next = readPassword(params, 'newp');
+    if (next === '') throw new Refusal('Please enter a password');
     if (!await isCurrentPassword(db, id, readPassword(params, 'old'))) throw new Refusal('The current password is wrong');
     const hash = await hashPassword(next);
     db.transaction(() => {

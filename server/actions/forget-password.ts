@@ -10,14 +10,14 @@ const MINUTES = RESET_LIFETIME_MS / 60_000;
 /** Sends a member a link that sets a new password; it works once, for an hour. */
 export const forget_password: ActionRow = {
   policy: 'public',
-  handle({ db, params, baseUrl, outboxDir }) {
+  handle({ db, params, linkBase, outboxDir }) {
     const email = readEmail(params);
     const member = sql(db, 'SELECT id, email, name FROM members WHERE email = ?').get(email) as { id: number; email: string; name: string } | undefined;
     // The app tells the member when the address is not registered, so the answer says so too.
     if (!member) throw new Refusal('This e-mail address is not registered');
     // The reset and its message are kept together: no link is recorded that was never written out.
     db.transaction(() => {
-      const link = `${baseUrl}${RESET_PATH}?token=${issueReset(db, member.id)}`;
+      const link = `${linkBase}${RESET_PATH}?token=${issueReset(db, member.id)}`;
       writeToOutbox(outboxDir, {
         to: member.email,
         subject: 'Reset your password',

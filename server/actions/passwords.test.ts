@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { ServerOptions } from '../app.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../auth/tokens.ts';
 import { call, memberId, outbox, sessionToken, snapshot, testServer } from '../test-helper.ts';
@@ -41,7 +43,6 @@ describe('changepassword', () => {
     ['a wrong current password', 'Brand-new-1', 'Yousef#2024', /current password/],
     ['no current password', 'Brand-new-1', '', /current password/],
     ['an empty new password', '', 'Yousef#2025', /password/],
-    ['a short new password', 'abc12', 'Yousef#2025', /at least 6/],
   ])('refuses %s and changes nothing', async (_what, newp, old, message) => {
     const email = 'yousef@demo.example';
     const token = sessionToken(app, email);
@@ -49,6 +50,12 @@ describe('changepassword', () => {
     expect(await changePassword(memberId(app, email), newp, old, token)).toEqual({ status: 200, body: { ACK: 0, message: expect.stringMatching(message) } });
     expect(snapshot(app)).toBe(before);
     expect(await canLogIn(email, 'Yousef#2025')).toBe(true);
+  });
+
+  it('takes a short new password: the only check the member can be told about is the current one', async () => {
+    const email = 'ahmed@demo.example';
+    expect((await changePassword(memberId(app, email), 'abc', 'Ahmed#2025', sessionToken(app, email))).body).toMatchObject({ ACK: 1 });
+    expect([await canLogIn(email, 'Ahmed#2025'), await canLogIn(email, 'abc')]).toEqual([false, true]);
   });
 
   it.each([
@@ -147,6 +154,32 @@ describe('forget_password and the reset page', () => {
     expect([res.statusCode, res.body]).toEqual([400, expect.stringContaining('no longer works')]);
     expect(res.body).not.toMatch(/<script|DDDD|<form/);
   });
+
+  // The link carries a secret, so it never follows the Host a request names: a forged Host would
+  // send the member's token to whoever answers there.
+  it.each<[string, ServerOptions, boolean, (port: number) => string]>([
+    ['a service that does not listen', {}, false, () => 'http://127.0.0.1'],
+    ['a service listening on a port', {}, true, (port) => `http://127.0.0.1:${port}`],
+    ['a configured public address', { publicUrl: 'https://market.example/shop/' }, true, () => 'https://market.example/shop'],
+  ])('builds the link of %s from its own address, whatever Host is asked', async (_what, opts, listen, origin) => {
+    const own = await testServer(opts);
+    try {
+      if (listen) await own.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = (own.server.address() as AddressInfo | null) ?? { port: 0 };
+      await call(own, 'forget_password', { email }, { headers: { host: 'evil.example' } });
+      const [mail] = outbox(own);
+      expect(mail).toContain(`${origin(port)}/webservice/reset_password?token=`);
+      expect(mail).not.toContain('evil.example');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([['ftp://market.example/'], ['javascript:alert(1)'], ['https://market.example/?next=evil'], ['market.example']])(
+    'refuses to start with the public address %s', async (publicUrl) => {
+      await expect(testServer({ publicUrl })).rejects.toThrow(/http\(s\)/);
+    },
+  );
 
   it("escapes the member's address on the page", async () => {
     const address = "o'neil&sons@mail.example";

@@ -23,8 +23,13 @@ export interface ActionContext {
   session: number | null;
   /** Whether the session token proves the request comes from `memberId`. */
   proves(memberId: number): boolean;
-  /** This service's own address as the asking device reaches it, without a trailing slash. */
+  /**
+   * This service's address as the asking device reaches it, without a trailing slash. It follows the
+   * Host the request names, so it is fit for photo addresses, never for a link that carries a secret.
+   */
   baseUrl: string;
+  /** This service's own address for links sent to members (configured, or where it listens); never from the request. */
+  linkBase: string;
   /** Absolute address of a stored photo, as the asking device can reach it. */
   photoUrl(file: string): string;
   request: FastifyRequest;

@@ -4,7 +4,7 @@ import { Refusal, type ActionContext, type ActionRow } from '../actions/types.ts
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { languageOf } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
-import { photoUrlFor, publicBase } from './public-url.ts';
+import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
@@ -15,7 +15,10 @@ function claimedMember(params: Params, key: string): number | null {
   }
 }
 
-/** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
+/**
+ * `service.php?action=...`: finds the action's row, checks who is asking, runs the handler.
+ * `publicUrl` is the configured public address (already checked, without a trailing slash).
+ */
 export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
   app.post('/webservice/service.php', async (request, reply) => {
     const params = new Params(request.body, request.query);
@@ -42,6 +45,7 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
         session: session?.sessionId ?? null,
         proves: (memberId) => tokenMember !== null && tokenMember === memberId,
         baseUrl,
+        linkBase: ownBase(publicUrl, app.server.address()),
         photoUrl: photoUrlFor(baseUrl),
         request,
         uploadsDir: app.uploadsDir,
