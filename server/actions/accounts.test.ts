@@ -68,9 +68,14 @@ describe('signup and login', () => {
     expect((await online(row.id, token)).status).toBe(200);
   });
 
-  it('accepts a sign-up without a phone', async () => {
-    expect((await signUp({ name: 'No Phone', email: 'nophone@mail.example', password: 'secret12' })).ACK).toBe(1);
-    expect(member('nophone@mail.example').mobile).toBe('');
+  it.each([
+    ['no phone', 'nophone@mail.example', ''],
+    ['a phone in Arabic-Indic digits', 'arabic.digits@mail.example', '+٩٧١ ٥٠ ١١١ ٢٢٣٣'],
+    ['a phone in Persian digits', 'persian.digits@mail.example', '۰۵۰-۱۱۱-۲۲۳۳'],
+    ['a phone with its area code in brackets', 'brackets@mail.example', '(050) 111-2233'],
+  ])('accepts a sign-up with %s and keeps the phone as typed', async (_what, email, phone) => {
+    expect(await signUp({ name: 'New Member', email, phone, password: 'secret12' })).toMatchObject({ ACK: 1 });
+    expect(member(email).mobile).toBe(phone);
   });
 
   it.each([
@@ -82,6 +87,7 @@ describe('signup and login', () => {
     ['no password', { password: '' }, /password/],
     ['a short password', { password: '12345' }, /at least 6/],
     ['a phone of letters', { phone: 'call me' }, /phone/],
+    ['a phone too long to be one', { phone: '0'.repeat(33) }, /phone/],
   ])('refuses %s with a message and changes nothing', async (_what, change, message) => {
     const before = snapshot(app);
     const mails = outbox(app).length;
@@ -143,11 +149,22 @@ describe('logout', () => {
     }],
     ['a forged token', () => 'B'.repeat(43)],
     ['no token', () => undefined],
-    ["another member's token", () => sessionToken(app, 'sara@demo.example')],
   ])('answers success for %s, so the app can always sign out, and changes nothing', async (_what, token) => {
     const t = token();
     const before = snapshot(app);
     expect(await call(app, 'logout', { user_id: memberId(app, 'yousef@demo.example') }, { token: t })).toEqual({ status: 200, body: { ACK: 1, message: expect.any(String) } });
     expect(snapshot(app)).toBe(before);
+  });
+
+  // Holding the token is proof enough to end its own session; the app forgets the token whatever the answer.
+  it.each<[string, (other: number) => Record<string, string | number>]>([
+    ['no user_id', () => ({})],
+    ['a malformed user_id', () => ({ user_id: 'me' })],
+    ["another member's user_id", (other) => ({ user_id: other })],
+  ])('ends the session of the token sent with %s, and no one else\'s', async (_what, params) => {
+    const [omar, yousef] = [memberId(app, 'omar.motors@demo.example'), memberId(app, 'yousef@demo.example')];
+    const [sent, kept, others] = [sessionToken(app, omar), sessionToken(app, omar), sessionToken(app, yousef)];
+    expect(await call(app, 'logout', params(yousef), { token: sent })).toEqual({ status: 200, body: { ACK: 1, message: expect.any(String) } });
+    expect([(await online(omar, sent)).status, (await online(omar, kept)).status, (await online(yousef, others)).status]).toEqual([401, 200, 200]);
   });
 });

@@ -5,7 +5,8 @@ import { writeToOutbox } from '../mail/outbox.ts';
 import { Refusal, type ActionRow } from './types.ts';
 
 const TAKEN = 'This e-mail address is already registered';
-const PHONE = /^\+?[0-9][0-9 ()-]{3,30}$/;
+// Plain text as the member types it: digits of any script (Arabic-Indic too), spaces, brackets, dashes.
+const PHONE = /^\+?\(?\p{Nd}[\p{Nd} ()-]{3,30}$/u;
 
 const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
