@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -51,6 +52,20 @@ export interface ServerOptions {
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BODY_LIMIT = 512 * 1024;
+/**
+ * Every value of a request travels in its address, and Arabic text takes six address characters a
+ * letter, so a long description or chat message needs far more than Node's 16 KB of request head.
+ */
+const HEAD_LIMIT = 1024 * 1024;
+
+/** A request whose head is too large or malformed never reaches a route: answer it in the envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) return;
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({ ACK: 0, message: tooLarge ? 'The request is too long' : 'The request could not be read' });
+  socket.end(`HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
 const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -71,7 +86,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Photos are files only for a service with a data folder; in-memory tests need the rows alone.
     if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined });
 
-    const app = Fastify({ logger: loggerOptions(opts.logger ?? false, opts.logStream), bodyLimit: BODY_LIMIT });
+    const app = Fastify({
+      logger: loggerOptions(opts.logger ?? false, opts.logStream),
+      bodyLimit: BODY_LIMIT,
+      http: { maxHeaderSize: HEAD_LIMIT },
+      clientErrorHandler,
+    });
     app.decorate('db', db);
     app.decorate('uploadsDir', uploadsDir);
     app.decorate('outboxDir', outboxDir);

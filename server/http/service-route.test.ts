@@ -171,3 +171,25 @@ describe('logging', () => {
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });
+
+describe('long addresses over a real connection', () => {
+  // Values travel in the address; an Arabic letter takes six characters there.
+  const arabic = (letters: number) => encodeURIComponent('ب'.repeat(letters));
+  let base: string;
+  let live: FastifyInstance;
+  beforeAll(async () => {
+    live = await testServer();
+    base = await live.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => live.close());
+
+  // A message of 5 000 Arabic letters rides beside the listing's own parameters.
+  it.each([
+    ['a long Arabic value reaches the action', arabic(5_000), 200, { ACK: 1 }],
+    ['an address past what the service reads is refused in the envelope', arabic(200_000), 431, { ACK: 0, message: 'The request is too long' }],
+  ])('%s', async (_what, value, status, answer) => {
+    const res = await fetch(`${base}/webservice/service.php?action=productlist&language=ar_sy&user_id=&last_id=0&txtv=${value}`, { method: 'POST' });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject(answer);
+  });
+});
