@@ -20,7 +20,7 @@ export function encodePairs(pairs: readonly (readonly [string, WireValue])[]): s
 
 /** The address of an operation: the action first, then every parameter in its fixed order. */
 export function actionUrl(serviceurl: string, action: string, pairs: readonly (readonly [string, WireValue])[]): string {
-  return `${serviceurl}service.php?action=${action}${pairs.map(([key, value]) => `&${key}=${encodeValue(value)}`).join('')}`;
+  return `${serviceurl}service.php?action=${action}${pairs.length ? '&' + encodePairs(pairs) : ''}`;
 }
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
