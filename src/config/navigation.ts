@@ -7,7 +7,24 @@ export type RouteParams = Record<string, string | number>;
 export interface NavigateOptions {
   /** Rebuilding: the side menu and the target screen are created anew, even when already shown. */
   reload?: boolean;
+  /**
+   * A tab of the bottom bar: when its screen is already in the history before the current one, the
+   * member goes back to it instead of stacking a second copy on top.
+   */
+  tab?: boolean;
 }
+
+export interface NavigatorOptions {
+  /**
+   * Asked before the browser steps through its history (its back or forward button): closes what is
+   * open above the screen (an alert, the overlay, a panel) and says whether it did. When it did, the
+   * step is undone, as the back key closes the pop-up rather than leaving the screen under it.
+   */
+  closeAbove?: () => boolean;
+}
+
+/** The route names of screens that are left for good once they have led on: back never returns to them. */
+const PASSING_SCREENS: ReadonlySet<string> = new Set(['splash_after']);
 
 /** Reads a link path as the router does: "#submenu/5", "submenu/5" and "/submenu/5" are one screen. */
 export function normalizeLink(path: string): string {
@@ -26,15 +43,44 @@ export class Navigator {
    * rebuild intent travels with its own navigation and is matched against the screen entered.
    */
   private pending: PendingNavigation | null = null;
+  /** The screens of this launch's history by position (relative to the first), kept to find a tab's screen. */
+  private readonly entries = new Map<number, string>();
+  private position = 0;
+  /** The step of the browser's history under way, until its navigation ends. */
+  private stepping: number | null = null;
 
-  constructor(readonly router: Router) {
+  constructor(readonly router: Router, options: NavigatorOptions = {}) {
+    // Registered before the router listens itself (at its first navigation), so the step is known to
+    // the guard below before it runs.
+    router.options.history.listen((_to, _from, info) => {
+      this.stepping = info.delta;
+    });
+    router.beforeEach(() => {
+      // A delta of 0 is a link the browser followed on its own: a new entry, not a step.
+      if (!this.stepping || !options.closeAbove?.()) return true;
+      this.stepping = null;
+      return false;
+    });
     router.afterEach((to, _from, failure) => {
+      const step = this.stepping;
+      this.stepping = null;
       if (failure) return;
       const intent = this.pending;
       this.pending = null;
+      this.record(to.fullPath, step ? { step } : { replace: intent?.replace ?? false });
       this.keys.screen++;
       if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
     });
+  }
+
+  private record(fullPath: string, how: { step: number } | { replace: boolean }): void {
+    if ('step' in how) {
+      this.position += how.step;
+    } else if (this.entries.size && !how.replace) {
+      this.position++;
+      for (const at of this.entries.keys()) if (at >= this.position) this.entries.delete(at);
+    }
+    this.entries.set(this.position, fullPath);
   }
 
   /** Navigates to the route whose URL is `path`; an unknown path leads to the splash screen. */
@@ -67,13 +113,26 @@ export class Navigator {
     if (this.canGoBack()) this.router.back();
   }
 
-  private async push(path: string, { reload = false }: NavigateOptions): Promise<boolean> {
-    const intent: PendingNavigation = { fullPath: this.router.resolve({ path }).fullPath, reload };
-    const same = this.router.currentRoute.value.fullPath === intent.fullPath;
+  /** How many steps back the history holds `fullPath`, or null when it does not (the current screen aside). */
+  private stepsBackTo(fullPath: string): number | null {
+    for (let at = this.position - 1; this.entries.has(at); at--) {
+      if (this.entries.get(at) === fullPath) return this.position - at;
+    }
+    return null;
+  }
+
+  private async push(path: string, { reload = false, tab = false }: NavigateOptions): Promise<boolean> {
+    const fullPath = this.router.resolve({ path }).fullPath;
+    const current = this.router.currentRoute.value;
+    const steps = tab ? this.stepsBackTo(fullPath) : null;
+    if (steps !== null) return this.stepBack(steps, { fullPath, reload, replace: false });
+    // Rebuilding the screen already shown replaces its history entry rather than doubling it, and a
+    // screen that only leads on (the splash) gives its entry to the screen it led to.
+    const replace = (reload && current.fullPath === fullPath) || PASSING_SCREENS.has(String(current.name));
+    const intent: PendingNavigation = { fullPath, reload, replace };
     this.pending = intent;
     try {
-      // Rebuilding the screen already shown replaces its history entry rather than doubling it.
-      const failure = await this.router.push({ path, force: reload, replace: reload && same });
+      const failure = await this.router.push({ path, force: reload, replace });
       return !failure;
     } catch {
       return false;
@@ -81,9 +140,27 @@ export class Navigator {
       if (this.pending === intent) this.pending = null;
     }
   }
+
+  /** Goes `steps` entries back in the history, to the screen of `intent`, as a navigation of its kind. */
+  private stepBack(steps: number, intent: PendingNavigation): Promise<boolean> {
+    this.pending = intent;
+    return new Promise((resolve) => {
+      const done = (entered: boolean) => {
+        stopAfter();
+        stopError();
+        if (this.pending === intent) this.pending = null;
+        resolve(entered);
+      };
+      const stopAfter = this.router.afterEach((to, _from, failure) => done(!failure && to.fullPath === intent.fullPath));
+      // A screen whose scripts cannot load ends the step without an afterEach.
+      const stopError = this.router.onError(() => done(false));
+      this.router.go(-steps);
+    });
+  }
 }
 
 interface PendingNavigation {
   readonly fullPath: string;
   readonly reload: boolean;
+  readonly replace: boolean;
 }

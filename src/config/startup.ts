@@ -5,6 +5,7 @@ import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
+import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { alertPopup } from '../ui/alert.ts';
@@ -71,7 +72,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush: deps.setupPush }));
 
-  const nav = new Navigator(router);
+  // The browser's back button with a pop-up open closes the pop-up, as the back key does.
+  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
   const appCtrl = new AppCtrl({ auth, nav });
   const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, backKey: platform.backKey };
 

@@ -35,6 +35,14 @@ export class SignupCtrl {
     serveScreenBackKey(ctx);
   }
 
+  /** The way back from an account screen: the screen before it, or the home listing when it is the first. */
+  leave(): Promise<boolean> {
+    const { nav } = this.ctx;
+    if (!nav.canGoBack()) return nav.to('menu.home');
+    nav.back();
+    return Promise.resolve(true);
+  }
+
   private alert(which: keyof typeof ACCOUNT_ALERTS, text?: string): void {
     const [title, fixedText] = ACCOUNT_ALERTS[which];
     void this.ctx.alert(title, text ?? fixedText);

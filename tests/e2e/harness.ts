@@ -38,7 +38,7 @@ export interface Harness {
   /** The service's own database, for fixtures that no action of the app creates. */
   readonly db: Database;
   /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
-  newPage(options?: { storage?: Record<string, string> }): Promise<Page>;
+  newPage(options?: { storage?: Record<string, string>; touch?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -61,8 +61,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     db: server.db,
-    async newPage({ storage } = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    async newPage({ storage, touch } = {}) {
+      // `touch`: a phone's browser, which widens its viewport to any overflow, and a touch screen.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(touch ? { isMobile: true, hasTouch: true } : {}) });
       contexts.push(context);
       if (storage) {
         // Seeded once per tab, so that a reload of the app keeps what the app itself stored.
