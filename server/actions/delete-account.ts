@@ -1,7 +1,8 @@
 import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
-import { accountDeletionRepository } from '../db/account-deletion-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
+import { Refusal } from '../http/envelope.ts';
 import { removeFiles } from '../photos/store.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import type { ActionRow } from './types.ts';
 
 /**
  * Deletes the member's account for good, once the password proves it is them: every ad, photo,
@@ -15,7 +16,7 @@ export const delete_account: ActionRow = {
     const password = readPassword(params, 'password');
     if (password === '') throw new Refusal('Please enter your password');
     if (!await isCurrentPassword(db, id, password)) throw new Refusal('The password is wrong');
-    const repo = accountDeletionRepository(db);
+    const repo = repositoriesOf(db).accountDeletion;
     const files = repo.filesOf(id);
     repo.remove(id);
     removeFiles(uploadsDir, files);

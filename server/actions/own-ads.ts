@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { ownAdsRepository, type AdFields, type EditableAdRow } from '../db/own-ads-repository.ts';
-import { photosRepository } from '../db/photos-repository.ts';
+import type { AdFields, EditableAdRow } from '../db/own-ads-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
+import { Refusal } from '../http/envelope.ts';
 import { parseId, type Params } from '../http/params.ts';
 import { UPLOADS_PATH } from '../http/public-url.ts';
 import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';
-import { Refusal, type ActionContext, type ActionRow } from './types.ts';
+import type { ActionContext, ActionRow } from './types.ts';
 
 const UPDATED_TITLE: [string, string] = ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'];
 const MAX = { title: 200, description: 5000, price: 32, cityArea: 200, address: 500, name: 120 };
@@ -100,7 +101,7 @@ export function photoFiles(params: Params): string[] {
  * is not kept.
  */
 function adFields(db: Database, record: Fields, params: Params, sellerName: string): AdFields {
-  const repo = ownAdsRepository(db);
+  const repo = repositoriesOf(db).ownAds;
   const title = required(textField(record, 'title', MAX.title), 'Please enter the title');
   const subId = idField(record, 'sub_cat_id');
   const sub = subId === null ? undefined : repo.category(subId);
@@ -134,7 +135,7 @@ function adFields(db: Database, record: Fields, params: Params, sellerName: stri
 /** The ad, when the session token proves its seller asks; refused (nothing changed) for anyone else. */
 function ownAd(ctx: ActionContext, adId: number | null): EditableAdRow {
   if (adId === null) throw new Refusal('Missing id');
-  const ad = ownAdsRepository(ctx.db).editable(adId);
+  const ad = ctx.repos.ownAds.editable(adId);
   if (!ad) throw new Refusal('Unknown ad');
   if (!ctx.proves(ad.seller_id)) throw new Refusal('This is not your ad', 401);
   return ad;
@@ -145,7 +146,7 @@ export const product_add: ActionRow = {
   policy: 'member',
   handle({ db, params, member: proven }) {
     const member = proven!;
-    const repo = ownAdsRepository(db);
+    const repo = repositoriesOf(db).ownAds;
     const contact = repo.contactOf(member)!;
     const record = recordParam(params);
     const fields = adFields(db, record, params, contact.name);
@@ -155,7 +156,7 @@ export const product_add: ActionRow = {
     const at = new Date().toISOString();
     const id = db.transaction(() => {
       const adId = repo.insert({ ...fields, seller_id: member, seller_email: contact.email, at });
-      photosRepository(db).claim(adId, files, member);
+      repositoriesOf(db).photos.claim(adId, files, member);
       return adId;
     })();
     return { ACK: 1, message: 'Product added', last_id: id };
@@ -178,10 +179,10 @@ export const product_edit: ActionRow = {
     fields.country_id ??= ad.country_id;
     const files = photoFiles(params);
     const at = new Date().toISOString();
-    const repo = ownAdsRepository(db);
+    const repo = repositoriesOf(db).ownAds;
     db.transaction(() => {
       repo.update(ad.id, fields, at);
-      photosRepository(db).claim(ad.id, files, ad.seller_id);
+      repositoriesOf(db).photos.claim(ad.id, files, ad.seller_id);
       repo.noticeFollowers({ adId: ad.id, actorId: ad.seller_id, title: UPDATED_TITLE, body: fields.title, at });
     })();
     return { ACK: 1, message: 'Product updated', last_id: ad.id };
@@ -194,7 +195,7 @@ export const product_details_edit: ActionRow = {
   handle(ctx) {
     const { db, params, lang, photoUrl } = ctx;
     const ad = ownAd(ctx, params.id('id'));
-    const repo = ownAdsRepository(db);
+    const repo = repositoriesOf(db).ownAds;
     const places = (rows: ReturnType<typeof repo.childrenOf>) => rows.map((row) => toPlaceRecord(row, lang));
     const empty = (id: number | null) => id ?? '';
     return {
@@ -208,7 +209,7 @@ export const product_details_edit: ActionRow = {
       subcategory: places(repo.childrenOf(ad.cat_id)),
       model: places(repo.childrenOf(ad.sub_cat_id)),
       year: places(repo.childrenOf(ad.model_id)),
-      all_images: photosRepository(db).ofAd(ad.id).map((p) => ({ image: photoUrl(p.thumb ?? p.file), image_id: p.id })),
+      all_images: repositoriesOf(db).photos.ofAd(ad.id).map((p) => ({ image: photoUrl(p.thumb ?? p.file), image_id: p.id })),
     };
   },
 };
@@ -218,8 +219,8 @@ export const deleteproduct: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const ad = ownAd(ctx, ctx.params.id('id'));
-    const photos = photosRepository(ctx.db).ofAd(ad.id);
-    ctx.db.transaction(() => ownAdsRepository(ctx.db).remove(ad.id))();
+    const photos = ctx.repos.photos.ofAd(ad.id);
+    ctx.db.transaction(() => ctx.repos.ownAds.remove(ad.id))();
     removeFiles(ctx.uploadsDir, photos.flatMap((p) => [p.file, p.thumb]));
     return { ACK: 1, message: 'Product deleted' };
   },
@@ -230,7 +231,7 @@ export const delete_product_image: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const id = ctx.params.id('id', { required: true })!;
-    const photos = photosRepository(ctx.db);
+    const photos = ctx.repos.photos;
     const photo = photos.find(id);
     if (!photo) throw new Refusal('Unknown photo');
     const owner = photo.ad_id === null ? photo.uploader_id : photo.seller_id;

@@ -1,6 +1,7 @@
-import { profileRepository } from '../db/profile-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
+import { Refusal } from '../http/envelope.ts';
 import { idField, recordParam, textField } from './own-ads.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import type { ActionRow } from './types.ts';
 
 const PHONE = /^\+?[\p{Nd}\s()-]{0,32}$/u;
 
@@ -12,7 +13,7 @@ export const update_profile: ActionRow = {
   policy: 'member',
   handle({ db, params, member }) {
     const record = recordParam(params);
-    const repo = profileRepository(db);
+    const repo = repositoriesOf(db).profile;
     const name = textField(record, 'name', 120);
     if (name === '') throw new Refusal('Please enter your name');
     const country = idField(record, 'country');
@@ -41,7 +42,7 @@ export const update_profile: ActionRow = {
 export const default_country: ActionRow = {
   policy: 'member',
   handle({ db, params, member }) {
-    const repo = profileRepository(db);
+    const repo = repositoriesOf(db).profile;
     const name = repo.countryName(params.id('country_id', { required: true })!);
     if (name === undefined) throw new Refusal('Unknown country');
     repo.setDefaultCountry(member!, name);

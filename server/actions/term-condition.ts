@@ -1,4 +1,4 @@
-import { termsRepository } from '../db/terms-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { pick } from '../records/language.ts';
 import type { ActionRow } from './types.ts';
 
@@ -6,7 +6,7 @@ import type { ActionRow } from './types.ts';
 export const term_condition: ActionRow = {
   policy: 'public',
   handle({ db, lang }) {
-    const terms = termsRepository(db).current();
+    const terms = repositoriesOf(db).terms.current();
     if (!terms) return { ACK: 0, message: 'No terms available' };
     return { ACK: 1, data: pick(lang, terms.body_en, terms.body_ar) };
   },

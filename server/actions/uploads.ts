@@ -1,10 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { repositoriesOf } from '../db/repositories.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
-import { ownAdsRepository } from '../db/own-ads-repository.ts';
-import { photosRepository } from '../db/photos-repository.ts';
-import { profileRepository } from '../db/profile-repository.ts';
+import { Refusal } from '../http/envelope.ts';
 import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
-import { Refusal, type ActionContext, type ActionRow } from './types.ts';
+import type { ActionContext, ActionRow } from './types.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -35,7 +34,7 @@ function uploader(ctx: ActionContext): number {
 
 /** Photos uploaded for an ad that was never posted are not kept beyond a day. */
 export function removeStalePhotos(ctx: Pick<ActionContext, 'db' | 'uploadsDir'>, now = Date.now()): void {
-  const photos = photosRepository(ctx.db);
+  const { photos } = repositoriesOf(ctx.db);
   for (const stale of photos.staleSince(new Date(now - DAY).toISOString())) {
     photos.remove(stale.id);
     removeFiles(ctx.uploadsDir, [stale.file, stale.thumb]);
@@ -50,7 +49,7 @@ export const product_image_upload_temp: ActionRow = {
     const data = await uploadedFile(ctx.request);
     removeStalePhotos(ctx);
     const files = await storeAdPhoto(ctx.uploadsDir, data);
-    const id = photosRepository(ctx.db).addPending(files, member, new Date().toISOString());
+    const id = ctx.repos.photos.addPending(files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
 };
@@ -61,11 +60,11 @@ export const product_image: ActionRow = {
   async handle(ctx) {
     const member = uploader(ctx);
     const adId = ctx.params.id('image_id', { required: true })!;
-    const seller = ownAdsRepository(ctx.db).sellerOf(adId);
+    const seller = ctx.repos.ownAds.sellerOf(adId);
     if (seller === undefined) throw new Refusal('Unknown ad');
     if (seller !== member) throw new Refusal('This is not your ad', 401);
     const files = await storeAdPhoto(ctx.uploadsDir, await uploadedFile(ctx.request));
-    const id = photosRepository(ctx.db).addToAd(adId, files, member, new Date().toISOString());
+    const id = ctx.repos.photos.addToAd(adId, files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
 };
@@ -76,7 +75,7 @@ export const profile_image: ActionRow = {
   async handle(ctx) {
     const member = ctx.member!;
     const name = await storePortrait(ctx.uploadsDir, await uploadedFile(ctx.request));
-    const previous = profileRepository(ctx.db).replacePhoto(member, name);
+    const previous = ctx.repos.profile.replacePhoto(member, name);
     removeFiles(ctx.uploadsDir, [previous]);
     return { ACK: 1, message: 'Profile photo changed', image_url: ctx.photoUrl(name) };
   },

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 /**
  * Everything of one member, for deleting the account: what cascades from the member row goes with
@@ -36,4 +35,3 @@ export function createAccountDeletionRepository(db: Database) {
   };
 }
 
-export const accountDeletionRepository = perDatabase(createAccountDeletionRepository);

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface SeededCity {
   city_en: string;
@@ -22,4 +21,3 @@ export function createGeocodeRepository(db: Database) {
   };
 }
 
-export const geocodeRepository = perDatabase(createGeocodeRepository);

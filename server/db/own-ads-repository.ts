@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import type { NamedRow } from '../records/place.ts';
-import { perDatabase } from './per-database.ts';
 
 export interface CategoryNode {
   id: number;
@@ -123,4 +122,3 @@ export function createOwnAdsRepository(db: Database) {
   };
 }
 
-export const ownAdsRepository = perDatabase(createOwnAdsRepository);

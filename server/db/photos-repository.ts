@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface StoredPhoto {
   id: number;
@@ -52,4 +51,3 @@ export function createPhotosRepository(db: Database) {
   };
 }
 
-export const photosRepository = perDatabase(createPhotosRepository);

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 /** The profile fields a member edits. */
 export interface ProfileFields {
@@ -39,4 +38,3 @@ export function createProfileRepository(db: Database) {
   };
 }
 
-export const profileRepository = perDatabase(createProfileRepository);

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 /** The terms a member accepts when posting an ad, in both languages. */
 export function createTermsRepository(db: Database) {
@@ -9,4 +8,3 @@ export function createTermsRepository(db: Database) {
   };
 }
 
-export const termsRepository = perDatabase(createTermsRepository);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { geocodeRepository, type SeededCity } from '../db/geocode-repository.ts';
+import type { SeededCity } from '../db/geocode-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 
 /** Within this distance of a seeded city a position gets its full address. */
 const NEAR_KM = 60;
@@ -42,7 +43,7 @@ export function geocodeRoute(app: FastifyInstance): void {
     const arabic = !language.toLowerCase().startsWith('en');
     let nearest: SeededCity | undefined;
     let best = Infinity;
-    for (const city of geocodeRepository(app.db).cities()) {
+    for (const city of repositoriesOf(app.db).geocode.cities()) {
       const d = distanceKm(lat, lng, city.lat, city.lng);
       if (d < best) [best, nearest] = [d, city];
     }

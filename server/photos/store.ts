@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { Refusal } from '../actions/types.ts';
+import { Refusal } from '../http/envelope.ts';
 import type { PhotoFiles } from '../db/photos-repository.ts';
 
 /** The formats a phone or browser hands over; anything else is not taken, whatever its name says. */
