@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness.ts';
+import { expectAccessible, MIN_TARGET } from './axe.ts';
+import { LANGUAGES, useHarness, type Language } from './harness.ts';
 
 /**
  * The frame as a member meets it on a 390 x 844 touch phone, in both languages: a way back from every
  * screen, a page that never grows wider than the phone, texts in their own direction, placeholders
  * while the listing loads, no way back into the splash, and fingertip-sized controls.
  */
-let h: Harness;
+const h = useHarness();
 const LONG_ENGLISH = 'Samsung OLED 55-inch TV - like new, with the wall mount and the remote';
 const LONG_ARABIC = 'سيارة تويوتا لاندكروزر موديل ٢٠٢٢ بحالة الوكالة مع ضمان سنتين';
 
-beforeAll(async () => {
-  h = await startHarness();
+beforeAll(() => {
   // Two long titles as the newest ads, so that they lead the listing: one in each script.
   const insert = h.db.prepare(`INSERT INTO ads (show_id, title, price, currency_id, cat_id, sub_cat_id,
       country_id, region_id, city_id, seller_id, seller_name, created_at, updated_at)
@@ -21,23 +21,19 @@ beforeAll(async () => {
   insert.run('LONG-EN', LONG_ENGLISH);
   insert.run('LONG-AR', LONG_ARABIC);
 });
-afterAll(async () => {
-  await h?.close();
-});
 
 const WIDTH = 390;
 
-const LANGUAGES = {
-  ar: { storage: { CURRENT_LANGUAGE: 'ar-sy', CURRENT_LANGUAGE_DB: 'ar_sy' }, back: 'رجوع', more: 'المزيد', account: 'قائمة الحساب', categories: 'فئة', login: 'دخول', signUp: 'اشتراك', forgot: 'نسيت كلمة السر', search: 'بحث', home: 'الرئيسية' },
-  en: { storage: { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' }, back: 'Back', more: 'More', account: 'Account menu', categories: 'Category', login: 'Login', signUp: 'Sign Up', forgot: 'Forgot Password ?', search: 'Search', home: 'Home' },
+/** What the member reads on the controls, per language. */
+const TEXTS = {
+  ar: { back: 'رجوع', more: 'المزيد', account: 'قائمة الحساب', categories: 'فئة', login: 'دخول', signUp: 'اشتراك', forgot: 'نسيت كلمة السر', search: 'بحث', home: 'الرئيسية', end: 'لا مزيد من الإعلانات' },
+  en: { back: 'Back', more: 'More', account: 'Account menu', categories: 'Category', login: 'Login', signUp: 'Sign Up', forgot: 'Forgot Password ?', search: 'Search', home: 'Home', end: 'No more ads' },
 } as const;
-type Language = keyof typeof LANGUAGES;
-type Texts = (typeof LANGUAGES)[Language];
-const BOTH = Object.keys(LANGUAGES) as Language[];
+type Texts = (typeof TEXTS)[Language];
 
 /** A phone page in `language`, recording from its start the widest the page ever was. */
 async function phone(language: Language): Promise<Page> {
-  const page = await h.newPage({ storage: LANGUAGES[language].storage, touch: true });
+  const page = await h.newPage({ language, touch: true });
   await page.addInitScript(() => {
     const w = window as unknown as { widest: number };
     w.widest = 0;
@@ -58,7 +54,7 @@ async function listing(page: Page, t: Texts): Promise<void> {
 
 async function openListing(language: Language): Promise<{ page: Page; t: Texts }> {
   const page = await phone(language);
-  const t = LANGUAGES[language];
+  const t = TEXTS[language];
   await page.goto(h.baseUrl + '#/home');
   await listing(page, t);
   return { page, t };
@@ -128,7 +124,7 @@ const ACCOUNT_SCREENS: { hash: string; alert: (page: Page) => Promise<void> }[] 
   },
 ];
 
-describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
+describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
   it.each(ACCOUNT_SCREENS)('never grows wider than the phone: listing, $hash, its alert, and back', async ({ hash, alert }) => {
     const { page, t } = await openListing(language);
     await visit(page, hash);
@@ -178,7 +174,7 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
     { to: 'the change-password screen', reach: (page) => visit(page, '#/change_password'), backTo: '#/home' },
   ];
 
-  it.each(REACHED)('$to offers a named back control of 44 px that leads back', async ({ reach, backTo }) => {
+  it.each(REACHED)('$to offers a named back control of 44 px that leads back', async ({ to, reach, backTo }) => {
     const { page, t } = await openListing(language);
     const before = page.url();
     await reach(page, t);
@@ -186,7 +182,8 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
     const back = page.getByRole('button', { name: t.back, exact: true });
     await back.waitFor();
     const box = (await back.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(MIN_TARGET);
+    await expectAccessible(page, `${to} (${language})`);
     // In the mirrored frame the arrow points to the right, where the Arabic line begins.
     const inFrame = (await page.locator('.frame').count()) > 0;
     const mirrored = await back.locator('svg').evaluate((svg) => getComputedStyle(svg).transform.startsWith('matrix(-1'));
@@ -212,7 +209,7 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
 
   it('shows placeholder cards, not More alone, until the first page is in; the end of the list says so', async () => {
     const page = await phone(language);
-    const t = LANGUAGES[language];
+    const t = TEXTS[language];
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
     await page.route((url) => url.searchParams.get('action') === 'productlist', async (route) => {
@@ -230,6 +227,7 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
     const placeholders = page.locator('.skeleton');
     await placeholders.first().waitFor();
     expect(await placeholders.count()).toBeGreaterThan(1);
+    await expectAccessible(page, `home listing loading (${language})`);
     const more = page.getByRole('button', { name: t.more, exact: true });
     expect(await more.count()).toBe(0);
     release();
@@ -237,7 +235,8 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
     expect(await placeholders.count()).toBe(0);
     expect(await page.getByRole('article').count()).toBeGreaterThan(0);
     await more.click();
-    await page.getByText(language === 'ar' ? 'لا مزيد من الإعلانات' : 'No more ads', { exact: true }).waitFor();
+    await page.getByText(t.end, { exact: true }).waitFor();
+    await expectAccessible(page, `end of the home listing (${language})`);
     expect(await more.count()).toBe(0);
   });
 
@@ -291,6 +290,7 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
 
     // The change-password messages are catalogue texts: Arabic ones end on the left.
     await visit(page, '#/change_password');
+    await page.locator('input[autocomplete="new-password"]').waitFor();
     const old = page.locator('input').first();
     await old.fill('x');
     await old.fill('');
@@ -308,18 +308,22 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
     await alertBox(page).waitFor();
     await page.goBack();
     await alertBox(page).waitFor({ state: 'hidden' });
-    expect(new URL(page.url()).hash).toBe('#/login');
+    // The step is undone at once: the address is the login screen's again, and the screen is still there.
+    await page.waitForURL(/#\/login$/, { timeout: 2000 });
+    expect(await page.locator('input[type=email]').inputValue()).toBe('nobody@example.test');
     await page.goBack();
     await page.waitForURL(/#\/home$/);
     await listing(page, t);
   });
 
-  it.each([
+  const SCREENS: [screen: string, open: (page: Page, t: Texts) => Promise<void>][] = [
     ['the home listing', async () => {}],
-    ['the account panel', async (page: Page, t: Texts) => page.getByRole('button', { name: t.account, exact: true }).click()],
-    ['the category panel', async (page: Page, t: Texts) => page.getByRole('button', { name: t.categories, exact: true }).click()],
-    ...ACCOUNT_SCREENS.map(({ hash }) => [hash, (page: Page) => visit(page, hash)] as const),
-  ])('on %s every control is at least 44 x 44', async (_screen, open) => {
+    ['the account panel', (page, t) => page.getByRole('button', { name: t.account, exact: true }).click()],
+    ['the category panel', (page, t) => page.getByRole('button', { name: t.categories, exact: true }).click()],
+    ...ACCOUNT_SCREENS.map(({ hash }): [string, (page: Page) => Promise<void>] => [hash, (page) => visit(page, hash).then(() => page.locator('.account-sheet').waitFor())]),
+  ];
+
+  it.each(SCREENS)('on %s every control is at least 44 x 44', async (_screen, open) => {
     const { page, t } = await openListing(language);
     await open(page, t);
     await page.waitForTimeout(400);
@@ -331,7 +335,7 @@ describe.each(BOTH)('the frame in %s on a touch phone', (language) => {
       const sized = controls.map(({ el, box }) => ({ what: `${el.tagName} ${el.textContent?.trim() || el.getAttribute('aria-label') || ''}`, size: Math.min(box.width, box.height) }));
       return sized.sort((a, b) => a.size - b.size)[0];
     });
-    expect(smallest.size, smallest.what).toBeGreaterThanOrEqual(44);
+    expect(smallest.size, smallest.what).toBeGreaterThanOrEqual(MIN_TARGET);
   });
 });
 
@@ -345,7 +349,7 @@ describe('the splash', () => {
     await page.goto(h.baseUrl);
     await page.getByRole('link', { name: /Marketplace/ }).waitFor();
     await leave(page);
-    await listing(page, LANGUAGES.ar);
+    await listing(page, TEXTS.ar);
     await page.goBack();
     expect(new URL(page.url()).hash).not.toBe('#/');
     expect(await page.getByRole('link', { name: /Marketplace/ }).count()).toBe(0);
