@@ -8,7 +8,7 @@ import type { ProductRecord, SessionRecord } from '../services/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import type { AlertPopup } from '../ui/alert.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
-import type { LoadingOverlay } from '../ui/overlay.ts';
+import type { LoadingOverlay } from '../services/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
 
 export type { ProductRecord, SessionRecord };

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/storage.ts';
-import type { LoadingOverlay } from '../ui/overlay.ts';
+import type { LoadingOverlay } from './overlay.ts';
 import type { WireOperations } from './api.ts';
 import { fieldsOf } from './flags.ts';
 import { LoginFailedError } from './LoginFailedError.ts';
@@ -12,7 +12,8 @@ import { uploadFile, type UploadAction, type UploadArgs } from './upload.ts';
 export type * from './api.ts';
 export type * from './records.ts';
 export { ABOUT_US_PAGE } from './api.ts';
-export { acked, LOADING_TEXT } from './methods.ts';
+export { acked } from './methods.ts';
+export { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 export { OPERATIONS, type OverlayClass } from './operations.ts';
 export { byValue, fieldsOf, isAck, sameId, truth } from './flags.ts';
 export { ServiceError, isServiceError } from './ServiceError.ts';
