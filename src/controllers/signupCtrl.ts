@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
 import { isEmail } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
@@ -18,7 +19,7 @@ export const ACCOUNT_ALERTS = {
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** Where the device's push registration id is kept once push has been set up. */
-export const DEVICE_TOKEN_KEY = 'device_token_id';
+export const DEVICE_TOKEN_KEY = STORAGE_KEYS.device_token_id;
 
 /**
  * The account screens' controller (login, sign-up, forgotten and changed password). The account

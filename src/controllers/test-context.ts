@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import { MemoryStore } from '../platform/storage.ts';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
@@ -12,7 +13,7 @@ import type { ConfirmRequest } from '../ui/confirm.ts';
 export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
-  if (options.session) store.set('userInfo', JSON.stringify(options.session));
+  if (options.session) store.set(STORAGE_KEYS.userInfo, JSON.stringify(options.session));
   // The real service client over a transport that answers nothing; tests stub the operations they are about.
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });

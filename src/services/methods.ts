@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 import type { OperationName, WireOperations } from './api.ts';
@@ -28,7 +29,7 @@ export function photoListValue(list: unknown): string {
 
 function resolve(from: Source, args: readonly unknown[], ctx: OperationContext): WireValue {
   if (typeof from === 'number') return wire(args[from]);
-  if (from === 'language') return ctx.store.get('CURRENT_LANGUAGE_DB') ?? '';
+  if (from === 'language') return ctx.store.get(STORAGE_KEYS.CURRENT_LANGUAGE_DB) ?? '';
   if (from === 'storedMember') return storedMemberId(ctx.store);
   if ('arg' in from) {
     const record = args[from.arg];
