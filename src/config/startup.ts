@@ -74,7 +74,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
 
   const nav = new Navigator(router);
   const appCtrl = new AppCtrl({ auth, nav });
-  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey };
+  const ctx: AppContext = { settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey };
 
   const app = createApp(deps.root);
   app.provide(APP_CONTEXT, ctx);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
+import type { DeviceName } from '../platform/device.ts';
 import { MemoryStore } from '../platform/storage.ts';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
@@ -10,7 +11,7 @@ import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
-export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string>; device?: DeviceName } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
   if (options.session) store.set(STORAGE_KEYS.userInfo, JSON.stringify(options.session));
@@ -35,6 +36,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
+    device: options.device ?? 'web',
     store, auth, lang, nav, app, overlay, alert, confirm, backKey,
   };
   return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, lang, app, fetch: vi.mocked(fetch) };
