@@ -1,0 +1,44 @@
+import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
+import { createCommentsRepository } from '../db/comments-repository.ts';
+import { parseId } from '../http/params.ts';
+import { formatDateTime } from '../records/language.ts';
+import { messageField, messageRecord } from './message-fields.ts';
+import { Refusal, type ActionRow } from './types.ts';
+
+/** An ad's comments, newest first; `data` is null for an ad that does not exist. */
+export const get_product_comment: ActionRow = {
+  policy: 'public',
+  handle({ db, params, lang }) {
+    const ad = params.id('product_id', { required: true })!;
+    if (!createAdDetailsRepository(db).exists(ad)) return { ACK: 0, message: 'No such ad', data: null };
+    const data = createCommentsRepository(db).list(ad).map((c) => ({ id: c.id, name: c.name, message: c.message, pub_date: formatDateTime(c.created_at, lang) }));
+    return { ACK: 1, data };
+  },
+};
+
+/**
+ * A comment by a member (its `user_id` must be the one the session proves) or by a visitor, who
+ * gives a name and a well-formed e-mail address. The seller hears of it through a notice.
+ */
+export const product_comment: ActionRow = {
+  policy: 'public',
+  handle({ db, params, proves }) {
+    const ad = params.id('product_id', { required: true })!;
+    const record = messageRecord({ params });
+    const claimed = (record.user_id ?? '').trim();
+    let member: number | null = null;
+    if (claimed !== '') {
+      member = parseId(claimed);
+      if (member === null || !proves(member)) throw new Refusal('Please log in first', 401);
+    }
+    const message = messageField(record, 'txtv', 'message', true);
+    const name = messageField(record, 'user_name', 'name', true);
+    const email = messageField(record, 'user_email', 'email', true);
+    const row = createAdDetailsRepository(db).detail(ad, 0);
+    if (!row) throw new Refusal('No such ad');
+    const notice = row.seller_id === member ? null
+      : { seller: row.seller_id, titleEn: 'New comment on your ad', titleAr: 'تعليق جديد على إعلانك' };
+    createCommentsRepository(db).add({ ad, member, name, email, message, at: new Date().toISOString() }, notice);
+    return { ACK: 1, message: 'Comment added' };
+  },
+};
