@@ -1,7 +1,8 @@
-import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
-import { createAdMarksRepository, type MarkKind } from '../db/ad-marks-repository.ts';
-import { listingPage } from './productlist.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import type { MarkKind } from '../db/ad-marks-repository.ts';
+import { Refusal } from '../http/envelope.ts';
+import { toProductRecord } from '../records/product.ts';
+import { PAGE_SIZE } from './productlist.ts';
+import type { ActionRow } from './types.ts';
 
 /**
  * Adds or removes the member's mark on an ad and answers with the member's first listing page with
@@ -13,11 +14,12 @@ function markAction(kind: MarkKind, change: 'add' | 'remove'): ActionRow {
     policy: 'member',
     handle(ctx) {
       const ad = ctx.params.id('id', { required: true })!;
-      if (!createAdDetailsRepository(ctx.db).exists(ad)) throw new Refusal('No such ad');
-      const marks = createAdMarksRepository(ctx.db);
+      if (!ctx.repos.adDetails.exists(ad)) throw new Refusal('No such ad');
+      const marks = ctx.repos.adMarks;
       if (change === 'add') marks.add(kind, ctx.member!, ad, new Date().toISOString());
       else marks.remove(kind, ctx.member!, ad);
-      return { ACK: 1, data: listingPage(ctx, ctx.member!, 0).records };
+      const page = ctx.repos.ads.page({ before: Number.MAX_SAFE_INTEGER, limit: PAGE_SIZE, viewer: ctx.member! });
+      return { ACK: 1, data: page.map((row) => toProductRecord(row, ctx.lang, ctx.photoUrl)) };
     },
   };
 }

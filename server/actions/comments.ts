@@ -1,17 +1,16 @@
-import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
-import { createCommentsRepository } from '../db/comments-repository.ts';
+import { Refusal } from '../http/envelope.ts';
 import { parseId } from '../http/params.ts';
 import { formatDateTime } from '../records/language.ts';
 import { messageField, messageRecord } from './message-fields.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import type { ActionRow } from './types.ts';
 
 /** An ad's comments, newest first; `data` is null for an ad that does not exist. */
 export const get_product_comment: ActionRow = {
   policy: 'public',
-  handle({ db, params, lang }) {
+  handle({ repos, params, lang }) {
     const ad = params.id('product_id', { required: true })!;
-    if (!createAdDetailsRepository(db).exists(ad)) return { ACK: 0, message: 'No such ad', data: null };
-    const data = createCommentsRepository(db).list(ad).map((c) => ({ id: c.id, name: c.name, message: c.message, pub_date: formatDateTime(c.created_at, lang) }));
+    if (!repos.adDetails.exists(ad)) return { ACK: 0, message: 'No such ad', data: null };
+    const data = repos.comments.list(ad).map((c) => ({ id: c.id, name: c.name, message: c.message, pub_date: formatDateTime(c.created_at, lang) }));
     return { ACK: 1, data };
   },
 };
@@ -22,7 +21,7 @@ export const get_product_comment: ActionRow = {
  */
 export const product_comment: ActionRow = {
   policy: 'public',
-  handle({ db, params, proves }) {
+  handle({ repos, params, proves }) {
     const ad = params.id('product_id', { required: true })!;
     const record = messageRecord({ params });
     const claimed = (record.user_id ?? '').trim();
@@ -34,11 +33,11 @@ export const product_comment: ActionRow = {
     const message = messageField(record, 'txtv', 'message', true);
     const name = messageField(record, 'user_name', 'name', true);
     const email = messageField(record, 'user_email', 'email', true);
-    const row = createAdDetailsRepository(db).detail(ad, 0);
+    const row = repos.adDetails.detail(ad, 0);
     if (!row) throw new Refusal('No such ad');
     const notice = row.seller_id === member ? null
       : { seller: row.seller_id, titleEn: 'New comment on your ad', titleAr: 'تعليق جديد على إعلانك' };
-    createCommentsRepository(db).add({ ad, member, name, email, message, at: new Date().toISOString() }, notice);
+    repos.comments.add({ ad, member, name, email, message, at: new Date().toISOString() }, notice);
     return { ACK: 1, message: 'Comment added' };
   },
 };

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
-import { Refusal, type ActionContext } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionContext } from './types.ts';
 
 /** The longest value each kind of field a member types may hold. */
 export const FIELD_LIMITS = { name: 100, email: 254, phone: 32, subject: 200, message: 4000 } as const;

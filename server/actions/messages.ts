@@ -1,15 +1,15 @@
-import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
-import { createContactMessagesRepository, type MessageKind } from '../db/contact-messages-repository.ts';
+import type { MessageKind } from '../db/contact-messages-repository.ts';
+import { Refusal } from '../http/envelope.ts';
 import { parseId } from '../http/params.ts';
 import { OPERATORS_ADDRESS } from '../mail/operators.ts';
 import { writeToOutbox } from '../mail/outbox.ts';
 import { messageField, messageRecord, tokenMember } from './message-fields.ts';
 import { adPageUrl } from './productdetails.ts';
-import { Refusal, type ActionContext, type ActionRow } from './types.ts';
+import type { ActionContext, ActionRow } from './types.ts';
 
 /** Keeps the message as written and writes it to the outbox for its recipient. */
 function deliver(ctx: ActionContext, kind: MessageKind, ad: number | null, fields: Record<string, string>, mail: { to: string; subject: string; text: string }) {
-  createContactMessagesRepository(ctx.db).add({ kind, sender: tokenMember(ctx), ad, data: JSON.stringify(fields), at: new Date().toISOString() });
+  ctx.repos.contactMessages.add({ kind, sender: tokenMember(ctx), ad, data: JSON.stringify(fields), at: new Date().toISOString() });
   writeToOutbox(ctx.outboxDir, mail);
   return { ACK: 1, message: 'Message sent' };
 }
@@ -17,7 +17,7 @@ function deliver(ctx: ActionContext, kind: MessageKind, ad: number | null, field
 /** The ad a message is about, from the record's `product_id`. */
 function adOf(ctx: ActionContext, record: Record<string, string>) {
   const id = parseId((record.product_id ?? '').trim());
-  const row = id === null ? undefined : createAdDetailsRepository(ctx.db).detail(id, 0);
+  const row = id === null ? undefined : ctx.repos.adDetails.detail(id, 0);
   if (!row) throw new Refusal('No such ad');
   return row;
 }

@@ -1,4 +1,3 @@
-import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
 import { formatDateTime, pick } from '../records/language.ts';
 import { toProductRecord } from '../records/product.ts';
 import type { ActionContext, ActionRow } from './types.ts';
@@ -16,9 +15,9 @@ export function adPageUrl(ctx: Pick<ActionContext, 'baseUrl'>, id: number): stri
 export const productdetails: ActionRow = {
   policy: 'personal',
   handle(ctx) {
-    const { db, params, lang, member, photoUrl } = ctx;
+    const { repos, params, lang, member, photoUrl } = ctx;
     const id = params.id('product_id', { required: true })!;
-    const ads = createAdDetailsRepository(db);
+    const ads = repos.adDetails;
     const viewer = member ?? 0;
     const row = ads.detail(id, viewer);
     if (!row) return { ACK: 0, message: 'No such ad', data: [] };

@@ -1,8 +1,7 @@
-import { createAdDetailsRepository } from '../db/ad-details-repository.ts';
-import { createCommentsRepository } from '../db/comments-repository.ts';
-import { createReportsRepository, type ReportReason } from '../db/reports-repository.ts';
+import type { ReportReason } from '../db/reports-repository.ts';
+import { Refusal } from '../http/envelope.ts';
 import { reporterOf } from './message-fields.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import type { ActionRow } from './types.ts';
 
 export const REPORT_REASONS: readonly ReportReason[] = ['spam', 'badcat', 'repeated', 'expired', 'offensive'];
 
@@ -12,8 +11,8 @@ export const add_span: ActionRow = {
   handle(ctx) {
     const reason = ctx.params.oneOf('status', REPORT_REASONS);
     const ad = ctx.params.id('id', { required: true })!;
-    if (!createAdDetailsRepository(ctx.db).exists(ad)) throw new Refusal('No such ad');
-    createReportsRepository(ctx.db).reportAd(ad, reason, reporterOf(ctx), new Date().toISOString());
+    if (!ctx.repos.adDetails.exists(ad)) throw new Refusal('No such ad');
+    ctx.repos.reports.reportAd(ad, reason, reporterOf(ctx), new Date().toISOString());
     return { ACK: 1, message: 'Reported' };
   },
 };
@@ -24,8 +23,8 @@ export const add_comment_block: ActionRow = {
   handle(ctx) {
     const comment = ctx.params.id('status', { required: true })!;
     const ad = ctx.params.id('id', { required: true })!;
-    if (!createCommentsRepository(ctx.db).belongsTo(comment, ad)) throw new Refusal('No such comment');
-    createReportsRepository(ctx.db).reportComment(comment, ad, reporterOf(ctx), new Date().toISOString());
+    if (!ctx.repos.comments.belongsTo(comment, ad)) throw new Refusal('No such comment');
+    ctx.repos.reports.reportComment(comment, ad, reporterOf(ctx), new Date().toISOString());
     return { ACK: 1, message: 'Reported' };
   },
 };

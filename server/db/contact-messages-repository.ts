@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { sql } from './open.ts';
 
 export type MessageKind = 'seller' | 'share' | 'contact_us';
 
@@ -12,13 +11,13 @@ export interface NewContactMessage {
   at: string;
 }
 
-const ADD = 'INSERT INTO contact_messages (kind, sender_id, ad_id, data, created_at) VALUES (@kind, @sender, @ad, @data, @at)';
-
 /** Messages sent through the service (to a seller, to a friend, to the operators). */
 export function createContactMessagesRepository(db: Database) {
+  const add = db.prepare('INSERT INTO contact_messages (kind, sender_id, ad_id, data, created_at) VALUES (@kind, @sender, @ad, @data, @at)');
+
   return {
-    add(message: NewContactMessage): number {
-      return Number(sql(db, ADD).run(message).lastInsertRowid);
-    },
+    add: (message: NewContactMessage) => Number(add.run(message).lastInsertRowid),
   };
 }
+
+export type ContactMessagesRepository = ReturnType<typeof createContactMessagesRepository>;
