@@ -1,9 +1,11 @@
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
+import { block_member, chat_friend, get_chat_message, insert_chat, last_chat_message, unblock_member } from './chats.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
+import { notification_list } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
 import { productlist } from './productlist.ts';
 import { signup } from './signup.ts';
@@ -27,4 +29,11 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['city', city],
   ['currency', currency],
   ['update_online_status', update_online_status],
+  ['chat_friend', chat_friend],
+  ['get_chat_message', get_chat_message],
+  ['insert_chat', insert_chat],
+  ['last_chat_message', last_chat_message],
+  ['notification_list', notification_list],
+  ['block_member', block_member],
+  ['unblock_member', unblock_member],
 ]);
