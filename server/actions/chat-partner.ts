@@ -1,6 +1,7 @@
-import { blocksRepository, type BlockState } from '../db/blocks-repository.ts';
-import { chatsRepository, type ChatMember } from '../db/chats-repository.ts';
-import { Refusal, type ActionContext } from './types.ts';
+import type { BlockState } from '../db/blocks-repository.ts';
+import type { ChatMember } from '../db/chats-repository.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionContext } from './types.ts';
 
 export interface ChatPair {
   me: ChatMember;
@@ -12,14 +13,14 @@ export interface ChatPair {
  * The two members of the conversation a request is about: the proven member and `friend_id`.
  * The conversation is always the asking member's own, so no id can open someone else's.
  */
-export function chatPair({ db, params, member }: ActionContext): ChatPair {
+export function chatPair({ repos, params, member }: ActionContext): ChatPair {
   const friendId = params.id('friend_id', { required: true })!;
   if (friendId === member) throw new Refusal('A conversation needs another member');
-  const chats = chatsRepository(db);
+  const { chats } = repos;
   const me = chats.member(member!);
   const friend = chats.member(friendId);
   if (!me || !friend) throw new Refusal('No such member');
-  return { me, friend, blocks: blocksRepository(db).between(me.id, friend.id) };
+  return { me, friend, blocks: repos.blocks.between(me.id, friend.id) };
 }
 
 /** The block flags every chat answer about one conversation carries. */

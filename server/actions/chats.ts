@@ -1,10 +1,9 @@
-import { blocksRepository } from '../db/blocks-repository.ts';
-import { chatsRepository, type ChatMessageRow } from '../db/chats-repository.ts';
-import { notificationsRepository } from '../db/notifications-repository.ts';
+import type { ChatMessageRow } from '../db/chats-repository.ts';
+import { Refusal } from '../http/envelope.ts';
 import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
 import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
 import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';
-import { Refusal, type ActionContext, type ActionRow } from './types.ts';
+import type { ActionContext, ActionRow } from './types.ts';
 
 /** A message is at most this long; the app's field has no limit of its own. */
 export const MAX_CHAT_MESSAGE = 2000;
@@ -12,10 +11,10 @@ export const MAX_CHAT_MESSAGE = 2000;
 const MARKER = /^\d{1,15}$/;
 
 /** What the asking member has now seen of the conversation: its messages and their notices are read. */
-function markSeen({ db }: ActionContext, { me, friend }: ChatPair): void {
+function markSeen({ db, repos }: ActionContext, { me, friend }: ChatPair): void {
   db.transaction(() => {
-    chatsRepository(db).markRead(me.id, friend.id);
-    notificationsRepository(db).markChatRead(me.id, friend.id);
+    repos.chats.markRead(me.id, friend.id);
+    repos.notifications.markChatRead(me.id, friend.id);
   })();
 }
 
@@ -27,8 +26,8 @@ function sideOf(row: ChatMessageRow, { me }: ChatPair): MessageBy {
 export const chat_friend: ActionRow = {
   policy: 'member',
   ack: 'Ack',
-  handle({ db, member, photoUrl }) {
-    const friends = chatsRepository(db).partners(member!).map((p) => ({
+  handle({ repos, member, photoUrl }) {
+    const friends = repos.chats.partners(member!).map((p) => ({
       id: p.id,
       name: p.name,
       image: p.photo ? photoUrl(p.photo) : '',
@@ -45,7 +44,7 @@ export const get_chat_message: ActionRow = {
   ack: 'Ack',
   handle(ctx) {
     const pair = chatPair(ctx);
-    const rows = chatsRepository(ctx.db).between(pair.me.id, pair.friend.id);
+    const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id);
     const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     markSeen(ctx, pair);
     return {
@@ -71,8 +70,8 @@ export const insert_chat: ActionRow = {
     if (blocked) return blocked;
     const { db } = ctx;
     const { id, pushes } = db.transaction(() => {
-      const id = chatsRepository(db).insert(pair.me.id, pair.friend.id, text);
-      return { id, pushes: noticeOfChatMessage(db, pair.me, pair.friend.id, text) };
+      const id = ctx.repos.chats.insert(pair.me.id, pair.friend.id, text);
+      return { id, pushes: noticeOfChatMessage(ctx.repos, pair.me, pair.friend.id, text) };
     })();
     sendPushes(ctx.outboxDir, pushes);
     return { Ack: 1, inst_message: chatRowMarkup(2, text, photoOf(pair.me, ctx.photoUrl)), last_id: id };
@@ -90,7 +89,7 @@ export const last_chat_message: ActionRow = {
     const blocked = blockedAnswer(pair.blocks);
     if (blocked) return blocked;
     const after = Number(marker);
-    const rows = chatsRepository(ctx.db).between(pair.me.id, pair.friend.id, after);
+    const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id, after);
     const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     if (rows.length) markSeen(ctx, pair);
     return {
@@ -106,7 +105,7 @@ function blockRow(block: boolean): ActionRow {
     policy: 'member',
     handle(ctx) {
       const { me, friend } = chatPair(ctx);
-      const blocks = blocksRepository(ctx.db);
+      const { blocks } = ctx.repos;
       if (block) blocks.block(me.id, friend.id);
       else blocks.unblock(me.id, friend.id);
       return { ACK: 1, ...blockFlags(blocks.between(me.id, friend.id)) };

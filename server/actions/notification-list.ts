@@ -1,4 +1,3 @@
-import { notificationsRepository } from '../db/notifications-repository.ts';
 import { formatDate, pick, type Lang } from '../records/language.ts';
 import type { ActionRow } from './types.ts';
 
@@ -11,8 +10,8 @@ function noticeTime(iso: string, lang: Lang): string {
 /** The member's newest notices in the asked language; listing them makes them read, which the count follows. */
 export const notification_list: ActionRow = {
   policy: 'member',
-  handle({ db, member, lang, photoUrl }) {
-    const value = notificationsRepository(db).listAndMarkRead(member!).map((n) => ({
+  handle({ repos, member, lang, photoUrl }) {
+    const value = repos.notifications.listAndMarkRead(member!).map((n) => ({
       type: n.type,
       id: n.target_id,
       name: pick(lang, n.title_en, n.title_ar),

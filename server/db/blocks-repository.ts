@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface BlockState {
   /** The asking member has blocked the other. */
@@ -29,4 +28,4 @@ export function createBlocksRepository(db: Database) {
   };
 }
 
-export const blocksRepository = perDatabase(createBlocksRepository);
+export type BlocksRepository = ReturnType<typeof createBlocksRepository>;

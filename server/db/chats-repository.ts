@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface ChatMember {
   id: number;
@@ -61,4 +60,4 @@ export function createChatsRepository(db: Database) {
   };
 }
 
-export const chatsRepository = perDatabase(createChatsRepository);
+export type ChatsRepository = ReturnType<typeof createChatsRepository>;

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C';
 
@@ -31,10 +30,11 @@ export interface NoticeRow {
 /** How many notices the list shows at most, newest first. */
 export const NOTICE_LIST_LIMIT = 100;
 
+/** The notifications members get about ads, chats and follows, and whom each event concerns. */
 export function createNotificationsRepository(db: Database) {
   const insert = db.prepare(`INSERT INTO notifications (member_id, type, target_id, actor_id, title_en, title_ar, body_en, body_ar, created_at)
     VALUES (@memberId, @type, @targetId, @actorId, @titleEn, @titleAr, @bodyEn, @bodyAr, @createdAt)`);
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND is_read = 0');
+  const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE member_id = ? AND is_read = 0').pluck();
   const list = db.prepare(`SELECT n.id, n.type, n.target_id, n.title_en, n.title_ar, n.body_en, n.body_ar, n.created_at,
       CASE WHEN n.type = 'C' THEN (SELECT m.photo FROM members m WHERE m.id = n.target_id)
            ELSE (SELECT p.file FROM ad_photos p WHERE p.ad_id = n.target_id ORDER BY p.sort, p.id LIMIT 1) END AS photo
@@ -50,9 +50,7 @@ export function createNotificationsRepository(db: Database) {
     insert(notice: NewNotice, now = new Date()): void {
       insert.run({ ...notice, createdAt: now.toISOString() });
     },
-    unreadCount(memberId: number): number {
-      return (unread.get(memberId) as { n: number }).n;
-    },
+    countUnread: (memberId: number) => unread.get(memberId) as number,
     /** The member's newest notices; the ones listed count as read from now on. */
     listAndMarkRead(memberId: number): NoticeRow[] {
       return db.transaction(() => {
@@ -81,4 +79,4 @@ export function createNotificationsRepository(db: Database) {
   };
 }
 
-export const notificationsRepository = perDatabase(createNotificationsRepository);
+export type NotificationsRepository = ReturnType<typeof createNotificationsRepository>;

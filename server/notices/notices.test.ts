@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repositoriesOf } from '../db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
 import { noticeOfAdUpdate, noticeOfComment, sendPushes } from './notify.ts';
 
@@ -23,7 +24,7 @@ function newAd(sellerId: number, title: string): number {
 /** What the app does to comment: the notices first, then the comment itself. */
 function comment(adId: number, author: { id: number | null; name: string }, text: string): void {
   const pushes = app.db.transaction(() => {
-    const queued = noticeOfComment(app.db, adId, author, text);
+    const queued = noticeOfComment(repositoriesOf(app.db), adId, author, text);
     app.db.prepare(`INSERT INTO comments (ad_id, member_id, name, message, created_at) VALUES (?, ?, ?, ?, ?)`)
       .run(adId, author.id, author.name, text, new Date().toISOString());
     return queued;
@@ -66,7 +67,7 @@ describe('notices', () => {
     const writer = newMember('writer2');
     const ad = newAd(seller.id, 'Blue car');
     app.db.prepare('INSERT INTO follows (member_id, ad_id, created_at) VALUES (?, ?, ?)').run(follower.id, ad, '2026-01-01T00:00:00Z');
-    noticeOfAdUpdate(app.db, ad);
+    noticeOfAdUpdate(repositoriesOf(app.db), ad);
     await call(app, 'insert_chat', { user_id: writer.id, friend_id: follower.id, message: 'Hi there' }, { token: writer.token });
     expect(await count(follower)).toBe(2);
 

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { notificationsRepository, type NoticeKind } from '../db/notifications-repository.ts';
+import type { NoticeKind } from '../db/notifications-repository.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { writePushToOutbox, type OutgoingPush } from '../mail/outbox.ts';
 
 // Notices tell a member about something others did: a comment on an ad of theirs, on an ad they
@@ -30,8 +30,7 @@ interface Notice {
 }
 
 /** Stores one notice, and queues its push message when the member has a phone and the kind is pushed. */
-function record(db: Database, notice: Notice, pushes: PendingPushes): void {
-  const repo = notificationsRepository(db);
+function record({ notifications: repo }: Repositories, notice: Notice, pushes: PendingPushes): void {
   const [titleEn, titleAr] = NOTICE_TITLE[notice.type](notice.actor.name);
   repo.insert({
     memberId: notice.memberId, type: notice.type, targetId: notice.targetId, actorId: notice.actor.id,
@@ -52,9 +51,9 @@ export function sendPushes(outboxDir: string, pushes: PendingPushes): void {
 }
 
 /** A chat message from `sender` to `recipient`. Run inside the transaction that stores the message. */
-export function noticeOfChatMessage(db: Database, sender: { id: number; name: string }, recipientId: number, text: string): PendingPushes {
+export function noticeOfChatMessage(repos: Repositories, sender: { id: number; name: string }, recipientId: number, text: string): PendingPushes {
   const pushes: PendingPushes = [];
-  record(db, { memberId: recipientId, type: 'C', targetId: sender.id, actor: sender, detail: text }, pushes);
+  record(repos, { memberId: recipientId, type: 'C', targetId: sender.id, actor: sender, detail: text }, pushes);
   return pushes;
 }
 
@@ -62,8 +61,8 @@ export function noticeOfChatMessage(db: Database, sender: { id: number; name: st
  * A comment on an ad: its seller, the members who commented on it before and its followers hear of
  * it, each once, never the writer. Run inside the transaction that stores the comment, before it.
  */
-export function noticeOfComment(db: Database, adId: number, author: { id: number | null; name: string }, text: string): PendingPushes {
-  const repo = notificationsRepository(db);
+export function noticeOfComment(repos: Repositories, adId: number, author: { id: number | null; name: string }, text: string): PendingPushes {
+  const repo = repos.notifications;
   const ad = repo.ad(adId);
   const pushes: PendingPushes = [];
   if (!ad) return pushes;
@@ -71,7 +70,7 @@ export function noticeOfComment(db: Database, adId: number, author: { id: number
   const tell = (memberId: number, type: NoticeKind) => {
     if (told.has(memberId)) return;
     told.add(memberId);
-    record(db, { memberId, type, targetId: adId, actor: author, detail: text }, pushes);
+    record(repos, { memberId, type, targetId: adId, actor: author, detail: text }, pushes);
   };
   tell(ad.seller_id, 'CM');
   for (const id of repo.commentersOf(adId)) tell(id, 'CMC');
@@ -80,11 +79,11 @@ export function noticeOfComment(db: Database, adId: number, author: { id: number
 }
 
 /** An ad was changed by its seller: its followers hear of it. */
-export function noticeOfAdUpdate(db: Database, adId: number): void {
-  const repo = notificationsRepository(db);
+export function noticeOfAdUpdate(repos: Repositories, adId: number): void {
+  const repo = repos.notifications;
   const ad = repo.ad(adId);
   if (!ad) return;
   for (const id of repo.followersOf(adId)) {
-    if (id !== ad.seller_id) record(db, { memberId: id, type: 'UPD', targetId: adId, actor: { id: ad.seller_id, name: '' }, detail: ad.title }, []);
+    if (id !== ad.seller_id) record(repos, { memberId: id, type: 'UPD', targetId: adId, actor: { id: ad.seller_id, name: '' }, detail: ad.title }, []);
   }
 }
