@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../platform/storage.ts';
 import type { AlertPopup } from '../ui/alert.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
+import type { FirstPageHeadStart } from './home/first-page.ts';
 
 export type { ProductRecord, SessionRecord };
 
@@ -26,6 +27,8 @@ export interface AppContext {
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;
   readonly backKey: Pick<BackKey, 'register'>;
+  /** The home listing's first page when start-up already asked for it. */
+  readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
