@@ -10,6 +10,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
+import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
@@ -92,7 +93,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     }, () => firstPage.abandon());
   }
   const ctx: AppContext = {
-    settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, backKey: platform.backKey, firstPage,
+    settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
   };
 
   const app = createApp(deps.root);

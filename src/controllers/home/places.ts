@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { fieldsOf, type PlaceRecord, type WireValue } from '../../services/index.ts';
+import type { HomeCtrl } from '../homeCtrl.ts';
+import { recordsIn } from './lists.ts';
+
+export type PlaceList = 'country' | 'currency' | 'region' | 'city';
+
+/** The fixed text of each list's failure alert, the same in both languages. */
+const LISTS: Readonly<Record<PlaceList, string>> = {
+  country: 'No Country available',
+  currency: 'No Currency available',
+  region: 'No Region available',
+  city: 'No City available',
+};
+
+/**
+ * The lists of countries, regions, cities and currencies a screen offers. Each answer replaces its
+ * list whole; a failure says so and leaves the list as it was.
+ */
+export class PlaceLists {
+  readonly lists = reactive({
+    country: [] as PlaceRecord[],
+    currency: [] as PlaceRecord[],
+    region: [] as PlaceRecord[],
+    city: [] as PlaceRecord[],
+  });
+
+  constructor(private readonly ctrl: HomeCtrl) {}
+
+  country(): Promise<void> { return this.fill('country', () => this.ctrl.ctx.auth.country()); }
+  currency(): Promise<void> { return this.fill('currency', () => this.ctrl.ctx.auth.currency()); }
+  /** The regions of one country (all of them for an empty id). */
+  region_c(countryId: WireValue): Promise<void> { return this.fill('region', () => this.ctrl.ctx.auth.region(countryId ?? '')); }
+  /** The cities of one region (all of them for an empty id). */
+  city_r(regionId: WireValue): Promise<void> { return this.fill('city', () => this.ctrl.ctx.auth.city(regionId ?? '')); }
+
+  /** Every city and every region; both requests leave together and each failure has its own alert. */
+  async all_city_region(): Promise<void> {
+    await Promise.all([this.city_r(''), this.region_c('')]);
+  }
+
+  private async fill(list: PlaceList, request: () => Promise<unknown>): Promise<void> {
+    const { lang } = this.ctrl.ctx;
+    try {
+      this.lists[list] = recordsIn(fieldsOf(await request()).data);
+    } catch {
+      void this.ctrl.showAlert(lang.t('False'), LISTS[list]);
+    }
+  }
+}
