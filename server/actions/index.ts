@@ -2,12 +2,14 @@ import { add_favourite, add_follow, remove_favourite, remove_follow } from './ad
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
 import { get_product_comment, product_comment } from './comments.ts';
+import { block_member, chat_friend, get_chat_message, insert_chat, last_chat_message, unblock_member } from './chats.ts';
 import { delete_account } from './delete-account.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
 import { contact_seller, contact_us, share_seller } from './messages.ts';
+import { notification_list } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
 import { productdetails } from './productdetails.ts';
 import { productlist } from './productlist.ts';
@@ -52,6 +54,13 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['remove_follow', remove_follow],
   ['add_span', add_span],
   ['add_comment_block', add_comment_block],
+  ['chat_friend', chat_friend],
+  ['get_chat_message', get_chat_message],
+  ['insert_chat', insert_chat],
+  ['last_chat_message', last_chat_message],
+  ['notification_list', notification_list],
+  ['block_member', block_member],
+  ['unblock_member', unblock_member],
   ['product_add', product_add],
   ['product_edit', product_edit],
   ['product_details_edit', product_details_edit],

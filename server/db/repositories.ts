@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3';
 import { createAdDetailsRepository } from './ad-details-repository.ts';
 import { createAdMarksRepository } from './ad-marks-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
+import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
 import { createCommentsRepository } from './comments-repository.ts';
 import { createContactMessagesRepository } from './contact-messages-repository.ts';
 import { createAccountDeletionRepository } from './account-deletion-repository.ts';
+import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
@@ -34,6 +36,8 @@ const FACTORIES = {
   adMarks: createAdMarksRepository,
   reports: createReportsRepository,
   contactMessages: createContactMessagesRepository,
+  chats: createChatsRepository,
+  blocks: createBlocksRepository,
   ownAds: createOwnAdsRepository,
   photos: createPhotosRepository,
   profile: createProfileRepository,
