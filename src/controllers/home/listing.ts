@@ -53,7 +53,7 @@ export class HomeListing {
     const { auth, overlay } = this.ctrl.ctx;
     return this.ask(async () => {
       try {
-        const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
+        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
         this.replaceList(recordsIn<ProductRecord>(fieldsOf(answer).data));
         this.view.last_id = marker(fieldsOf(answer).last_id);
         overlay.hide();
