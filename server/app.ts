@@ -17,6 +17,7 @@ import { checkdataRoute } from './http/checkdata-route.ts';
 import { corsOptions } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
+import { geocodeRoute } from './http/geocode-route.ts';
 import { helmetOptions } from './http/headers.ts';
 import { parseJsonBody } from './http/json-body.ts';
 import { loggerOptions, requestLogHook, type RequestLog } from './http/logging.ts';
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     serviceRoute(app, { publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
     checkdataRoute(app);
     resetPasswordRoute(app);
+    geocodeRoute(app);
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();

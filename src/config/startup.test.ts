@@ -3,11 +3,12 @@ import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { createLanguageService } from '../i18n/language.ts';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/index.ts';
+import { sessionRecord } from '../services/factories.ts';
 import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
 import { onPlatformReady, startApp, type Started } from './startup.ts';
 
-const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
+const member = JSON.stringify(sessionRecord({ accessId: '17' }));
 
 /** A transport that records every request and answers from `reply`. */
 function recordingFetch(reply: (url: URL) => unknown = () => ({ ACK: 1 })) {

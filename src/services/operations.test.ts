@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/storage.ts';
+import { loginAnswer, memberRecord, sessionRecord } from './factories.ts';
 import { fakeFetch, recordingOverlay } from './fakes.ts';
 import { createAuthService, type AuthService } from './index.ts';
 
@@ -10,11 +11,11 @@ const q = encodeURIComponent;
 function signedIn() {
   const store = new MemoryStore({
     CURRENT_LANGUAGE_DB: 'ar_sy',
-    userInfo: JSON.stringify({ accessId: '7', emailId: 'ann@mail.com', name: 'Ann', mobile: '', default_country: 'UAE' }),
+    userInfo: JSON.stringify(sessionRecord({ emailId: 'ann@mail.com', default_country: 'UAE' })),
     yourTokenKey: 'ann@mail.com',
     sessionToken: 'tok-7',
   });
-  const net = fakeFetch({ json: { ACK: 1, data: { UserDetails: { id: 7, email: 'ann@mail.com' } }, isUnique: true } });
+  const net = fakeFetch({ json: { ...loginAnswer(memberRecord({ email: 'ann@mail.com' }), null), isUnique: true } });
   const overlay = recordingOverlay();
   const auth = createAuthService({ fetch: net.fetch, store, overlay, serviceurl: SERVICE });
   return { store, net, overlay, auth };

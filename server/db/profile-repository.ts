@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3';
+
+/** The profile fields a member edits. */
+export interface ProfileFields {
+  name: string;
+  user_type: '0' | '1';
+  country_id: number;
+  region_id: number;
+  city_area: string;
+  address: string;
+  mobile: string;
+  website: string;
+  description: string;
+}
+
+/** A member's own profile: its fields, portrait and default country. */
+export function createProfileRepository(db: Database) {
+  const photo = db.prepare('SELECT photo FROM members WHERE id = ?').pluck();
+  const setPhoto = db.prepare('UPDATE members SET photo = ? WHERE id = ?');
+  const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
+  const countryName = db.prepare('SELECT name_en FROM countries WHERE id = ?').pluck();
+  const update = db.prepare(`UPDATE members SET name = @name, user_type = @user_type, country_id = @country_id,
+    region_id = @region_id, city_area = @city_area, address = @address, mobile = @mobile, website = @website,
+    description = @description WHERE id = @id`);
+  const setDefaultCountry = db.prepare('UPDATE members SET default_country = ? WHERE id = ?');
+
+  return {
+    /** Sets the portrait and gives back the file it replaces ('' for none). */
+    replacePhoto: (member: number, file: string) => db.transaction(() => {
+      const previous = (photo.get(member) as string | undefined) ?? '';
+      setPhoto.run(file, member);
+      return previous;
+    })(),
+    countryOfRegion: (region: number) => regionCountry.get(region) as number | undefined,
+    countryName: (country: number) => countryName.get(country) as string | undefined,
+    update: (member: number, fields: ProfileFields) => { update.run({ ...fields, id: member }); },
+    setDefaultCountry: (member: number, name: string) => { setDefaultCountry.run(name, member); },
+  };
+}
+
