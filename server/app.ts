@@ -14,6 +14,7 @@ import { DEFAULT_LIMITS, type Limits } from './auth/attempt-limits.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
+import { compressAnswers } from './http/compression.ts';
 import { corsOptions } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
@@ -141,6 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     await app.register(helmet, helmetOptions);
     await app.register(cors, corsOptions);
+    await compressAnswers(app);
     await app.register(rateLimit, { global: false });
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     await app.register(multipart, { limits: UPLOAD_LIMITS });

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
+import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
@@ -22,6 +24,8 @@ const FACTORIES = {
   catalogue: createCatalogueRepository,
   places: createPlacesRepository,
   notifications: createNotificationsRepository,
+  chats: createChatsRepository,
+  blocks: createBlocksRepository,
   ownAds: createOwnAdsRepository,
   photos: createPhotosRepository,
   profile: createProfileRepository,
