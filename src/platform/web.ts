@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
+import { webPush } from './push';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
 import { STORAGE_KEYS } from './storage-keys.ts';
 
@@ -27,6 +28,7 @@ export function createWebPlatform(win: Window = window): Platform {
     backKey,
     keyboard: webKeyboard,
     statusBar: webStatusBar,
+    push: webPush,
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),
   };

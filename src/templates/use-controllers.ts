@@ -1,4 +1,4 @@
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, type InjectionKey } from 'vue';
 import { useAppContext } from '../controllers/context.ts';
 import { HomeCtrl } from '../controllers/homeCtrl.ts';
 
@@ -8,6 +8,9 @@ import { HomeCtrl } from '../controllers/homeCtrl.ts';
  * stays in the script group their routes load.
  */
 export { useAppContext };
+
+/** The side menu's controller instance, which the screens inside it can read. */
+export const MENU_CTRL: InjectionKey<HomeCtrl> = Symbol('menu-ctrl');
 
 /** A new shared screen controller for the view being built, disposed when the view goes. */
 export function useHomeCtrl(): HomeCtrl {
