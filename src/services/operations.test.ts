@@ -77,6 +77,8 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['last_message', (a) => a.last_message(7, 40, 9), 'last_chat_message&user_id=7&friend_id=9&last_id=40', undefined, ['hide']],
   ['notification_details', (a) => a.notification_details(7), 'notification_list&user_id=7&language=ar_sy', undefined, SHOWN],
   ['count_notification', (a) => a.count_notification(7), 'count_notification&user_id=7', undefined, []],
+  ['block_member', (a) => a.block_member(7, 9), 'block_member&user_id=7&friend_id=9', undefined, SHOWN],
+  ['unblock_member', (a) => a.unblock_member(7, 9), 'unblock_member&user_id=7&friend_id=9', undefined, SHOWN],
   ['profile_details', (a) => a.profile_details(7), 'profile&user_id=7&language=ar_sy', undefined, SHOWN],
   ['update_profile', (a) => a.update_profile({ id: 7, name: 'Ann' }, 7), `update_profile&user_id=7&data=${q('{"id":7,"name":"Ann"}')}`, undefined, SHOWN],
   ['default_country', (a) => a.default_country(7, 3), 'default_country&user_id=7&country_id=3', undefined, []],
