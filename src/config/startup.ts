@@ -4,11 +4,14 @@ import { APP_CONTEXT, type AppContext } from '../controllers/context.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
+import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
+import { createGeocoder } from '../services/geocoder.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
+import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
@@ -74,7 +77,9 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
 
   const nav = new Navigator(router);
   const appCtrl = new AppCtrl({ auth, nav });
-  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey };
+  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup,
+    actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
+    backKey: platform.backKey };
 
   const app = createApp(deps.root);
   app.provide(APP_CONTEXT, ctx);

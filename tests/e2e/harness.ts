@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
 
 /**
@@ -38,7 +38,7 @@ export interface Harness {
   /** The service's own database, for fixtures that no action of the app creates. */
   readonly db: Database;
   /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
-  newPage(options?: { storage?: Record<string, string> }): Promise<Page>;
+  newPage(options?: { storage?: Record<string, string>; context?: BrowserContextOptions }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -61,8 +61,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     db: server.db,
-    async newPage({ storage } = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    async newPage({ storage, context: options } = {}) {
+      // Extra options (a granted position, say) come on top of the phone-sized window.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
       contexts.push(context);
       if (storage) {
         // Seeded once per tab, so that a reload of the app keeps what the app itself stored.
