@@ -13,6 +13,7 @@ import type { ActionSheetPrompt } from '../ui/action-sheet.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
+import type { FirstPageHeadStart } from './home/first-page.ts';
 
 export type { ProductRecord, SessionRecord };
 
@@ -38,6 +39,8 @@ export interface AppContext {
   /** The camera, cropper, data directory and position, loaded on first use. */
   readonly devices: DevicesLoader;
   readonly backKey: Pick<BackKey, 'register'>;
+  /** The home listing's first page when start-up already asked for it. */
+  readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
