@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
-import { EditAdForm, OwnAdActions } from './edit-ad.ts';
+import { EditAdForm } from './edit-ad.ts';
 
 const SESSION = { accessId: '7', emailId: 'sara@demo.example', name: 'Sara', mobile: '', default_country: '' };
 const PRODUCT = { id: 41, title: 'Camry', cat_id: 3, sub_cat_id: 12, model: '', year: '', price: '900', currency: 2, state: 5, extra: 'kept' };
@@ -86,38 +86,5 @@ describe('the edit screen', () => {
     expect(await form.editproduct()).toBe(false);
     expect(alert).toHaveBeenCalledWith('False', text);
     expect(nav.to).not.toHaveBeenCalled();
-  });
-});
-
-describe("the own ads' icons", () => {
-  it('edit opens the edit screen afresh', async () => {
-    const { ctrl, nav } = editOn();
-    await new OwnAdActions(ctrl).product_edit(41);
-    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 41 }, { reload: true });
-  });
-
-  it('delete asks first; cancel sends nothing, OK deletes and replaces the list', async () => {
-    const { ctrl, auth, confirm, alert } = editOn();
-    const remove = vi.spyOn(auth, 'delete_product').mockResolvedValue({ ACK: 1 });
-    const list = vi.spyOn(auth, 'productlist_profile').mockResolvedValue({ ACK: 1, data: [{ i_id: 40 }] });
-    const replace = vi.fn();
-    const actions = new OwnAdActions(ctrl);
-    confirm.mockResolvedValueOnce(false);
-    expect(await actions.product_delete(41, replace)).toBe(false);
-    expect(confirm).toHaveBeenCalledWith({ title: 'Delete Product', text: 'Are you sure you want to delete this product?', cancelText: 'Cancel', okText: 'OK' });
-    expect(remove).not.toHaveBeenCalled();
-    expect(await actions.product_delete(41, replace)).toBe(true);
-    expect(remove).toHaveBeenCalledWith(41);
-    expect(alert).toHaveBeenCalledWith('Success', 'Product Deleted Success Fully');
-    expect(list).toHaveBeenCalledWith('7');
-    expect(replace).toHaveBeenCalledWith([{ i_id: 40 }]);
-  });
-
-  it('a refused delete shows nothing and keeps the list', async () => {
-    const { ctrl, auth, alert } = editOn();
-    vi.spyOn(auth, 'delete_product').mockResolvedValue({ ACK: '1' });
-    const replace = vi.fn();
-    expect(await new OwnAdActions(ctrl).product_delete(41, replace)).toBe(false);
-    expect([alert.mock.calls.length, replace.mock.calls.length]).toEqual([0, 0]);
   });
 });

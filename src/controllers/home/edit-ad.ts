@@ -135,38 +135,3 @@ export class EditAdForm {
     return moved;
   }
 }
-
-/** The edit and delete icons of the member's own ads. */
-export class OwnAdActions {
-  constructor(private readonly ctrl: HomeCtrl) {}
-
-  /** Opens the edit screen of the ad, always built afresh. */
-  product_edit(id: Id): Promise<boolean> {
-    return this.ctrl.ctx.nav.to('menu.editpost', { id }, { reload: true });
-  }
-
-  /**
-   * Asks first; on OK deletes the ad and, once it is gone, fetches the member's ads again and hands
-   * them to `replaceList`. A refusal or a failed request leaves everything as it was.
-   */
-  async product_delete(id: Id, replaceList: (ads: unknown[]) => void): Promise<boolean> {
-    const { confirm, auth, app, lang } = this.ctrl.ctx;
-    const ok = await confirm({
-      title: 'Delete Product', text: 'Are you sure you want to delete this product?', cancelText: lang.t('Cancel'), okText: 'OK',
-    });
-    if (!ok) return false;
-    try {
-      if (!acked('delete_product', await auth.delete_product(id))) return false;
-    } catch {
-      return false;
-    }
-    void this.ctrl.showAlert('Success', 'Product Deleted Success Fully');
-    try {
-      const list = await auth.productlist_profile(memberId(app.sessionuserInfo));
-      if (acked('productlist_profile', list)) replaceList(recordsIn(fieldsOf(list).data));
-    } catch {
-      // The list stays; the ad is gone all the same.
-    }
-    return true;
-  }
-}
