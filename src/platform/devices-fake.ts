@@ -1,4 +1,3 @@
-import type { DeviceName } from './device';
 import type { DataDirectory, Devices, DevicePosition, PhotoSource, PickedPicture, PlaceMode, PositionOptions } from './devices';
 
 /** A step a test scripts: a value, null for a cancel, or an Error for a failure. */
@@ -14,8 +13,6 @@ function play<T>(queue: Scripted<T>[], fallback: Scripted<T>): Promise<T | null>
  * and the data directory is a map of names to their content.
  */
 export class FakeDevices implements Devices {
-  constructor(readonly platform: DeviceName = 'web') {}
-
   readonly pictures: Scripted<PickedPicture>[] = [];
   readonly crops: Scripted<Blob>[] = [];
   readonly positions: Scripted<DevicePosition>[] = [];

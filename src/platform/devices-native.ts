@@ -2,8 +2,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
-import { Capacitor } from '@capacitor/core';
-import { deviceName } from './device';
 import type { DataDirectory, Devices, PhotoPicker, PositionSource } from './devices';
 
 const SOURCES = { library: CameraSource.Photos, camera: CameraSource.Camera } as const;
@@ -70,7 +68,6 @@ const nativePosition: PositionSource = {
 
 export async function createDevices(): Promise<Devices> {
   return {
-    platform: deviceName(Capacitor.getPlatform()),
     picker: nativePicker,
     cropper: { crop: async (picture, texts) => (await import('../ui/photo-cropper')).cropPhoto(picture, texts) },
     dataDir: await nativeDataDirectory(),

@@ -90,7 +90,6 @@ export function webPosition(nav: Navigator = navigator): PositionSource {
 
 export function createDevices(): Devices {
   return {
-    platform: 'web',
     picker: webPicker(),
     // The cropper (and its library) is loaded when the first photo is taken.
     cropper: { crop: async (picture, texts) => (await import('../ui/photo-cropper')).cropPhoto(picture, texts) },

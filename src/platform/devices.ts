@@ -1,5 +1,3 @@
-import type { DeviceName } from './device';
-
 /** Where a photo comes from. */
 export type PhotoSource = 'library' | 'camera';
 
@@ -54,8 +52,6 @@ export interface PositionSource {
 
 /** The services the photo and position steps use, loaded with the first screen that needs them. */
 export interface Devices {
-  /** "Android", "iOS" or "web": a library photo on Android is copied, not moved. */
-  readonly platform: DeviceName;
   readonly picker: PhotoPicker;
   readonly cropper: PhotoCropper;
   readonly dataDir: DataDirectory;

@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue';
 import { acked, fieldsOf, type EditAdAnswer, type EditableAdRecord, type Id, type PhotoRecord, type UploadAnswer } from '../../services/index.ts';
-import { LOADING_TEXT } from '../../services/methods.ts';
+import { LOADING_TEXT } from '../../services/overlay.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
+import { recordsIn } from '../../services/lists.ts';
 import { askPosition } from './location.ts';
 import { AdPhotos } from './photos.ts';
 import { PlaceLists } from './places.ts';

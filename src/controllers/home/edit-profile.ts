@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { acked, fieldsOf, type Id, type MemberRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
+import { recordsIn } from '../../services/lists.ts';
 import { PlaceLists } from './places.ts';
 
 /** The fields of the profile form; every other field of the record goes back as it came. */

@@ -10,7 +10,7 @@ const LIBRARY = 0;
 const CAMERA = 1;
 
 function photosOn(platform: DeviceName = 'web') {
-  const f = fakeContext({ session: SESSION, platform });
+  const f = fakeContext({ session: SESSION, device: platform });
   const upload = vi.spyOn(f.auth, 'upload');
   let n = 0;
   upload.mockImplementation(async (_action, _file, _name, _params, options) => {

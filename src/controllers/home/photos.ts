@@ -59,7 +59,7 @@ export class PhotoCapture {
       hooks.beforePlacing?.();
       placing = true;
       const name = photoFileName();
-      const copied = devices.platform === 'Android' && source === 'library';
+      const copied = this.ctrl.ctx.device === 'Android' && source === 'library';
       const mode: PlaceMode = copied ? 'copy' : 'move';
       try {
         await devices.dataDir.place(picture, content, name, mode);
