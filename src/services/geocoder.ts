@@ -1,4 +1,5 @@
 import type { Settings } from '../config/settings.ts';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 
 /** What the reverse geocoding answers: a status and results, each with a formatted address. */
@@ -20,7 +21,7 @@ export function createGeocoder(settings: Pick<Settings, 'geocoderUrl' | 'mapApiK
     const url = new URL(settings.geocoderUrl);
     url.searchParams.set('latlng', `${latitude},${longitude}`);
     url.searchParams.set('key', settings.mapApiKey);
-    url.searchParams.set('language', store.get('CURRENT_LANGUAGE_DB') === 'en_us' ? 'en' : 'ar');
+    url.searchParams.set('language', store.get(STORAGE_KEYS.CURRENT_LANGUAGE_DB) === 'en_us' ? 'en' : 'ar');
     const response = await fetchFn(url.href);
     if (!response.ok) throw new Error(`Geocoding answered with status ${response.status}`);
     return (await response.json()) as GeocodeAnswer;

@@ -6,6 +6,7 @@ import type { HomeCtrl } from '../homeCtrl.ts';
 import { recordsIn } from '../../services/lists.ts';
 import { askPosition } from './location.ts';
 import { AdPhotos } from './photos.ts';
+import type { AdField, AdFormBinding } from './post-ad.ts';
 import { PlaceLists } from './places.ts';
 import { CategoryTree } from './tree.ts';
 
@@ -17,7 +18,7 @@ function photosOf(answer: unknown): PhotoRecord[] {
 }
 
 /** The edit screen of one of the member's ads: the stored record, changed in place and sent back whole. */
-export class EditAdForm {
+export class EditAdForm implements AdFormBinding {
   readonly view = reactive({
     record: {} as EditableAdRecord,
     categoryId: '' as Id,
@@ -31,6 +32,14 @@ export class EditAdForm {
     this.places = new PlaceLists(ctrl);
     this.tree = new CategoryTree(ctrl);
     this.photos = new AdPhotos(ctrl, { onUploaded: (entry) => { this.view.strip.push(entry); } });
+  }
+
+  get record(): EditableAdRecord {
+    return this.view.record;
+  }
+
+  set(field: AdField | 'address', value: unknown): void {
+    (this.view.record as Record<string, unknown>)[field] = value;
   }
 
   /** On entry, all at once: places, currencies, categories and the ad itself. */

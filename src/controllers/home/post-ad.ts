@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { acked, fieldsOf, type AdForm, type Id } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
@@ -8,10 +9,23 @@ import { PlaceLists } from './places.ts';
 import { CategoryTree } from './tree.ts';
 
 /** The drafts that carry page 1 of the ad form to page 2; written on every accept, never removed. */
-export const AD_DRAFT_KEYS = { data: 'ap_data', image: 'ap_image', address: 'ap_address' } as const;
+export const AD_DRAFT_KEYS = { data: STORAGE_KEYS.ap_data, image: STORAGE_KEYS.ap_image, address: STORAGE_KEYS.ap_address } as const;
 
 /** The fields page 1 binds; a field the member never touched stays out of the record. */
 export type AdField = 'title' | 'sub_cat_id' | 'model' | 'year' | 'price' | 'currency' | 'description' | 'state' | 'cityarea' | 'showemail';
+
+/** What the ad fields of the post and edit screens bind to. */
+export interface AdFormBinding {
+  readonly record: Record<string, unknown>;
+  readonly view: { categoryId: Id };
+  readonly tree: CategoryTree;
+  readonly places: PlaceLists;
+  set(field: AdField, value: unknown): void;
+  chooseCategory(id: Id): unknown;
+  chooseSubCategory(id: Id): unknown;
+  chooseModel(id: Id): unknown;
+  chooseRegion(id: Id): unknown;
+}
 
 /** Absent or the empty text; blanks and "0" are values. */
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
@@ -32,7 +46,7 @@ export function firstFailure(record: Record<string, unknown>, categoryId: unknow
 }
 
 /** Page 1 of the ad form: the fields, the category cascade, the photos and the address. */
-export class PostAdPage {
+export class PostAdPage implements AdFormBinding {
   readonly view = reactive({ categoryId: '' as Id });
   readonly places: PlaceLists;
   readonly tree: CategoryTree;
@@ -73,6 +87,10 @@ export class PostAdPage {
   chooseModel(id: Id): Promise<void> {
     this.set('model', id);
     return this.tree.find_year(id);
+  }
+
+  chooseRegion(id: Id): void {
+    this.set('state', id);
   }
 
   /** Next: the six checks, then the drafts, then page 2. */
