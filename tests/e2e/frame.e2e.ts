@@ -33,7 +33,8 @@ type Texts = (typeof TEXTS)[Language];
 
 /** A phone page in `language`, recording from its start the widest the page ever was. */
 async function phone(language: Language): Promise<Page> {
-  const page = await h.newPage({ language, touch: true });
+  // A phone's browser, which (unlike a desktop one) widens its viewport to any overflow.
+  const page = await h.newPage({ language, context: { isMobile: true, hasTouch: true } });
   await page.addInitScript(() => {
     const w = window as unknown as { widest: number };
     w.widest = 0;
