@@ -23,9 +23,6 @@ export interface NavigatorOptions {
   closeAbove?: () => boolean;
 }
 
-/** The route names of screens that are left for good once they have led on: back never returns to them. */
-const PASSING_SCREENS: ReadonlySet<string> = new Set(['splash_after']);
-
 /** Reads a link path as the router does: "#submenu/5", "submenu/5" and "/submenu/5" are one screen. */
 export function normalizeLink(path: string): string {
   const bare = path.startsWith('#') ? path.slice(1) : path;
@@ -43,8 +40,8 @@ export class Navigator {
    * rebuild intent travels with its own navigation and is matched against the screen entered.
    */
   private pending: PendingNavigation | null = null;
-  /** The screens of this launch's history by position (relative to the first), kept to find a tab's screen. */
-  private readonly entries = new Map<number, string>();
+  /** The screens of this launch's history by position, kept to find a tab's screen in it. */
+  private entries: string[] = [];
   private position = 0;
   /** The step of the browser's history under way, until its navigation ends. */
   private stepping: number | null = null;
@@ -67,20 +64,21 @@ export class Navigator {
       if (failure) return;
       const intent = this.pending;
       this.pending = null;
-      this.record(to.fullPath, step ? { step } : { replace: intent?.replace ?? false });
+      this.record(to.fullPath, step, intent?.replace);
       this.keys.screen++;
       if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
     });
   }
 
-  private record(fullPath: string, how: { step: number } | { replace: boolean }): void {
-    if ('step' in how) {
-      this.position += how.step;
-    } else if (this.entries.size && !how.replace) {
-      this.position++;
-      for (const at of this.entries.keys()) if (at >= this.position) this.entries.delete(at);
+  private record(fullPath: string, step: number | null, replace = false): void {
+    if (step) this.position += step;
+    else if (this.entries.length && !replace) this.entries.length = ++this.position;
+    // A step back past this launch's first screen: what lies before it is not known here.
+    if (this.position < 0) {
+      this.entries = [];
+      this.position = 0;
     }
-    this.entries.set(this.position, fullPath);
+    this.entries[this.position] = fullPath;
   }
 
   /** Navigates to the route whose URL is `path`; an unknown path leads to the splash screen. */
@@ -113,24 +111,20 @@ export class Navigator {
     if (this.canGoBack()) this.router.back();
   }
 
-  /** How many steps back the history holds `fullPath`, or null when it does not (the current screen aside). */
-  private stepsBackTo(fullPath: string): number | null {
-    for (let at = this.position - 1; this.entries.has(at); at--) {
-      if (this.entries.get(at) === fullPath) return this.position - at;
-    }
-    return null;
-  }
-
   private async push(path: string, { reload = false, tab = false }: NavigateOptions): Promise<boolean> {
     const fullPath = this.router.resolve({ path }).fullPath;
     const current = this.router.currentRoute.value;
-    const steps = tab ? this.stepsBackTo(fullPath) : null;
-    if (steps !== null) return this.stepBack(steps, { fullPath, reload, replace: false });
+    // A tab's screen already in the history, before this one: back to it, as a navigation of its kind.
+    const earlier = tab && this.position > 0 ? this.entries.lastIndexOf(fullPath, this.position - 1) : -1;
     // Rebuilding the screen already shown replaces its history entry rather than doubling it, and a
     // screen that only leads on (the splash) gives its entry to the screen it led to.
-    const replace = (reload && current.fullPath === fullPath) || PASSING_SCREENS.has(String(current.name));
+    const replace = (reload && current.fullPath === fullPath) || current.name === 'splash_after';
     const intent: PendingNavigation = { fullPath, reload, replace };
     this.pending = intent;
+    if (earlier >= 0) {
+      this.router.go(earlier - this.position);
+      return true;
+    }
     try {
       const failure = await this.router.push({ path, force: reload, replace });
       return !failure;
@@ -139,23 +133,6 @@ export class Navigator {
     } finally {
       if (this.pending === intent) this.pending = null;
     }
-  }
-
-  /** Goes `steps` entries back in the history, to the screen of `intent`, as a navigation of its kind. */
-  private stepBack(steps: number, intent: PendingNavigation): Promise<boolean> {
-    this.pending = intent;
-    return new Promise((resolve) => {
-      const done = (entered: boolean) => {
-        stopAfter();
-        stopError();
-        if (this.pending === intent) this.pending = null;
-        resolve(entered);
-      };
-      const stopAfter = this.router.afterEach((to, _from, failure) => done(!failure && to.fullPath === intent.fullPath));
-      // A screen whose scripts cannot load ends the step without an afterEach.
-      const stopError = this.router.onError(() => done(false));
-      this.router.go(-steps);
-    });
   }
 }
 
