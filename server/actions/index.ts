@@ -1,11 +1,15 @@
+import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
+import { about_us, term_condition } from './pages.ts';
 import { city, country, currency, region } from './places.ts';
 import { productlist } from './productlist.ts';
+import { default_country, profile } from './profile.ts';
+import { search_product } from './search-product.ts';
 import { signup } from './signup.ts';
 import { subcategorylist } from './subcategorylist.ts';
 import type { ActionRow } from './types.ts';
@@ -27,4 +31,14 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['city', city],
   ['currency', currency],
   ['update_online_status', update_online_status],
+  ['product_category_id', product_category_id],
+  ['product_sub_category_id', product_sub_category_id],
+  ['search_product', search_product],
+  ['profile', profile],
+  ['profile_product', profile_product],
+  ['favourite_list_profile', favourite_list_profile],
+  ['following_list_profile', following_list_profile],
+  ['default_country', default_country],
+  ['about_us', about_us],
+  ['term_condition', term_condition],
 ]);

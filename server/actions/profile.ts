@@ -1,0 +1,38 @@
+import { profileRepository } from '../db/profile-repository.ts';
+import { toPlaceRecord } from '../records/place.ts';
+import { Refusal, type ActionRow } from './types.ts';
+
+/** The member's own record (as the profile form edits it), the regions of their country and their photo. */
+export const profile: ActionRow = {
+  policy: 'member',
+  handle({ db, member, lang, photoUrl }) {
+    const repo = profileRepository(db);
+    const row = repo.profile(member!);
+    if (!row) throw new Refusal('Unknown member');
+    return {
+      ACK: 1,
+      data: {
+        UserDetails: {
+          id: row.id, email: row.email, name: row.name, mobile: row.mobile, default_country: row.default_country,
+          user_type: row.user_type, country: row.country_id ?? '', region: row.region_id ?? '',
+          city_area: row.city_area, address: row.address, website: row.website, description: row.description,
+        },
+        region: repo.regionsOf(row.country_id).map((r) => toPlaceRecord(r, lang)),
+      },
+      user_image: row.photo ? photoUrl(row.photo) : '',
+    };
+  },
+};
+
+/** Sets the country a member's new ads are posted in, by the country's id. */
+export const default_country: ActionRow = {
+  policy: 'member',
+  handle({ db, member, params }) {
+    const repo = profileRepository(db);
+    const country = repo.country(params.id('country_id', { required: true })!);
+    if (!country) throw new Refusal('Unknown country');
+    // Kept by its English name, as members' default countries always are.
+    repo.setDefaultCountry(member!, country.name_en);
+    return { ACK: 1 };
+  },
+};
