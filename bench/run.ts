@@ -1,5 +1,5 @@
-import { PAGE_SIZE, PAGE_SQL } from '../server/actions/productlist.ts';
-import { sql } from '../server/db/open.ts';
+import { PAGE_SIZE } from '../server/actions/productlist.ts';
+import { repositoriesOf } from '../server/db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../server/test-helper.ts';
 
 // Listing cost: the database time of one home-listing page (the budget is well under a
@@ -7,8 +7,8 @@ import { call, memberId, sessionToken, testServer } from '../server/test-helper.
 
 const app = await testServer();
 const viewer = memberId(app, 'ahmed@demo.example');
-const maxId = (app.db.prepare('SELECT MAX(id) AS id FROM ads').get() as { id: number }).id;
-const statement = sql(app.db, PAGE_SQL);
+const { ads } = repositoriesOf(app.db);
+const maxId = ads.newestId();
 
 const quantiles = (samples: number[]) => {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -20,7 +20,7 @@ const db: number[] = [];
 for (let round = 0; round < 50; round++) {
   for (let before = maxId + 1; before > PAGE_SIZE; before -= PAGE_SIZE) {
     const t = performance.now();
-    statement.all({ before, limit: PAGE_SIZE, viewer });
+    ads.page({ before, limit: PAGE_SIZE, viewer });
     db.push(performance.now() - t);
   }
 }

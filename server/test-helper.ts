@@ -1,9 +1,10 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { openSession } from './auth/sessions.ts';
+import { databaseDigest } from './db/digest.ts';
+import { repositoriesOf } from './db/repositories.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Helpers for service tests: a seeded in-memory service, one call of an action through
@@ -48,7 +49,7 @@ export async function call(
 
 /** The id of a demo member, by e-mail address. */
 export function memberId(app: FastifyInstance, email: string): number {
-  const row = app.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number } | undefined;
+  const row = repositoriesOf(app.db).members.findByEmail(email);
   if (!row) throw new Error(`no member ${email}`);
   return row.id;
 }
@@ -66,14 +67,7 @@ export function outbox(app: FastifyInstance): string[] {
 
 /** A digest of every row of every table: equal digests mean nothing changed. */
 export function snapshot(app: FastifyInstance): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
-  const hash = createHash('sha256');
-  for (const { name } of tables) {
-    hash.update(name);
-    // Table names come from the schema itself, never from a request.
-    for (const row of app.db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).iterate()) hash.update(JSON.stringify(row));
-  }
-  return hash.digest('hex');
+  return databaseDigest(app.db);
 }
 
 export { DEMO_MEMBERS };

@@ -1,8 +1,8 @@
 import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
-import { sql } from '../db/open.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 /**
  * A member changes the password, proving the current one. The session asking stays open (the app
@@ -11,7 +11,7 @@ import { Refusal, type ActionRow } from './types.ts';
  */
 export const changepassword: ActionRow = {
   policy: 'member',
-  async handle({ db, params, member, session }) {
+  async handle({ db, repos, params, member, session }) {
     const id = member!;
     // Any refusal here reaches the member as "the old password is wrong", so the new one is not held
     // to the sign-up length: only a missing one is refused, and the current one is checked.
@@ -20,9 +20,9 @@ export const changepassword: ActionRow = {
     if (!await isCurrentPassword(db, id, readPassword(params, 'old'))) throw new Refusal('The current password is wrong');
     const hash = await hashPassword(next);
     db.transaction(() => {
-      sql(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
+      repos.members.setPasswordHash(id, hash);
       revokeMemberSessions(db, id, session);
-      sql(db, 'UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(new Date().toISOString(), id);
+      repos.passwordResets.spendAllOf(id, new Date().toISOString());
     })();
     return { ACK: 1, message: 'Password changed' };
   },

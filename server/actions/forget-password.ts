@@ -1,18 +1,18 @@
 import { readEmail } from '../auth/credentials.ts';
 import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
-import { sql } from '../db/open.ts';
 import { RESET_PATH } from '../http/public-url.ts';
 import { writeToOutbox } from '../mail/outbox.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 const MINUTES = RESET_LIFETIME_MS / 60_000;
 
 /** Sends a member a link that sets a new password; it works once, for an hour. */
 export const forget_password: ActionRow = {
   policy: 'public',
-  handle({ db, params, linkBase, outboxDir }) {
+  handle({ db, repos, params, linkBase, outboxDir }) {
     const email = readEmail(params);
-    const member = sql(db, 'SELECT id, email, name FROM members WHERE email = ?').get(email) as { id: number; email: string; name: string } | undefined;
+    const member = repos.members.findByEmail(email);
     // The app tells the member when the address is not registered, so the answer says so too.
     if (!member) throw new Refusal('This e-mail address is not registered');
     // The reset and its message are kept together: no link is recorded that was never written out.

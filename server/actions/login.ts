@@ -1,6 +1,5 @@
 import { checkCredentials, readPassword } from '../auth/credentials.ts';
 import { openSession } from '../auth/sessions.ts';
-import { sql } from '../db/open.ts';
 import type { Params } from '../http/params.ts';
 import type { ActionRow } from './types.ts';
 
@@ -13,12 +12,10 @@ function deviceValue(params: Params, key: string, max: number): string {
   return value.length <= max ? value : '';
 }
 
-interface MemberRow { id: number; email: string; name: string; mobile: string; default_country: string }
-
 /** Checks the credentials and opens a new session; its token is in this answer and nowhere else. */
 export const login: ActionRow = {
   policy: 'public',
-  async handle({ db, params }) {
+  async handle({ db, repos, params }) {
     const email = params.text('email', { max: 254 });
     const password = readPassword(params, 'password');
     if (email === '' || password === '') return FAILED;
@@ -28,14 +25,11 @@ export const login: ActionRow = {
     const deviceName = deviceValue(params, 'device_name', 64);
     const deviceId = deviceValue(params, 'device_id', 512);
     const token = db.transaction(() => {
-      if (deviceId !== '') {
-        // A phone handed to another member must stop getting the previous member's messages.
-        sql(db, "UPDATE members SET device_id = '', device_name = '' WHERE device_id = ? AND id <> ?").run(deviceId, id);
-        sql(db, 'UPDATE members SET device_id = ?, device_name = ? WHERE id = ?').run(deviceId, deviceName, id);
-      }
+      // A phone handed to another member must stop getting the previous member's messages.
+      if (deviceId !== '') repos.members.takeDevice(id, deviceId, deviceName);
       return openSession(db, id, deviceId);
     })();
-    const member = sql(db, 'SELECT id, email, name, mobile, default_country FROM members WHERE id = ?').get(id) as MemberRow;
+    const member = repos.members.findDetails(id)!;
     return {
       ACK: 1,
       message: 'Login successful',

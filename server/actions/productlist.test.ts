@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SQL } from '../db/ads-repository.ts';
 import type { ProductRecord } from '../records/product.ts';
 import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
-import { PAGE_SIZE, PAGE_SQL } from './productlist.ts';
+import { PAGE_SIZE } from './productlist.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await testServer(); });

@@ -1,8 +1,8 @@
 import { readEmail, readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { sql } from '../db/open.ts';
 import { writeToOutbox } from '../mail/outbox.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 const TAKEN = 'This e-mail address is already registered';
 // Plain text as the member types it: digits of any script (Arabic-Indic too), spaces, brackets, dashes.
@@ -13,21 +13,20 @@ const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 
 /** A new member. Signing up does not sign in: the app sends the member to the login screen. */
 export const signup: ActionRow = {
   policy: 'public',
-  async handle({ db, params, outboxDir }) {
+  async handle({ db, repos, params, outboxDir }) {
     const name = params.text('name', { max: 100 });
     if (name === '') throw new Refusal('Please enter your name');
     const email = readEmail(params);
     const phone = params.text('phone', { max: 32 });
     if (phone !== '' && !PHONE.test(phone)) throw new Refusal('Please enter a valid phone number');
     const password = readNewPassword(params, 'password');
-    if (sql(db, 'SELECT 1 FROM members WHERE email = ?').get(email)) throw new Refusal(TAKEN);
+    if (repos.members.emailTaken(email)) throw new Refusal(TAKEN);
 
     const hash = await hashPassword(password);
     try {
       // The welcome message is written with the member, so there is never one without the other.
       db.transaction(() => {
-        sql(db, 'INSERT INTO members (email, password_hash, name, mobile, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(email, hash, name, phone, new Date().toISOString());
+        repos.members.insert({ email, passwordHash: hash, name, mobile: phone, createdAt: new Date().toISOString() });
         writeToOutbox(outboxDir, {
           to: email,
           subject: 'Welcome to the marketplace',

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/repositories.ts';
+import type { AckName, Answer } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
 import type { Lang } from '../records/language.ts';
 
@@ -11,10 +13,10 @@ import type { Lang } from '../records/language.ts';
  */
 export type Policy = 'member' | 'personal' | 'public';
 
-export type Answer = Record<string, unknown>;
-
 export interface ActionContext {
+  /** For transactions around several repository calls; statements themselves live in `repos`. */
   db: Database;
+  repos: Repositories;
   params: Params;
   lang: Lang;
   /** The member this request is proven to come from and names in its member parameter; null for a guest. */
@@ -43,14 +45,6 @@ export interface ActionRow {
   /** The parameter that names the acting member; `user_id` unless said otherwise. */
   memberParam?: string;
   /** The envelope's flag name: chat answers carry `Ack`, every other answer `ACK`. */
-  ack?: 'ACK' | 'Ack';
+  ack?: AckName;
   handle(ctx: ActionContext): Answer | Promise<Answer>;
-}
-
-/** A request the service will not carry out; answered as the envelope flag 0 with `message`. */
-export class Refusal extends Error {
-  constructor(message: string, readonly status = 200) {
-    super(message);
-    this.name = 'Refusal';
-  }
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { Refusal } from '../actions/types.ts';
-import { sql } from '../db/open.ts';
+import { repositoriesOf } from '../db/repositories.ts';
+import { Refusal } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
@@ -34,7 +34,7 @@ let decoy: Promise<string> | undefined;
 
 /** The member whose e-mail address and password these are, or null. E-mail addresses match in any case. */
 export async function checkCredentials(db: Database, email: string, password: string): Promise<number | null> {
-  const row = sql(db, 'SELECT id, password_hash FROM members WHERE email = ?').get(email) as { id: number; password_hash: string } | undefined;
+  const row = repositoriesOf(db).members.findByEmail(email);
   decoy ??= hashPassword('not a password of anyone');
   const ok = await verifyPassword(password, row?.password_hash ?? await decoy);
   return row && ok ? row.id : null;
@@ -42,6 +42,6 @@ export async function checkCredentials(db: Database, email: string, password: st
 
 /** Whether `password` is the member's current one. */
 export async function isCurrentPassword(db: Database, memberId: number, password: string): Promise<boolean> {
-  const row = sql(db, 'SELECT password_hash FROM members WHERE id = ?').get(memberId) as { password_hash: string } | undefined;
-  return row !== undefined && await verifyPassword(password, row.password_hash);
+  const hash = repositoriesOf(db).members.passwordHashOf(memberId);
+  return hash !== undefined && await verifyPassword(password, hash);
 }

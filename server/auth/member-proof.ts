@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { sql } from '../db/open.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { hashToken } from './tokens.ts';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
@@ -14,7 +14,6 @@ export interface ProvenSession {
 export function sessionFromAuthorization(db: Database, header: string | undefined): ProvenSession | null {
   const match = header === undefined ? null : BEARER.exec(header.trim());
   if (!match) return null;
-  const row = sql(db, `SELECT s.id AS sessionId, s.member_id AS memberId FROM sessions s JOIN members m ON m.id = s.member_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL`).get(hashToken(match[1])) as ProvenSession | undefined;
-  return row ?? null;
+  const open = repositoriesOf(db).sessions.findOpenByTokenHash(hashToken(match[1]));
+  return open ? { sessionId: open.sessionId, memberId: open.memberId } : null;
 }

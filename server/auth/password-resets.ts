@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { sql } from '../db/open.ts';
+import type { OpenReset } from '../db/password-resets-repository.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { revokeMemberSessions } from './sessions.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -10,19 +11,16 @@ const TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 /** Records a new reset for a member and returns its token; the database keeps only the hash. */
 export function issueReset(db: Database, memberId: number, now = Date.now()): string {
   const token = newToken();
-  sql(db, 'INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(memberId, hashToken(token), new Date(now).toISOString(), new Date(now + RESET_LIFETIME_MS).toISOString());
+  repositoriesOf(db).passwordResets.insert(memberId, hashToken(token), new Date(now).toISOString(), new Date(now + RESET_LIFETIME_MS).toISOString());
   return token;
 }
 
-export interface OpenReset { memberId: number; email: string }
+export type { OpenReset };
 
 /** The member an unused, unexpired reset token belongs to, or null. */
 export function findReset(db: Database, token: string, now = Date.now()): OpenReset | null {
   if (!TOKEN.test(token)) return null;
-  const row = sql(db, `SELECT r.member_id AS memberId, m.email FROM password_resets r JOIN members m ON m.id = r.member_id
-    WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`).get(hashToken(token), new Date(now).toISOString()) as OpenReset | undefined;
-  return row ?? null;
+  return repositoriesOf(db).passwordResets.findOpen(hashToken(token), new Date(now).toISOString()) ?? null;
 }
 
 /**
@@ -31,11 +29,12 @@ export function findReset(db: Database, token: string, now = Date.now()): OpenRe
  * is signed in no longer. False when the token was spent or expired in the meantime.
  */
 export function completeReset(db: Database, token: string, passwordHash: string, now = Date.now()): boolean {
+  const { passwordResets, members } = repositoriesOf(db);
   return db.transaction(() => {
     const reset = findReset(db, token, now);
     if (!reset) return false;
-    sql(db, 'UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(new Date(now).toISOString(), reset.memberId);
-    sql(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, reset.memberId);
+    passwordResets.spendAllOf(reset.memberId, new Date(now).toISOString());
+    members.setPasswordHash(reset.memberId, passwordHash);
     revokeMemberSessions(db, reset.memberId, null);
     return true;
   })();

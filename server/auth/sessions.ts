@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { sql } from '../db/open.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 const now = () => new Date().toISOString();
@@ -7,8 +7,7 @@ const now = () => new Date().toISOString();
 /** Opens a session for a member and returns its token; the database keeps only the token's hash. */
 export function openSession(db: Database, memberId: number, deviceId = ''): string {
   const token = newToken();
-  sql(db, 'INSERT INTO sessions (member_id, token_hash, created_at, device_id) VALUES (?, ?, ?, ?)')
-    .run(memberId, hashToken(token), now(), deviceId);
+  repositoriesOf(db).sessions.insert(memberId, hashToken(token), now(), deviceId);
   return token;
 }
 
@@ -17,18 +16,16 @@ export function openSession(db: Database, memberId: number, deviceId = ''): stri
  * forgotten too, so a signed-out phone gets no more messages for the member.
  */
 export function revokeSession(db: Database, sessionId: number): void {
+  const { sessions, members } = repositoriesOf(db);
   db.transaction(() => {
-    const row = sql(db, 'SELECT member_id, device_id FROM sessions WHERE id = ? AND revoked_at IS NULL')
-      .get(sessionId) as { member_id: number; device_id: string } | undefined;
-    if (!row) return;
-    sql(db, 'UPDATE sessions SET revoked_at = ? WHERE id = ?').run(now(), sessionId);
-    if (row.device_id !== '') {
-      sql(db, "UPDATE members SET device_id = '', device_name = '' WHERE id = ? AND device_id = ?").run(row.member_id, row.device_id);
-    }
+    const open = sessions.findOpen(sessionId);
+    if (!open) return;
+    sessions.revoke(sessionId, now());
+    if (open.deviceId !== '') members.forgetDevice(open.memberId, open.deviceId);
   })();
 }
 
 /** Ends every open session of a member except `keep` (null ends them all). */
 export function revokeMemberSessions(db: Database, memberId: number, keep: number | null): void {
-  sql(db, 'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now(), memberId, keep);
+  repositoriesOf(db).sessions.revokeAllOf(memberId, now(), keep);
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Database as Db, Statement } from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
 import { migrate } from './migrate.ts';
 
 /**
@@ -19,21 +19,4 @@ export function openDatabase(file: string | ':memory:'): Db {
     db.close();
     throw err;
   }
-}
-
-const cache = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, prepared once per database. SQL text is always a constant; values are bound. */
-export function sql(db: Db, text: string): Statement {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let statement = statements.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    statements.set(text, statement);
-  }
-  return statement;
 }

@@ -1,4 +1,4 @@
-import { Refusal } from '../actions/types.ts';
+import { Refusal } from './envelope.ts';
 
 /** No single value is longer than this; longer ones are refused before any handler sees them. */
 export const MAX_VALUE_LENGTH = 20_000;

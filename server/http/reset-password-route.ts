@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Refusal } from '../actions/types.ts';
+import { Refusal } from './envelope.ts';
 import { readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { completeReset, findReset } from '../auth/password-resets.ts';

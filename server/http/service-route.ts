@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
-import { Refusal, type ActionContext, type ActionRow } from '../actions/types.ts';
+import type { ActionContext, ActionRow } from '../actions/types.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
+import { repositoriesOf } from '../db/repositories.ts';
+import { FAILED_MESSAGE, Refusal, refused } from './envelope.ts';
 import { languageOf } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
 import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
@@ -20,12 +22,13 @@ function claimedMember(params: Params, key: string): number | null {
  * `publicUrl` is the configured public address (already checked, without a trailing slash).
  */
 export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
+  const repos = repositoriesOf(app.db);
   app.post('/webservice/service.php', async (request, reply) => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
     try {
       row = ACTIONS.get(params.raw('action', 64) ?? '');
-      if (!row) return { ACK: 0, message: 'Unknown action' };
+      if (!row) return refused('Unknown action');
       const session = sessionFromAuthorization(app.db, request.headers.authorization);
       const tokenMember = session?.memberId ?? null;
       let member: number | null = null;
@@ -39,8 +42,9 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
       const baseUrl = publicBase(request, publicUrl);
       const ctx: ActionContext = {
         db: app.db,
+        repos,
         params,
-        lang: languageOf(params),
+        lang: languageOf(params.text('language', { max: 16 })),
         member,
         session: session?.sessionId ?? null,
         proves: (memberId) => tokenMember !== null && tokenMember === memberId,
@@ -56,11 +60,11 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
       const ack = row?.ack ?? 'ACK';
       if (err instanceof Refusal) {
         reply.code(err.status);
-        return { [ack]: 0, message: err.message };
+        return refused(err.message, ack);
       }
       request.log.error({ err }, 'action failed');
       reply.code(500);
-      return { [ack]: 0, message: 'The service could not complete this request' };
+      return refused(FAILED_MESSAGE, ack);
     }
   });
 }

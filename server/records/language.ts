@@ -1,11 +1,8 @@
-import type { Params } from '../http/params.ts';
-
 export type Lang = 'en' | 'ar';
 
 /** English when asked for ("en_us"); Arabic otherwise, as the app itself starts in Arabic. */
-export function languageOf(params: Params): Lang {
-  const value = params.text('language', { max: 16 }).toLowerCase();
-  return value.startsWith('en') ? 'en' : 'ar';
+export function languageOf(value: string): Lang {
+  return value.trim().toLowerCase().startsWith('en') ? 'en' : 'ar';
 }
 
 /** Picks the column of a bilingual pair. */

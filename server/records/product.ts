@@ -1,23 +1,6 @@
 import { formatDate, pick, type Lang } from './language.ts';
 
-/**
- * The columns behind a product record, for any list of ads. Bind `@viewer` to the asking member's
- * id (0 for a guest) so the favourite and follow flags are that member's own.
- * Each lookup goes through a primary key or an index, so a page costs the same however many ads exist.
- */
-export const PRODUCT_FROM = `
-  a.id, a.title, a.description, a.price, a.created_at, a.seller_id, a.seller_name, a.is_premium,
-  cur.name_en AS currency_en, cur.name_ar AS currency_ar,
-  r.name_en AS region_en, r.name_ar AS region_ar,
-  c.name_en AS city_en, c.name_ar AS city_ar,
-  (SELECT p.file FROM ad_photos p WHERE p.ad_id = a.id ORDER BY p.sort, p.id LIMIT 1) AS photo,
-  EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = @viewer AND f.ad_id = a.id) AS favourite,
-  EXISTS (SELECT 1 FROM follows w WHERE w.member_id = @viewer AND w.ad_id = a.id) AS follow
-FROM ads a
-LEFT JOIN currencies cur ON cur.id = a.currency_id
-LEFT JOIN regions r ON r.id = a.region_id
-LEFT JOIN cities c ON c.id = a.city_id`;
-
+/** The columns of one ad as lists read them (`PRODUCT_FROM` in the ads repository). */
 export interface ProductRow {
   id: number;
   title: string;

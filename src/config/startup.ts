@@ -9,6 +9,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
+import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
 import { createAppRouter } from './router.ts';
@@ -73,7 +74,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
 
   const nav = new Navigator(router);
   const appCtrl = new AppCtrl({ auth, nav });
-  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, backKey: platform.backKey };
+  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey };
 
   const app = createApp(deps.root);
   app.provide(APP_CONTEXT, ctx);

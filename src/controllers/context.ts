@@ -7,6 +7,7 @@ import type { AuthService } from '../services/index.ts';
 import type { ProductRecord, SessionRecord } from '../services/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import type { AlertPopup } from '../ui/alert.ts';
+import type { ConfirmPopup } from '../ui/confirm.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
 
@@ -25,6 +26,8 @@ export interface AppContext {
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;
+  /** Asks the member to confirm; true for the OK button. */
+  readonly confirm: ConfirmPopup;
   readonly backKey: Pick<BackKey, 'register'>;
 }
 

@@ -6,6 +6,7 @@ import { MemoryStore } from '../platform/storage.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
+import type { ConfirmRequest } from '../ui/confirm.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
 export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
@@ -25,13 +26,15 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
+  // The member confirms unless a test says otherwise (`confirm.mockResolvedValueOnce(false)`).
+  const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
   // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
   const catalogue = vi.fn(async () => new Response(JSON.stringify(options.texts ?? {}), { status: options.texts ? 200 : 404 })) as unknown as typeof globalThis.fetch;
   const lang = createLanguageService({ store, fetch: catalogue, base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
-    store, auth, lang, nav, app, overlay, alert, backKey,
+    store, auth, lang, nav, app, overlay, alert, confirm, backKey,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, lang, app, fetch: vi.mocked(fetch) };
 }

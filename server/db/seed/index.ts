@@ -3,6 +3,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
 import { CATEGORIES, MAKES, YEARS, type CategorySeed, type Names } from './catalogue.ts';
 import { PAGES, TERMS } from './content.ts';
+import type { SeedIds } from './ids.ts';
 import { DEMO_MEMBERS } from './members.ts';
 import { demoPictures, writeMissingFiles } from './photos.ts';
 import { COUNTRIES, CURRENCIES } from './places.ts';
@@ -31,12 +32,6 @@ function demoHash(email: string, password: string): Promise<string> {
     hashes.set(email, hash);
   }
   return hash;
-}
-
-export interface SeedIds {
-  members: number[];
-  memberNames: string[];
-  ads: { id: number; sellerId: number; created: number; title: string; lang: 'en' | 'ar' }[];
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Names } from './catalogue.ts';
-import type { SeedIds } from './index.ts';
+import type { SeedIds } from './ids.ts';
 import type { Prng } from './prng.ts';
 
 // What members have done around the demo ads: comments, ratings, favourites, follows, a few

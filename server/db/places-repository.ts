@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+import type { NamedRow } from '../records/place.ts';
+
+/** Countries with their regions and cities, and currencies, each in display order. */
+export function createPlacesRepository(db: Database) {
+  const countries = db.prepare('SELECT id, name_en, name_ar FROM countries ORDER BY sort, id');
+  const currencies = db.prepare('SELECT id, name_en, name_ar FROM currencies ORDER BY sort, id');
+  const regions = db.prepare(`SELECT r.id, r.name_en, r.name_ar FROM regions r JOIN countries c ON c.id = r.country_id
+    ORDER BY c.sort, c.id, r.sort, r.id`);
+  const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
+  const cities = db.prepare(`SELECT t.id, t.name_en, t.name_ar FROM cities t JOIN regions r ON r.id = t.region_id
+    JOIN countries c ON c.id = r.country_id ORDER BY c.sort, c.id, r.sort, r.id, t.sort, t.id`);
+  const citiesOf = db.prepare('SELECT id, name_en, name_ar FROM cities WHERE region_id = ? ORDER BY sort, id');
+  const countryExists = db.prepare('SELECT 1 FROM countries WHERE id = ?').pluck();
+  const regionExists = db.prepare('SELECT 1 FROM regions WHERE id = ?').pluck();
+
+  return {
+    countries: () => countries.all() as NamedRow[],
+    currencies: () => currencies.all() as NamedRow[],
+    regions: () => regions.all() as NamedRow[],
+    regionsOf: (countryId: number) => regionsOf.all(countryId) as NamedRow[],
+    cities: () => cities.all() as NamedRow[],
+    citiesOf: (regionId: number) => citiesOf.all(regionId) as NamedRow[],
+    countryExists: (id: number) => countryExists.get(id) !== undefined,
+    regionExists: (id: number) => regionExists.get(id) !== undefined,
+  };
+}
+
+export type PlacesRepository = ReturnType<typeof createPlacesRepository>;

@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+import { createAdsRepository } from './ads-repository.ts';
+import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createMembersRepository } from './members-repository.ts';
+import { createNotificationsRepository } from './notifications-repository.ts';
+import { createPasswordResetsRepository } from './password-resets-repository.ts';
+import { createPlacesRepository } from './places-repository.ts';
+import { createSessionsRepository } from './sessions-repository.ts';
+
+// Every resource's statements, by resource. A new resource is one repository file and one row here.
+const FACTORIES = {
+  members: createMembersRepository,
+  sessions: createSessionsRepository,
+  passwordResets: createPasswordResetsRepository,
+  ads: createAdsRepository,
+  catalogue: createCatalogueRepository,
+  places: createPlacesRepository,
+  notifications: createNotificationsRepository,
+} satisfies Record<string, (db: Database) => object>;
+
+export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };
+
+const built = new WeakMap<Database, Repositories>();
+
+/**
+ * The repositories of a database, made on first use and kept with it, so each statement is prepared
+ * once per database. Writes of several rows are wrapped in `db.transaction` by the caller.
+ */
+export function repositoriesOf(db: Database): Repositories {
+  let repos = built.get(db);
+  if (!repos) {
+    repos = Object.fromEntries(Object.entries(FACTORIES).map(([name, create]) => [name, create(db)])) as Repositories;
+    built.set(db, repos);
+  }
+  return repos;
+}
