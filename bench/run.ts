@@ -1,6 +1,7 @@
 import { PAGE_SIZE } from '../server/actions/productlist.ts';
 import { repositoriesOf } from '../server/db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../server/test-helper.ts';
+import { searchBench } from './search.ts';
 
 // Listing cost: the database time of one home-listing page (the budget is well under a
 // millisecond), and a whole request through the HTTP layer for comparison.
@@ -35,3 +36,5 @@ for (let i = 0; i < 500; i++) {
 }
 console.log(`productlist page, whole request (inject): ${quantiles(http)}`);
 await app.close();
+
+if (!(await searchBench())) process.exitCode = 1;

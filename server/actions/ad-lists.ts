@@ -1,6 +1,6 @@
-import { adListsRepository } from '../db/ad-lists-repository.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
-import { Refusal, type ActionContext, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionContext, ActionRow } from './types.ts';
 
 /** The most ads one list answers with; the lists are shown whole, without paging. */
 export const LIST_LIMIT = 200;
@@ -15,7 +15,7 @@ const adsOfNode: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const node = ctx.params.id('category_id', { required: true })!;
-    const repo = adListsRepository(ctx.db);
+    const repo = ctx.repos.adLists;
     const level = repo.nodeLevel(node);
     if (level === null) throw new Refusal('Unknown category');
     return { ACK: 1, all_product: records(repo.underNode(node, level, 0, LIST_LIMIT), ctx) };
@@ -30,7 +30,7 @@ export const profile_product: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const seller = ctx.params.id('user_id', { required: true })!;
-    const repo = adListsRepository(ctx.db);
+    const repo = ctx.repos.adLists;
     if (!repo.memberExists(seller)) throw new Refusal('Unknown member');
     return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT), ctx) };
   },
@@ -40,13 +40,13 @@ export const profile_product: ActionRow = {
 export const favourite_list_profile: ActionRow = {
   policy: 'member',
   handle(ctx) {
-    return { ACK: 1, data: records(adListsRepository(ctx.db).favouritesOf(ctx.member!, LIST_LIMIT), ctx) };
+    return { ACK: 1, data: records(ctx.repos.adLists.favouritesOf(ctx.member!, LIST_LIMIT), ctx) };
   },
 };
 
 export const following_list_profile: ActionRow = {
   policy: 'member',
   handle(ctx) {
-    return { ACK: 1, data: records(adListsRepository(ctx.db).followedBy(ctx.member!, LIST_LIMIT), ctx) };
+    return { ACK: 1, data: records(ctx.repos.adLists.followedBy(ctx.member!, LIST_LIMIT), ctx) };
   },
 };

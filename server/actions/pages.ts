@@ -1,12 +1,12 @@
-import { pagesRepository } from '../db/pages-repository.ts';
 import { pick } from '../records/language.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 /** A content page (24 is About Us): its plain title and its body, which holds simple markup. */
 export const about_us: ActionRow = {
   policy: 'public',
-  handle({ db, params, lang }) {
-    const page = pagesRepository(db).page(params.id('id', { required: true })!);
+  handle({ repos, params, lang }) {
+    const page = repos.pages.page(params.id('id', { required: true })!);
     if (!page) throw new Refusal('Unknown page');
     return { ACK: 1, data: { title: pick(lang, page.title_en, page.title_ar), text: pick(lang, page.body_en, page.body_ar) } };
   },
@@ -15,8 +15,8 @@ export const about_us: ActionRow = {
 /** The terms members accept when they post an ad, as markup. */
 export const term_condition: ActionRow = {
   policy: 'public',
-  handle({ db, lang }) {
-    const terms = pagesRepository(db).terms();
+  handle({ repos, lang }) {
+    const terms = repos.pages.terms();
     if (!terms) throw new Refusal('No terms');
     return { ACK: 1, data: pick(lang, terms.body_en, terms.body_ar) };
   },

@@ -1,12 +1,12 @@
-import { profileRepository } from '../db/profile-repository.ts';
 import { toPlaceRecord } from '../records/place.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 /** The member's own record (as the profile form edits it), the regions of their country and their photo. */
 export const profile: ActionRow = {
   policy: 'member',
-  handle({ db, member, lang, photoUrl }) {
-    const repo = profileRepository(db);
+  handle({ repos, member, lang, photoUrl }) {
+    const repo = repos.profile;
     const row = repo.profile(member!);
     if (!row) throw new Refusal('Unknown member');
     return {
@@ -27,8 +27,8 @@ export const profile: ActionRow = {
 /** Sets the country a member's new ads are posted in, by the country's id. */
 export const default_country: ActionRow = {
   policy: 'member',
-  handle({ db, member, params }) {
-    const repo = profileRepository(db);
+  handle({ repos, member, params }) {
+    const repo = repos.profile;
     const country = repo.country(params.id('country_id', { required: true })!);
     if (!country) throw new Refusal('Unknown country');
     // Kept by its English name, as members' default countries always are.

@@ -1,7 +1,7 @@
-import { searchRepository } from '../db/search-repository.ts';
 import { toProductRecord } from '../records/product.ts';
 import { foldText, searchWords } from '../search/fold.ts';
-import { Refusal, type ActionRow } from './types.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { ActionRow } from './types.ts';
 
 /** The most ads a search answers with, newest first. */
 export const SEARCH_LIMIT = 100;
@@ -15,10 +15,10 @@ const MAX_WORDS = 12;
  */
 export const search_product: ActionRow = {
   policy: 'public',
-  handle({ db, params, lang, photoUrl }) {
+  handle({ repos, params, lang, photoUrl }) {
     const words = searchWords(params.text('value', { max: 200 }));
     if (words.length > MAX_WORDS) throw new Refusal('Too many words');
-    const repo = searchRepository(db);
+    const repo = repos.search;
     const countryName = foldText(params.text('country', { max: 100 }));
     const cityName = foldText(params.text('city', { max: 100 }));
     const countries = countryName ? repo.placesNamed('countries', countryName) : null;

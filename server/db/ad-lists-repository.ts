@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { PRODUCT_FROM, type ProductRow } from '../records/product.ts';
-import { perDatabase } from './per-database.ts';
+import type { ProductRow } from '../records/product.ts';
+import { PRODUCT_FROM } from './ads-repository.ts';
 
 /** The column that holds a node of each level of the category tree. */
 const LEVEL_COLUMN = { 1: 'cat_id', 2: 'sub_cat_id', 3: 'model_id', 4: 'year_id' } as const;
@@ -16,6 +16,7 @@ export function createAdListsRepository(db: Database) {
   const byNode = Object.fromEntries(Object.entries(LEVEL_COLUMN).map(([level, column]) => [level,
     // The column name comes from the fixed table above, never from a request.
     db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.${column} = @node ORDER BY a.id DESC LIMIT @limit`)])) as Record<TreeLevel, ReturnType<Database['prepare']>>;
+  const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id`);
   const bySeller = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller ORDER BY a.id DESC LIMIT @limit`);
   const favourites = db.prepare(`SELECT ${PRODUCT_FROM} JOIN favourites mark ON mark.ad_id = a.id
     WHERE mark.member_id = @member ORDER BY mark.created_at DESC, a.id DESC LIMIT @limit`);
@@ -33,6 +34,10 @@ export function createAdListsRepository(db: Database) {
     underNode(node: number, level: TreeLevel, viewer: number, limit: number): ProductRow[] {
       return byNode[level].all({ node, viewer, limit }) as ProductRow[];
     },
+    /** One ad, as lists show it. */
+    byId(id: number, viewer: number): ProductRow | undefined {
+      return byId.get({ id, viewer }) as ProductRow | undefined;
+    },
     ofSeller(seller: number, viewer: number, limit: number): ProductRow[] {
       return bySeller.all({ seller, viewer, limit }) as ProductRow[];
     },
@@ -45,4 +50,4 @@ export function createAdListsRepository(db: Database) {
   };
 }
 
-export const adListsRepository = perDatabase(createAdListsRepository);
+export type AdListsRepository = ReturnType<typeof createAdListsRepository>;

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface PageRow {
   title_en: string;
@@ -22,4 +21,4 @@ export function createPagesRepository(db: Database) {
   };
 }
 
-export const pagesRepository = perDatabase(createPagesRepository);
+export type PagesRepository = ReturnType<typeof createPagesRepository>;

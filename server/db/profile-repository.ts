@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { perDatabase } from './per-database.ts';
 
 export interface ProfileRow {
   id: number;
@@ -46,4 +45,4 @@ export function createProfileRepository(db: Database) {
   };
 }
 
-export const profileRepository = perDatabase(createProfileRepository);
+export type ProfileRepository = ReturnType<typeof createProfileRepository>;

@@ -1,10 +1,14 @@
 import type { Database } from 'better-sqlite3';
+import { createAdListsRepository } from './ad-lists-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
+import { createPagesRepository } from './pages-repository.ts';
 import { createPasswordResetsRepository } from './password-resets-repository.ts';
 import { createPlacesRepository } from './places-repository.ts';
+import { createProfileRepository } from './profile-repository.ts';
+import { createSearchRepository } from './search-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
 
 // Every resource's statements, by resource. A new resource is one repository file and one row here.
@@ -16,6 +20,10 @@ const FACTORIES = {
   catalogue: createCatalogueRepository,
   places: createPlacesRepository,
   notifications: createNotificationsRepository,
+  adLists: createAdListsRepository,
+  search: createSearchRepository,
+  pages: createPagesRepository,
+  profile: createProfileRepository,
 } satisfies Record<string, (db: Database) => object>;
 
 export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };

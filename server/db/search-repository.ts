@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
-import { PRODUCT_FROM, type ProductRow } from '../records/product.ts';
-import { sql } from './open.ts';
-import { perDatabase } from './per-database.ts';
+import type { Database, Statement } from 'better-sqlite3';
+import type { ProductRow } from '../records/product.ts';
+import { PRODUCT_FROM } from './ads-repository.ts';
 
 /** What a search asks for; every filter given narrows the words' matches further. */
 export interface SearchQuery {
@@ -41,6 +40,13 @@ export function createSearchRepository(db: Database) {
   const named = (table: 'countries' | 'regions' | 'cities') => db.prepare(
     `SELECT id FROM ${table} WHERE market_fold(name_en) = @name OR market_fold(name_ar) = @name ORDER BY id`).pluck();
   const placesNamed = { countries: named('countries'), regions: named('regions'), cities: named('cities') };
+  // One statement per combination of filters, prepared the first time that combination is asked.
+  const composed = new Map<string, Statement>();
+  const statement = (text: string) => {
+    let s = composed.get(text);
+    if (!s) composed.set(text, (s = db.prepare(text).pluck()));
+    return s;
+  };
   const rowsOf = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id IN (SELECT value FROM json_each(@ids)) ORDER BY a.id DESC`);
 
   return {
@@ -69,11 +75,11 @@ export function createSearchRepository(db: Database) {
       } else {
         text = `SELECT a.id FROM ads a${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC LIMIT @limit`;
       }
-      const ids = sql(db, text).pluck().all(params) as number[];
+      const ids = statement(text).all(params) as number[];
       if (ids.length === 0) return [];
       return rowsOf.all({ ids: JSON.stringify(ids), viewer: q.viewer }) as ProductRow[];
     },
   };
 }
 
-export const searchRepository = perDatabase(createSearchRepository);
+export type SearchRepository = ReturnType<typeof createSearchRepository>;

@@ -39,3 +39,13 @@ export function searchWords(text: string): string[] {
   const folded = foldText(text);
   return folded === '' ? [] : folded.split(' ');
 }
+
+/**
+ * The text an ad is indexed by: its folded words, and each word that begins with the article "ال"
+ * once more without it, so that "ممتازة" finds "الممتازة" as well.
+ */
+export function indexText(text: string): string {
+  const words = foldText(text);
+  const bare = words.split(' ').filter((w) => w.length >= 5 && w.startsWith('\u0627\u0644')).map((w) => w.slice(2));
+  return bare.length ? `${words} ${bare.join(' ')}` : words;
+}

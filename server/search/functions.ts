@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { foldText } from './fold.ts';
+import { foldText, indexText } from './fold.ts';
 
 /**
  * SQL functions that the schema itself calls (the search index triggers), so every connection that
@@ -7,4 +7,5 @@ import { foldText } from './fold.ts';
  */
 export function registerSearchFunctions(db: Database): void {
   db.function('market_fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : ''));
+  db.function('market_index', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? indexText(text) : ''));
 }
