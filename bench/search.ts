@@ -31,7 +31,6 @@ export async function searchBench(rounds = 40): Promise<boolean> {
   console.log(`search: catalogue of ${SEARCH_CATALOGUE} ads laid down in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   const { search, adLists } = repositoriesOf(app.db);
   const newest = repositoriesOf(app.db).ads.newestId();
-  const ids = (app.db.prepare('SELECT id FROM ads').pluck().all() as number[]);
 
   // One untimed pass first, so the figures are of a service that has run, not of its first requests.
   for (const q of QUERIES) await call(app, 'search_product', { language: 'ar_sy', ...q });
@@ -51,7 +50,8 @@ export async function searchBench(rounds = 40): Promise<boolean> {
       search.search(query);
       searchDb.push(performance.now() - t);
 
-      const id = ids[(round * QUERIES.length + searchDb.length * 7919) % ids.length] ?? newest;
+      // The laid-down catalogue numbers its ads 1 to `newest`; the lookups walk it in a scattered order.
+      const id = 1 + ((searchDb.length * 7919) % newest);
       t = performance.now();
       adLists.byId(id, 0);
       lookupDb.push(performance.now() - t);
