@@ -13,6 +13,7 @@ import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { corsOptions } from './http/cors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { geocodeRoute } from './http/geocode-route.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
@@ -114,6 +115,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     serviceRoute(app, publicUrl);
     checkdataRoute(app);
     resetPasswordRoute(app);
+    geocodeRoute(app);
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();

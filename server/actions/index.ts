@@ -1,19 +1,24 @@
 import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
+import { delete_account } from './delete-account.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
-import { about_us, term_condition } from './pages.ts';
+import { about_us } from './pages.ts';
 import { city, country, currency, region } from './places.ts';
+import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
 import { productlist } from './productlist.ts';
-import { default_country, profile } from './profile.ts';
+import { profile } from './profile.ts';
 import { search_product } from './search-product.ts';
+import { default_country, update_profile } from './profile-edit.ts';
 import { signup } from './signup.ts';
 import { subcategorylist } from './subcategorylist.ts';
+import { term_condition } from './term-condition.ts';
 import type { ActionRow } from './types.ts';
 import { update_online_status } from './update-online-status.ts';
+import { product_image, product_image_upload_temp, profile_image } from './uploads.ts';
 
 /** Every action of service.php, by its wire name. An action is one row here and one handler file. */
 export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow>([
@@ -38,7 +43,17 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['profile_product', profile_product],
   ['favourite_list_profile', favourite_list_profile],
   ['following_list_profile', following_list_profile],
-  ['default_country', default_country],
   ['about_us', about_us],
+  ['product_add', product_add],
+  ['product_edit', product_edit],
+  ['product_details_edit', product_details_edit],
+  ['deleteproduct', deleteproduct],
+  ['delete_product_image', delete_product_image],
+  ['product_image_upload_temp', product_image_upload_temp],
+  ['product_image', product_image],
+  ['profile_image', profile_image],
   ['term_condition', term_condition],
+  ['update_profile', update_profile],
+  ['default_country', default_country],
+  ['delete_account', delete_account],
 ]);

@@ -11,13 +11,3 @@ export const about_us: ActionRow = {
     return { ACK: 1, data: { title: pick(lang, page.title_en, page.title_ar), text: pick(lang, page.body_en, page.body_ar) } };
   },
 };
-
-/** The terms members accept when they post an ad, as markup. */
-export const term_condition: ActionRow = {
-  policy: 'public',
-  handle({ repos, lang }) {
-    const terms = repos.pages.terms();
-    if (!terms) throw new Refusal('No terms');
-    return { ACK: 1, data: pick(lang, terms.body_en, terms.body_ar) };
-  },
-};

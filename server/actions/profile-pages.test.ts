@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await testServer(); });
 afterAll(() => app.close());
 
 const SARA = 'sara@demo.example';
-const ARABIC = /[\u0600-\u06ff]/;
 
-describe('about_us and term_condition', () => {
+describe('about_us', () => {
   it.each([
     ['en_us', 'About Us', /We are a classifieds marketplace/],
     ['ar_sy', 'من نحن', /سوق إعلانات مبوبة/],
@@ -26,13 +25,6 @@ describe('about_us and term_condition', () => {
     [{ id: '24 OR 1' }, 'Invalid id'],
   ])('refuses %j', async (params, message) => {
     expect((await call(app, 'about_us', { language: 'en_us', ...params })).body).toEqual({ ACK: 0, message });
-  });
-
-  it('term_condition gives the terms as markup in the language asked', async () => {
-    const en = (await call(app, 'term_condition', { language: 'en_us' })).body;
-    const ar = (await call(app, 'term_condition', { language: 'ar_sy' })).body;
-    expect(en).toEqual({ ACK: 1, data: expect.stringContaining('<li>') });
-    expect(ar.data).toMatch(ARABIC);
   });
 });
 
@@ -59,33 +51,5 @@ describe('profile', () => {
     const { status, body } = await call(app, 'profile', { user_id: memberId(app, SARA) }, { token: sessionToken(app, 'ahmed@demo.example') });
     expect(status).toBe(401);
     expect(body).not.toHaveProperty('data');
-  });
-});
-
-describe('default_country', () => {
-  it('sets the proven member\'s default country by id, kept by its English name', async () => {
-    const id = memberId(app, SARA);
-    const oman = app.db.prepare("SELECT id FROM countries WHERE name_en = 'Oman'").pluck().get() as number;
-    const { body } = await call(app, 'default_country', { user_id: id, country_id: oman }, { token: sessionToken(app, SARA) });
-    expect(body).toEqual({ ACK: 1 });
-    expect(app.db.prepare('SELECT default_country FROM members WHERE id = ?').pluck().get(id)).toBe('Oman');
-  });
-
-  it.each([
-    [{ country_id: 999 }, 'Unknown country', 200],
-    [{ country_id: '' }, 'Missing country_id', 200],
-  ])('refuses %j and changes nothing', async (params, message, status) => {
-    const token = sessionToken(app, SARA);
-    const before = snapshot(app);
-    const answer = await call(app, 'default_country', { user_id: memberId(app, SARA), ...params }, { token });
-    expect(answer).toEqual({ status, body: { ACK: 0, message } });
-    expect(snapshot(app)).toBe(before);
-  });
-
-  it('refuses to change another member\'s', async () => {
-    const token = sessionToken(app, 'ahmed@demo.example');
-    const before = snapshot(app);
-    expect((await call(app, 'default_country', { user_id: memberId(app, SARA), country_id: 1 }, { token })).status).toBe(401);
-    expect(snapshot(app)).toBe(before);
   });
 });

@@ -7,7 +7,7 @@ export const profile: ActionRow = {
   policy: 'member',
   handle({ repos, member, lang, photoUrl }) {
     const repo = repos.profile;
-    const row = repo.profile(member!);
+    const row = repo.details(member!);
     if (!row) throw new Refusal('Unknown member');
     return {
       ACK: 1,
@@ -21,18 +21,5 @@ export const profile: ActionRow = {
       },
       user_image: row.photo ? photoUrl(row.photo) : '',
     };
-  },
-};
-
-/** Sets the country a member's new ads are posted in, by the country's id. */
-export const default_country: ActionRow = {
-  policy: 'member',
-  handle({ repos, member, params }) {
-    const repo = repos.profile;
-    const country = repo.country(params.id('country_id', { required: true })!);
-    if (!country) throw new Refusal('Unknown country');
-    // Kept by its English name, as members' default countries always are.
-    repo.setDefaultCountry(member!, country.name_en);
-    return { ACK: 1 };
   },
 };

@@ -11,7 +11,7 @@ export const PRODUCT_FROM = `
   cur.name_en AS currency_en, cur.name_ar AS currency_ar,
   r.name_en AS region_en, r.name_ar AS region_ar,
   c.name_en AS city_en, c.name_ar AS city_ar,
-  (SELECT p.file FROM ad_photos p WHERE p.ad_id = a.id ORDER BY p.sort, p.id LIMIT 1) AS photo,
+  (SELECT COALESCE(p.thumb, p.file) FROM ad_photos p WHERE p.ad_id = a.id ORDER BY p.sort, p.id LIMIT 1) AS photo,
   EXISTS (SELECT 1 FROM favourites f WHERE f.member_id = @viewer AND f.ad_id = a.id) AS favourite,
   EXISTS (SELECT 1 FROM follows w WHERE w.member_id = @viewer AND w.ad_id = a.id) AS follow
 FROM ads a

@@ -1,5 +1,20 @@
 import type { Database } from 'better-sqlite3';
+import type { NamedRow } from '../records/place.ts';
 
+/** The profile fields a member edits. */
+export interface ProfileFields {
+  name: string;
+  user_type: '0' | '1';
+  country_id: number;
+  region_id: number;
+  city_area: string;
+  address: string;
+  mobile: string;
+  website: string;
+  description: string;
+}
+
+/** A member's record as their profile screen shows it. */
 export interface ProfileRow {
   id: number;
   email: string;
@@ -16,33 +31,34 @@ export interface ProfileRow {
   photo: string;
 }
 
-export interface NamedPlaceRow {
-  id: number;
-  name_en: string;
-  name_ar: string;
-}
-
-/** A member's own record as the profile shows it, the regions of their country, their default country. */
+/** A member's own profile: its fields, portrait and default country. */
 export function createProfileRepository(db: Database) {
-  const profile = db.prepare(`SELECT id, email, name, mobile, default_country, user_type, country_id, region_id,
+  const photo = db.prepare('SELECT photo FROM members WHERE id = ?').pluck();
+  const setPhoto = db.prepare('UPDATE members SET photo = ? WHERE id = ?');
+  const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
+  const countryName = db.prepare('SELECT name_en FROM countries WHERE id = ?').pluck();
+  const update = db.prepare(`UPDATE members SET name = @name, user_type = @user_type, country_id = @country_id,
+    region_id = @region_id, city_area = @city_area, address = @address, mobile = @mobile, website = @website,
+    description = @description WHERE id = @id`);
+  const setDefaultCountry = db.prepare('UPDATE members SET default_country = ? WHERE id = ?');
+  const details = db.prepare(`SELECT id, email, name, mobile, default_country, user_type, country_id, region_id,
     city_area, address, website, description, photo FROM members WHERE id = ?`);
-  const regions = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
-  const country = db.prepare('SELECT id, name_en, name_ar FROM countries WHERE id = ?');
-  const setDefaultCountry = db.prepare('UPDATE members SET default_country = @name WHERE id = @member');
+  const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
+
   return {
-    profile(member: number): ProfileRow | undefined {
-      return profile.get(member) as ProfileRow | undefined;
-    },
-    regionsOf(country: number | null): NamedPlaceRow[] {
-      return country === null ? [] : (regions.all(country) as NamedPlaceRow[]);
-    },
-    country(id: number): NamedPlaceRow | undefined {
-      return country.get(id) as NamedPlaceRow | undefined;
-    },
-    setDefaultCountry(member: number, name: string): void {
-      setDefaultCountry.run({ member, name });
-    },
+    /** Sets the portrait and gives back the file it replaces ('' for none). */
+    replacePhoto: (member: number, file: string) => db.transaction(() => {
+      const previous = (photo.get(member) as string | undefined) ?? '';
+      setPhoto.run(file, member);
+      return previous;
+    })(),
+    countryOfRegion: (region: number) => regionCountry.get(region) as number | undefined,
+    countryName: (country: number) => countryName.get(country) as string | undefined,
+    update: (member: number, fields: ProfileFields) => { update.run({ ...fields, id: member }); },
+    setDefaultCountry: (member: number, name: string) => { setDefaultCountry.run(name, member); },
+    details: (member: number) => details.get(member) as ProfileRow | undefined,
+    /** The regions of a country, in display order; none for a member without a country. */
+    regionsOf: (country: number | null) => (country === null ? [] : regionsOf.all(country) as NamedRow[]),
   };
 }
 
-export type ProfileRepository = ReturnType<typeof createProfileRepository>;

@@ -1,15 +1,20 @@
 import type { Database } from 'better-sqlite3';
 import { createAdListsRepository } from './ad-lists-repository.ts';
+import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
 import { createPagesRepository } from './pages-repository.ts';
+import { createOwnAdsRepository } from './own-ads-repository.ts';
 import { createPasswordResetsRepository } from './password-resets-repository.ts';
+import { createPhotosRepository } from './photos-repository.ts';
 import { createPlacesRepository } from './places-repository.ts';
 import { createProfileRepository } from './profile-repository.ts';
 import { createSearchRepository } from './search-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
+import { createTermsRepository } from './terms-repository.ts';
 
 // Every resource's statements, by resource. A new resource is one repository file and one row here.
 const FACTORIES = {
@@ -23,7 +28,12 @@ const FACTORIES = {
   adLists: createAdListsRepository,
   search: createSearchRepository,
   pages: createPagesRepository,
+  ownAds: createOwnAdsRepository,
+  photos: createPhotosRepository,
   profile: createProfileRepository,
+  accountDeletion: createAccountDeletionRepository,
+  terms: createTermsRepository,
+  geocode: createGeocodeRepository,
 } satisfies Record<string, (db: Database) => object>;
 
 export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };
