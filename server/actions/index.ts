@@ -1,12 +1,14 @@
 import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
+import { block_member, chat_friend, get_chat_message, insert_chat, last_chat_message, unblock_member } from './chats.ts';
 import { delete_account } from './delete-account.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
 import { about_us } from './pages.ts';
+import { notification_list } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
 import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
 import { productlist } from './productlist.ts';
@@ -44,6 +46,13 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['favourite_list_profile', favourite_list_profile],
   ['following_list_profile', following_list_profile],
   ['about_us', about_us],
+  ['chat_friend', chat_friend],
+  ['get_chat_message', get_chat_message],
+  ['insert_chat', insert_chat],
+  ['last_chat_message', last_chat_message],
+  ['notification_list', notification_list],
+  ['block_member', block_member],
+  ['unblock_member', unblock_member],
   ['product_add', product_add],
   ['product_edit', product_edit],
   ['product_details_edit', product_details_edit],

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { createAdListsRepository } from './ad-lists-repository.ts';
 import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
+import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
@@ -28,6 +30,8 @@ const FACTORIES = {
   adLists: createAdListsRepository,
   search: createSearchRepository,
   pages: createPagesRepository,
+  chats: createChatsRepository,
+  blocks: createBlocksRepository,
   ownAds: createOwnAdsRepository,
   photos: createPhotosRepository,
   profile: createProfileRepository,
