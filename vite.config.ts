@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precompressed } from './build/precompress.ts';
 
 const i18nDir = fileURLToPath(new URL('./src/i18n/', import.meta.url));
 
@@ -26,7 +27,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles()],
+  plugins: [vue(), catalogueFiles(), precompressed()],
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
   server: { port: 5173 },
 });

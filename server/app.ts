@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
+import { compressAnswers } from './http/compression.ts';
 import { corsOptions } from './http/cors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
@@ -110,6 +111,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
 
     await app.register(cors, corsOptions);
+    await compressAnswers(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(multipart, { limits: UPLOAD_LIMITS });
     serviceRoute(app, publicUrl);

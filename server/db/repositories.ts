@@ -1,8 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { createAdListsRepository } from './ad-lists-repository.ts';
 import { createAccountDeletionRepository } from './account-deletion-repository.ts';
+import { createAdDetailsRepository } from './ad-details-repository.ts';
+import { createAdMarksRepository } from './ad-marks-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
+import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createCommentsRepository } from './comments-repository.ts';
+import { createContactMessagesRepository } from './contact-messages-repository.ts';
+import { createAccountDeletionRepository } from './account-deletion-repository.ts';
+import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
@@ -11,6 +18,8 @@ import { createOwnAdsRepository } from './own-ads-repository.ts';
 import { createPasswordResetsRepository } from './password-resets-repository.ts';
 import { createPhotosRepository } from './photos-repository.ts';
 import { createPlacesRepository } from './places-repository.ts';
+import { createRatingsRepository } from './ratings-repository.ts';
+import { createReportsRepository } from './reports-repository.ts';
 import { createProfileRepository } from './profile-repository.ts';
 import { createSearchRepository } from './search-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
@@ -28,6 +37,14 @@ const FACTORIES = {
   adLists: createAdListsRepository,
   search: createSearchRepository,
   pages: createPagesRepository,
+  adDetails: createAdDetailsRepository,
+  ratings: createRatingsRepository,
+  comments: createCommentsRepository,
+  adMarks: createAdMarksRepository,
+  reports: createReportsRepository,
+  contactMessages: createContactMessagesRepository,
+  chats: createChatsRepository,
+  blocks: createBlocksRepository,
   ownAds: createOwnAdsRepository,
   photos: createPhotosRepository,
   profile: createProfileRepository,

@@ -42,6 +42,8 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     prefix: '/',
     cacheControl: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies beside the text files; the one the device accepts is sent.
+    preCompressed: true,
     setHeaders: (res, path) => {
       const assets = /[\\/]assets[\\/]/.test(path.slice(clientDir.length));
       res.header('Cache-Control', assets ? YEAR : 'no-cache');

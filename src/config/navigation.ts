@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { findRoute } from './routes.ts';
+import { findRoute, isMenuChild, type RouteRow } from './routes.ts';
 
 export type RouteParams = Record<string, string | number>;
 
@@ -86,4 +86,52 @@ export class Navigator {
 interface PendingNavigation {
   readonly fullPath: string;
   readonly reload: boolean;
+}
+
+/** Bumped whenever an entry becomes a history root, so that views depending on the history look again. */
+export const historyMarks = reactive({ version: 0 });
+
+function rowOf(router: Router, path: string): RouteRow | undefined {
+  return router.resolve(path).meta.row;
+}
+
+/**
+ * Makes the current entry the first of a new history: the router stops offering the screen before it
+ * as a way back. Both copies of the entry's state are changed: the router's, read now, and the
+ * browser's, read when the member returns to this entry later.
+ */
+export function makeHistoryRoot(router: Router): void {
+  const state = router.options.history.state as Record<string, unknown>;
+  if (state.back == null) return;
+  state.back = null;
+  if (typeof window !== 'undefined') window.history.replaceState({ ...(window.history.state ?? {}), back: null }, '');
+  historyMarks.version++;
+}
+
+/** True on a screen of the side menu entered from a screen outside it (the splash or an account screen). */
+export function enteredFromOutside(router: Router): boolean {
+  const current = router.currentRoute.value.meta.row;
+  const back = router.options.history.state.back;
+  if (!current || !isMenuChild(current) || typeof back !== 'string') return false;
+  const before = rowOf(router, back);
+  return !before || !isMenuChild(before);
+}
+
+/**
+ * Follows every link to a screen of the app clicked inside `root` as a navigation of the app, so that
+ * the screen it opens knows the screen before it (a link the browser followed on its own would not
+ * tell). Links with a target, modified clicks and clicks already handled stay the browser's. Returns
+ * the function that stops following.
+ */
+export function followAppLinks(root: EventTarget, nav: Pick<Navigator, 'go'>): () => void {
+  const follow = (event: Event): void => {
+    if (!(event instanceof MouseEvent)) return;
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href^="#/"]') : null;
+    if (!link || link.hasAttribute('target')) return;
+    event.preventDefault();
+    void nav.go(link.getAttribute('href')!);
+  };
+  root.addEventListener('click', follow);
+  return () => root.removeEventListener('click', follow);
 }

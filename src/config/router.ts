@@ -60,3 +60,23 @@ export function createAppRouter(
   router.onError(() => {});
   return router;
 }
+
+/**
+ * Starts loading the code of the screen at `path` (its script groups and its templates, the side
+ * menu's too) all at once, so that it arrives while the settings and the catalogue are on their way
+ * instead of after them. The router still runs its resolve step in order before building the screen;
+ * by then it finds everything loaded. A failure here is left for that navigation to meet.
+ */
+export function preloadScreen(
+  router: Router,
+  resolver: ScriptResolver,
+  path: string,
+  templates: Readonly<Record<string, TemplateLoader>> = TEMPLATES,
+): void {
+  for (const record of router.resolve(path).matched) {
+    const row = record.meta.row;
+    if (!row) continue;
+    for (const entry of row.requires) resolver.load(entry).catch(() => {});
+    templates[row.template]?.().catch(() => {});
+  }
+}

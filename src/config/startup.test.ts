@@ -3,11 +3,14 @@ import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { createLanguageService } from '../i18n/language.ts';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/index.ts';
+import { sessionRecord } from '../services/factories.ts';
 import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
+import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
+import { overlayState } from '../ui/overlay.ts';
 import { onPlatformReady, startApp, type Started } from './startup.ts';
 
-const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
+const member = JSON.stringify(sessionRecord({ accessId: '17' }));
 
 /** A transport that records every request and answers from `reply`. */
 function recordingFetch(reply: (url: URL) => unknown = () => ({ ACK: 1 })) {
@@ -115,7 +118,8 @@ describe('start-up', () => {
     expect(log).toEqual([
       'fetch /app/settings.json',
       'language service',
-      'fetch /app/i18n/en-US.json',
+      // The stored language's catalogue, beside the settings; the default one is never needed.
+      'fetch /app/i18n/ar-SY.json',
       'service client http://app.test/app/webservice/ with stored member',
       'session record read',
     ]);
@@ -126,9 +130,70 @@ describe('start-up', () => {
     // The first screen's controller has synced the language: Arabic on a first choice.
     expect(platform.store.get('CURRENT_LANGUAGE')).toBe('ar-sy');
 
+    expect(started.ctx.lang.state.catalogueTag).toBe('en-US');
+
     platform.lifecycle.fireReady();
     await started.platformReady;
-    expect(log.at(-1)).toBe('fetch /app/i18n/ar-SY.json');
+    expect(log.filter((l) => l.includes('i18n'))).toEqual(['fetch /app/i18n/ar-SY.json']);
     expect(started.ctx.lang.t('more')).toBe('المزيد');
+  });
+});
+
+describe('the first page of a start on the home listing', () => {
+  let started: Started | undefined;
+  afterEach(() => {
+    started?.app.unmount();
+    started = undefined;
+    document.body.innerHTML = '';
+  });
+
+  const card = { i_id: 9, i_name: 'Patrol 2019', i_price: '100', i_currency: 'AED', image: '', s_contact_name: 'Omar', s_uid: 3 };
+
+  async function start(path: string, store: Record<string, string>) {
+    const wire = recordingFetch((url) => {
+      if (url.pathname.endsWith('settings.json')) return { serviceurl: 'webservice/' };
+      if (url.pathname.includes('/i18n/')) return {};
+      return url.searchParams.get('action') === 'productlist' ? { ACK: 1, data: [card], last_id: 4 } : { ACK: 0 };
+    });
+    const history = createMemoryHistory();
+    history.replace(path);
+    const root = document.createElement('div');
+    document.body.append(root);
+    started = await startApp({
+      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store }), history, root: App,
+      createLanguage: (deps) => createLanguageService({ ...deps, document: null }), createAuth: createAuthService,
+    }, root);
+    const sentBeforeScreen = wire.urls.filter((u) => u.includes('action=productlist'));
+    await started.router.isReady();
+    await flushPromises();
+    return { wire, root, sentBeforeScreen, lists: () => wire.urls.filter((u) => u.includes('action=productlist')) };
+  }
+
+  it.each([
+    ['a stored English member', { userInfo: member, CURRENT_LANGUAGE: 'en-us' }, 'language=en_us&user_id=17&last_id=0'],
+    // The screen's language sync settles an unknown stored language on Arabic before the request is formed.
+    ['a visitor with a stray language', { CURRENT_LANGUAGE: 'fr-fr', CURRENT_LANGUAGE_DB: 'fr_fr' }, 'language=ar_sy&user_id=&last_id=0'],
+  ])('%s: asked once, before the screen is built, as the screen would ask', async (_case, store, query) => {
+    const { sentBeforeScreen, lists, root } = await start('/home', store);
+    expect(sentBeforeScreen).toEqual([`/webservice/service.php?action=productlist&${query}`]);
+    expect(lists()).toEqual(sentBeforeScreen);
+    expect(root.textContent).toContain('Patrol 2019');
+    expect(overlayState.visible).toBe(false);
+  });
+
+  it.each([['/'], ['/login'], ['/productdetails/9']])('a start on %s does not ask for it', async (path) => {
+    const { lists } = await start(path, { CURRENT_LANGUAGE: 'en-us' });
+    expect(lists()).toEqual([]);
+  });
+
+  it('a page nobody opened takes its overlay down when its answer comes', async () => {
+    const auth = { product_details: vi.fn(async () => ({ ACK: 1, data: [] })) };
+    const shown = { show: vi.fn(), hide: vi.fn() };
+    const head = new FirstPageHeadStart(shown);
+    head.ask(auth, '');
+    head.abandon();
+    await flushPromises();
+    expect(shown.hide).toHaveBeenCalledTimes(1);
+    expect(head.take()).toBeUndefined();
   });
 });

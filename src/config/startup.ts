@@ -2,6 +2,7 @@ import { createApp, type App, type Component } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import { APP_CONTEXT, type AppContext } from '../controllers/context.ts';
 import { AppCtrl } from '../controllers/AppCtrl.ts';
+import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
@@ -12,7 +13,7 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
-import { createAppRouter } from './router.ts';
+import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -36,6 +37,9 @@ export interface Started {
   /** Settles when the platform-ready steps have run. */
   readonly platformReady: Promise<void>;
 }
+
+/** The screen whose first page start-up asks for itself when the app opens on it. */
+const HOME_ROUTE = 'menu.home';
 
 /** The steps run when the device reports ready, in this order. */
 export async function onPlatformReady(deps: {
@@ -63,18 +67,34 @@ export async function onPlatformReady(deps: {
  */
 export async function startApp(deps: StartDeps, mountOn: string | Element): Promise<Started> {
   const { platform } = deps;
-  const settings: Settings = await loadSettings(deps.base, deps.fetch);
+  const settingsLoad = loadSettings(deps.base, deps.fetch);
 
+  // Nothing below needs the settings: the catalogue and the first screen's code load beside them.
   const lang = deps.createLanguage({ store: platform.store, fetch: deps.fetch, base: deps.base, overlay, reload: () => platform.reload() });
-  void lang.load(defaultLanguage);
-  const router = createAppRouter(deps.history, new ScriptResolver());
+  lang.configure(defaultLanguage);
+  const resolver = new ScriptResolver();
+  const router = createAppRouter(deps.history, resolver);
+  const startPath = deps.history.location;
+  preloadScreen(router, resolver, startPath);
+  const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush: deps.setupPush }));
 
   const nav = new Navigator(router);
   const appCtrl = new AppCtrl({ auth, nav });
-  const ctx: AppContext = { settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey };
+  const firstPage = new FirstPageHeadStart(overlay);
+  if (router.resolve(startPath).name === HOME_ROUTE) {
+    // The language sync of the screen's creation, run ahead so the request carries what it settles on.
+    lang.syncLanguage();
+    firstPage.ask(auth, appCtrl.sessionuserInfo);
+    router.isReady().then(() => {
+      if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
+    }, () => firstPage.abandon());
+  }
+  const ctx: AppContext = {
+    settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+  };
 
   const app = createApp(deps.root);
   app.provide(APP_CONTEXT, ctx);

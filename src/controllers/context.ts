@@ -10,6 +10,7 @@ import type { AlertPopup } from '../ui/alert.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
+import type { FirstPageHeadStart } from './home/first-page.ts';
 
 export type { ProductRecord, SessionRecord };
 
@@ -29,6 +30,8 @@ export interface AppContext {
   /** Asks the member to confirm; true for the OK button. */
   readonly confirm: ConfirmPopup;
   readonly backKey: Pick<BackKey, 'register'>;
+  /** The home listing's first page when start-up already asked for it. */
+  readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

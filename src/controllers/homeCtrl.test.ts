@@ -4,11 +4,12 @@ import type { SessionRecord } from './context.ts';
 import { HomeCtrl } from './homeCtrl.ts';
 import { SignupCtrl } from './signupCtrl.ts';
 import { fakeContext } from './test-context.ts';
+import { sessionRecord } from '../services/factories.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const record = (default_country: string) => ({ accessId: '7', emailId: 'a@b', name: 'A', mobile: '', default_country });
+const record = (default_country: string) => sessionRecord({ default_country });
 
 describe('homeCtrl creation', () => {
   it.each([
@@ -90,7 +91,7 @@ describe('splash timer', () => {
 });
 
 describe('shared navigation', () => {
-  const member = record('') as SessionRecord;
+  const member = record('');
 
   it.each([
     ['hideCard', '', ['menu.search_list', {}, { reload: true }], null],
@@ -114,7 +115,7 @@ describe('shared navigation', () => {
 });
 
 describe('logout', () => {
-  const member = record('') as SessionRecord;
+  const member = record('');
 
   /** The service's answer to the logout request: a status and a body, or no answer at all. */
   const answering = (status: number | null, body: unknown) => () =>

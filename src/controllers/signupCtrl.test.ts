@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AccountForm, type FormName } from './account-forms.ts';
 import type { SessionRecord } from './context.ts';
+import { loginAnswer, memberRecord, sessionRecord } from '../services/factories.ts';
 import { SignupCtrl } from './signupCtrl.ts';
 import { fakeContext } from './test-context.ts';
 
-const member: SessionRecord = { accessId: '7', emailId: 'a@b.test', name: 'A', mobile: '', default_country: '' };
-const loginAnswer = { ACK: 1, data: { UserDetails: { id: 7, email: 'a@b.test', name: 'A', mobile: '', default_country: 'Oman' }, token: 'tok' } };
+const member = sessionRecord({ emailId: 'a@b.test', name: 'A' });
+const welcome = loginAnswer(memberRecord({ email: 'a@b.test', name: 'A', default_country: 'Oman' }));
 
 /** A service that answers every request with `body` (or fails when `body` is an Error). */
 function account(body: unknown, options: { session?: SessionRecord; store?: Record<string, string> } = {}) {
@@ -31,7 +32,7 @@ describe('account screen answers', () => {
   };
 
   it.each([
-    ['signin', loginAnswer, null, ['menu.profile', {}, { reload: true }]],
+    ['signin', welcome, null, ['menu.profile', {}, { reload: true }]],
     ['signin', { ACK: 0, message: 'Wrong password' }, LOGIN_FAILED, null],
     ['signin', offline, LOGIN_FAILED, null],
     ['signup', { ACK: 1 }, ['Success!', 'Registration Success! Please Check Your Registered Email To Login '], ['login', {}, { reload: true }]],
@@ -52,7 +53,7 @@ describe('account screen answers', () => {
   });
 
   it('a login hands the stored member to every screen; a refused one keeps the visitor', async () => {
-    const ok = account(loginAnswer);
+    const ok = account(welcome);
     await ok.ctrl.signin('a@b.test', 'secret');
     expect(ok.app.sessionuserInfo).toMatchObject({ accessId: '7', default_country: 'Oman' });
     const refused = account({ ACK: 0 });
@@ -67,7 +68,7 @@ describe('account screen answers', () => {
     // A malformed address is sent empty and the service refuses it.
     ['with a malformed address', {}, 'not-an-address', 'device_name=Android&device_id=', ''],
   ])('a login %s sends the device name and id, the address in the body', async (_case, store, email, device, sentEmail) => {
-    const { ctrl, sent } = account(loginAnswer, { store });
+    const { ctrl, sent } = account(welcome, { store });
     await ctrl.signin(email, 'secret');
     const [{ url, body }] = sent();
     expect(url).toContain(device);

@@ -120,6 +120,33 @@ describe('choosing and loading a catalogue', () => {
   });
 });
 
+describe('start-up configuration', () => {
+  it.each([
+    [{}, ['ar-SY']],
+    [{ CURRENT_LANGUAGE: 'ar-sy' }, ['ar-SY']],
+    [{ CURRENT_LANGUAGE: 'en-us' }, ['en-US']],
+    [{ CURRENT_LANGUAGE: 'de-de' }, ['en-US']],
+  ])('with %j the default is current and only the file the stored language needs is fetched, once', async (stored, files) => {
+    const { lang, server } = setup(stored);
+    lang.configure('en-US');
+    expect(lang.state.catalogueTag).toBe('en-US');
+    await lang.setLanguage();
+    await lang.load(files[0]);
+    expect(server.fetchFn.mock.calls.map(([url]) => url.replace(/.*i18n\/(.*)\.json/, '$1'))).toEqual(files);
+    expect(lang.t('login')).toBe(files[0] === 'ar-SY' ? 'دخول' : 'Login');
+  });
+
+  it('a catalogue that failed is fetched again by a later load', async () => {
+    let down = true;
+    const fetchFn = vi.fn(async () => (down ? new Response('', { status: 503 }) : Response.json(ar)));
+    const { lang } = setup({}, { fetch: fetchFn as unknown as typeof fetch });
+    await lang.load('ar-SY');
+    down = false;
+    await lang.load('ar-SY');
+    expect([fetchFn.mock.calls.length, lang.t('login')]).toEqual([2, 'دخول']);
+  });
+});
+
 describe('change_language', () => {
   it.each([
     [['en-us', 'en_us'], 'en-us', 'en_us'],

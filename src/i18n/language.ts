@@ -43,6 +43,12 @@ export interface LanguageService {
   t(key: string): string;
   /** Makes the catalogue for `tag` (any case) current and loads it. Never rejects. */
   load(tag: string): Promise<void>;
+  /**
+   * The configuration step of start-up: the catalogue for `tag` becomes current, and the one file the
+   * stored language will need is fetched at once. The configured catalogue's own file is fetched only
+   * when it is that one, since `setLanguage` replaces it as soon as the platform is ready.
+   */
+  configure(tag: string): void;
   /** Applies the stored language; run once when the platform is ready. */
   setLanguage(): Promise<void>;
   /** The stored interface tag, or "ar-sy" when none is stored. Writes nothing. */
@@ -90,13 +96,31 @@ export function createLanguageService(deps: LanguageDeps): LanguageService {
   // Only the newest request may set the texts: a slow default catalogue must not overwrite the
   // stored language's catalogue that was asked for after it.
   let latest = 0;
+  // Each catalogue file is fetched once per launch; a failed fetch may be tried again by a later load.
+  const files = new Map<string, Promise<Catalogue | null>>();
+
+  function fetchOnce(chosen: string): Promise<Catalogue | null> {
+    let file = files.get(chosen);
+    if (!file) {
+      file = fetchCatalogue(chosen, deps.base, deps.fetch).then((texts) => {
+        if (!texts) files.delete(chosen);
+        return texts;
+      });
+      files.set(chosen, file);
+    }
+    return file;
+  }
+
+  function select(chosen: string): number {
+    state.catalogueTag = chosen;
+    state.texts = null;
+    return ++latest;
+  }
 
   async function load(tag: string): Promise<void> {
     const chosen = chooseCatalogue(tag);
-    const ticket = ++latest;
-    state.catalogueTag = chosen;
-    state.texts = null;
-    const texts = await fetchCatalogue(chosen, deps.base, deps.fetch);
+    const ticket = select(chosen);
+    const texts = await fetchOnce(chosen);
     if (ticket === latest) state.texts = texts ? markRaw(texts) : null;
   }
 
@@ -107,6 +131,15 @@ export function createLanguageService(deps: LanguageDeps): LanguageService {
       return typeof text === 'string' ? text : key;
     },
     load,
+    configure(tag) {
+      const upcoming = chooseCatalogue(currentLanguage(deps.store));
+      if (chooseCatalogue(tag) === upcoming) {
+        void load(tag);
+      } else {
+        select(chooseCatalogue(tag));
+        void fetchOnce(upcoming);
+      }
+    },
     setLanguage: () => load(currentLanguage(deps.store)),
     get_current_language: () => currentLanguage(deps.store),
     syncLanguage: () => syncLanguage(deps.store),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/storage.ts';
+import { loginAnswer, memberRecord, sessionRecord } from './factories.ts';
 import { fakeFetch, recordingOverlay } from './fakes.ts';
 import { createAuthService, type AuthService } from './index.ts';
 
@@ -10,11 +11,11 @@ const q = encodeURIComponent;
 function signedIn() {
   const store = new MemoryStore({
     CURRENT_LANGUAGE_DB: 'ar_sy',
-    userInfo: JSON.stringify({ accessId: '7', emailId: 'ann@mail.com', name: 'Ann', mobile: '', default_country: 'UAE' }),
+    userInfo: JSON.stringify(sessionRecord({ emailId: 'ann@mail.com', default_country: 'UAE' })),
     yourTokenKey: 'ann@mail.com',
     sessionToken: 'tok-7',
   });
-  const net = fakeFetch({ json: { ACK: 1, data: { UserDetails: { id: 7, email: 'ann@mail.com' } }, isUnique: true } });
+  const net = fakeFetch({ json: { ...loginAnswer(memberRecord({ email: 'ann@mail.com' }), null), isUnique: true } });
   const overlay = recordingOverlay();
   const auth = createAuthService({ fetch: net.fetch, store, overlay, serviceurl: SERVICE });
   return { store, net, overlay, auth };
@@ -76,6 +77,8 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['last_message', (a) => a.last_message(7, 40, 9), 'last_chat_message&user_id=7&friend_id=9&last_id=40', undefined, ['hide']],
   ['notification_details', (a) => a.notification_details(7), 'notification_list&user_id=7&language=ar_sy', undefined, SHOWN],
   ['count_notification', (a) => a.count_notification(7), 'count_notification&user_id=7', undefined, []],
+  ['block_member', (a) => a.block_member(7, 9), 'block_member&user_id=7&friend_id=9', undefined, SHOWN],
+  ['unblock_member', (a) => a.unblock_member(7, 9), 'unblock_member&user_id=7&friend_id=9', undefined, SHOWN],
   ['profile_details', (a) => a.profile_details(7), 'profile&user_id=7&language=ar_sy', undefined, SHOWN],
   ['update_profile', (a) => a.update_profile({ id: 7, name: 'Ann' }, 7), `update_profile&user_id=7&data=${q('{"id":7,"name":"Ann"}')}`, undefined, SHOWN],
   ['default_country', (a) => a.default_country(7, 3), 'default_country&user_id=7&country_id=3', undefined, []],

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/storage.ts';
+import { loginAnswer, memberRecord, sessionRecord } from './factories.ts';
 import { fakeFetch, recordingOverlay, type FakeReply } from './fakes.ts';
+import type { MemberRecord } from './records.ts';
 import { createAuthService } from './index.ts';
 import { isLoginFailed } from './LoginFailedError.ts';
 import { USER_ROLES } from './roles.ts';
@@ -8,10 +10,10 @@ import { USER_ROLES } from './roles.ts';
 const SERVICE = 'http://svc/webservice/';
 
 const member = (id: number | string, email: string, extra: Record<string, unknown> = {}) =>
-  ({ id, email, name: 'Ann', mobile: '0501', default_country: 'Qatar', ...extra });
-const welcome = (details: object, token?: string): FakeReply => ({ json: { ACK: 1, data: { UserDetails: details, ...(token ? { token } : {}) } } });
+  memberRecord({ id, email, name: 'Ann', mobile: '0501', default_country: 'Qatar', ...extra });
+const welcome = (details: MemberRecord, token?: string): FakeReply => ({ json: loginAnswer(details, token || null) });
 
-const earlier = { accessId: '3', emailId: 'old@mail.com', name: 'Old', mobile: '', default_country: '' };
+const earlier = sessionRecord({ accessId: '3', emailId: 'old@mail.com', name: 'Old' });
 
 function start(initial: Record<string, string> = {}, reply: Parameters<typeof fakeFetch>[0] = welcome(member(7, 'ann@mail.com'), 'tok')) {
   const store = new MemoryStore(initial);

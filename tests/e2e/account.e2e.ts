@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness.ts';
+import { useHarness } from './harness.ts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
-const ENGLISH = { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' };
 const GUEST_ENTRIES = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Contact Us'];
 const MEMBER_ENTRIES = ['About Us', 'السلع والإعلانات الممنوعة', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout'];
 
@@ -68,7 +61,7 @@ const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', e
 
 describe('accounts in the browser', () => {
   it('signs up, logs in, stays signed in across a restart, logs out and stays a visitor', async () => {
-    const page = await h.newPage({ storage: ENGLISH });
+    const page = await h.newPage({ language: 'en' });
     const urls = requestLog(page);
     const email = `amal.${Date.now()}@example.test`;
     const password = 'Amal#2025 pw';
@@ -127,7 +120,7 @@ describe('accounts in the browser', () => {
   });
 
   it('a wrong password shows "Login failed!" and keeps the visitor and the typed fields', async () => {
-    const page = await h.newPage({ storage: ENGLISH });
+    const page = await h.newPage({ language: 'en' });
     const urls = requestLog(page);
     await page.goto(`${h.baseUrl}#/login`);
     await page.getByLabel('Email').fill('ahmed@demo.example');
@@ -155,7 +148,7 @@ describe('accounts in the browser', () => {
   });
 
   it('a member sees the unread count on the bell from the 10-second refresh; a rebuilt side menu starts empty', async () => {
-    const page = await h.newPage({ storage: ENGLISH });
+    const page = await h.newPage({ language: 'en' });
     await page.clock.install();
     const urls = requestLog(page);
     await page.goto(`${h.baseUrl}#/login`);
@@ -247,7 +240,7 @@ describe('language and direction of the side menu', () => {
   });
 
   it('a screen opened from the home listing hides the panel buttons; entries of the panel show them', async () => {
-    const page = await h.newPage({ storage: ENGLISH });
+    const page = await h.newPage({ language: 'en' });
     const panelButtons = () => page.locator('header button[aria-controls]').count();
     await page.goto(`${h.baseUrl}#/home`);
     await page.getByRole('button', { name: 'More', exact: true }).waitFor();

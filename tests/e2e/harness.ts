@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 
 /**
@@ -32,13 +33,28 @@ const BROWSER_ARGS = [
   '--disable-component-update', '--disable-sync',
 ];
 
+/** What the app stores for each language it offers; Arabic is what a first launch stores. */
+export const LANGUAGE_STORAGE = {
+  ar: { CURRENT_LANGUAGE: 'ar-sy', CURRENT_LANGUAGE_DB: 'ar_sy' },
+  en: { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' },
+} as const;
+export type Language = keyof typeof LANGUAGE_STORAGE;
+export const LANGUAGES = Object.keys(LANGUAGE_STORAGE) as Language[];
+
+export interface PageOptions {
+  /** Stored entries set before the app starts. */
+  storage?: Record<string, string>;
+  /** Stores this language's choice first, as if the member had picked it (entries in `storage` win). */
+  language?: Language;
+}
+
 export interface Harness {
   /** The address of the built client, ending in "/". */
   readonly baseUrl: string;
   /** The service's own database, for fixtures that no action of the app creates. */
   readonly db: Database;
   /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
-  newPage(options?: { storage?: Record<string, string> }): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -61,7 +77,8 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     db: server.db,
-    async newPage({ storage } = {}) {
+    async newPage({ storage: entries, language } = {}) {
+      const storage = language || entries ? { ...(language ? LANGUAGE_STORAGE[language] : {}), ...entries } : undefined;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       contexts.push(context);
       if (storage) {
@@ -81,4 +98,35 @@ export async function startHarness(): Promise<Harness> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One harness for the test file: started before its first test, closed after its last. Use its members
+ * inside hooks and tests (they are not there while the file is being collected).
+ */
+export function useHarness(): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = (): Harness => {
+    if (!started) throw new Error('The harness is used before it started: use it inside hooks and tests');
+    return started;
+  };
+  return {
+    get baseUrl() { return current().baseUrl; },
+    get db() { return current().db; },
+    newPage: (options) => current().newPage(options),
+    close: () => current().close(),
+  };
+}
+
+/** A fresh page opened at the screen of `hash` (for instance "#/login"); a named screen skips the splash. */
+export async function openScreen(h: Harness, hash: string, options: PageOptions = {}): Promise<Page> {
+  const page = await h.newPage(options);
+  await page.goto(h.baseUrl + hash);
+  return page;
 }

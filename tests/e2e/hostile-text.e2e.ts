@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useHarness } from './harness.ts';
 
 /**
  * Members write the titles, descriptions and names that the cards show. Whatever markup they type is
@@ -11,9 +11,8 @@ const corpusFile = fileURLToPath(new URL('../fixtures/xss-payloads.json', import
 const PAYLOADS = (JSON.parse(readFileSync(corpusFile, 'utf8')) as { payloads: { payload: string }[] }).payloads
   .map((p) => p.payload);
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
+const h = useHarness();
+beforeAll(() => {
   // Hostile ads are the newest, so the listing shows them first; each copies a seeded ad's places.
   const insert = h.db.prepare(`INSERT INTO ads (show_id, title, description, price, currency_id, cat_id, sub_cat_id,
       country_id, region_id, city_id, seller_id, seller_name, created_at, updated_at)
@@ -23,13 +22,10 @@ beforeAll(async () => {
     PAYLOADS.forEach((payload, i) => insert.run(`HOSTILE-${i}`, payload, payload, payload, payload));
   })();
 });
-afterAll(async () => {
-  await h?.close();
-});
 
 describe('hostile markup in member texts', () => {
   it('shows every payload of the corpus as text on the home listing, and nothing of it runs', async () => {
-    const page = await h.newPage({ storage: { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' } });
+    const page = await h.newPage({ language: 'en' });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,20 +1,14 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness.ts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 /** The JavaScript a first launch may load, gzipped, up to the home listing in its side menu. */
-const START_PAGE_BUDGET = 80 * 1024;
+const START_PAGE_BUDGET = 60 * 1024;
 
 describe('start page', () => {
-  it('loads at most 80 KB of gzipped JavaScript from the splash to the home listing', async () => {
+  it('loads at most 60 KB of gzipped JavaScript from the splash to the home listing', async () => {
     const page = await h.newPage();
     await page.clock.install();
     const scripts: Promise<number>[] = [];
@@ -29,5 +23,33 @@ describe('start page', () => {
     const sizes = await Promise.all(scripts);
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(START_PAGE_BUDGET);
+  });
+
+  it.each([
+    ['English', { CURRENT_LANGUAGE: 'en-us', CURRENT_LANGUAGE_DB: 'en_us' }, 'More'],
+    ['Arabic', {}, 'المزيد'],
+  ])('a cold open of #/home in %s asks for one listing page and each catalogue at most once', async (_lang, storage, more) => {
+    const page = await h.newPage({ storage });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
+    await page.goto(`${h.baseUrl}#/home`);
+    await page.getByRole('button', { name: more }).waitFor();
+    await page.locator('.card-title').first().waitFor();
+    const lists = asked.filter((u) => u.includes('action=productlist'));
+    expect(lists).toHaveLength(1);
+    expect(lists[0]).toMatch(/&last_id=0$/);
+    const catalogues = asked.filter((u) => u.includes('/i18n/'));
+    expect(catalogues).toHaveLength(new Set(catalogues).size);
+    expect(catalogues.length).toBeGreaterThan(0);
+  });
+
+  it('a cold open of another screen asks for no listing page', async () => {
+    const page = await h.newPage();
+    const lists: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('action=productlist')) lists.push(r.url()); });
+    await page.goto(`${h.baseUrl}#/login`);
+    await page.getByRole('button', { name: /Login|دخول/ }).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(lists).toEqual([]);
   });
 });

@@ -4,11 +4,12 @@ import type { Answer, ListingPage } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
 import { HomeListing } from './listing.ts';
+import { adRecord as ad, sessionRecord } from '../../services/factories.ts';
+import type { SessionRecord } from '../../services/records.ts';
 
-const ad = (i_id: number) => ({ i_id, i_name: `Ad ${i_id}` });
-const member = { accessId: '42', emailId: 'm@x', name: 'M', mobile: '', default_country: '' };
+const member = sessionRecord({ accessId: '42' });
 
-function listingWith(answers: (unknown | Error)[], session: typeof member | '' = '') {
+function listingWith(answers: (unknown | Error)[], session: SessionRecord | '' = '') {
   const f = fakeContext({ session });
   for (const answer of answers) {
     f.productDetails.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Answer<ListingPage>)));

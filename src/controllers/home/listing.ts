@@ -62,7 +62,7 @@ export class HomeListing {
     const { auth, overlay } = this.ctrl.ctx;
     return this.ask(async () => {
       try {
-        const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0);
+        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
         this.replaceList(recordsOf(field(answer, 'data')));
         this.view.last_id = marker(field(answer, 'last_id'));
         overlay.hide();

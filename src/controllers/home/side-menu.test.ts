@@ -4,13 +4,15 @@ import { HomeCtrl } from '../homeCtrl.ts';
 import { refreshesOf } from '../refreshes.ts';
 import { fakeContext } from '../test-context.ts';
 import { SideMenu } from './side-menu.ts';
+import { categoryRecord, sessionRecord } from '../../services/factories.ts';
+import type { SessionRecord } from '../../services/records.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const member = { accessId: '42', emailId: 'm@x.test', name: 'M', mobile: '', default_country: '' };
+const member = sessionRecord({ accessId: '42' });
 
-async function sideMenu(options: { session?: typeof member; canGoBack?: boolean } = {}) {
+async function sideMenu(options: { session?: SessionRecord; canGoBack?: boolean } = {}) {
   const f = fakeContext({ session: options.session, texts: english });
   await f.lang.load('en-US');
   f.nav.canGoBack.mockReturnValue(options.canGoBack ?? false);
@@ -116,7 +118,7 @@ describe('panels', () => {
 
 describe('category panel', () => {
   it.each([
-    ['the list', { ACK: 1, data: [{ c_id: 1, c_name: 'Vehicles' }, null, { c_id: 2, c_name: 'Jobs' }] }, ['Vehicles', 'Jobs']],
+    ['the list', { ACK: 1, data: [categoryRecord(1, 'Vehicles'), null, categoryRecord(2, 'Jobs')] }, ['Vehicles', 'Jobs']],
     ['no data', { ACK: 0 }, []],
     ['a text answer', '<html>oops</html>', []],
   ])('an answer with %s becomes the list', async (_case, answer, names) => {

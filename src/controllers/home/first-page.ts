@@ -1,0 +1,38 @@
+import type { AuthService } from '../../services/index.ts';
+import type { LoadingOverlay } from '../../ui/overlay.ts';
+import { memberId, type SessionInfo } from '../context.ts';
+
+/**
+ * The home listing's first page, asked for by start-up as soon as the settings are in, while the
+ * screen's code is still on its way. It is the very request the screen would send on entry (same
+ * member, page marker 0, the language the screen's creation settles on, the same overlay); the
+ * screen that opens first takes it instead of asking again, so one launch sends one.
+ */
+export class FirstPageHeadStart {
+  private pending: Promise<unknown> | undefined;
+
+  constructor(private readonly overlay: LoadingOverlay) {}
+
+  ask(auth: Pick<AuthService, 'product_details'>, session: SessionInfo): void {
+    const request = auth.product_details(memberId(session), 0);
+    // Whoever takes it reads the failure; until then it must not count as unhandled.
+    request.catch(() => {});
+    this.pending = request;
+  }
+
+  /** The request under way, handed out once. */
+  take(): Promise<unknown> | undefined {
+    const request = this.pending;
+    this.pending = undefined;
+    return request;
+  }
+
+  /**
+   * The home listing did not open after all (its code could not be loaded): nobody reads the answer,
+   * so its overlay is taken down when the answer comes, as the screen would have done.
+   */
+  abandon(): void {
+    const request = this.take();
+    request?.then(() => this.overlay.hide(), () => {});
+  }
+}
