@@ -8,7 +8,6 @@ import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
 import { createCommentsRepository } from './comments-repository.ts';
 import { createContactMessagesRepository } from './contact-messages-repository.ts';
-import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';

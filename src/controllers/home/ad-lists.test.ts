@@ -93,4 +93,29 @@ describe('member lists', () => {
     await ads.load();
     expect(ads.isOwn(ads.view.ads[0])).toBe(false);
   });
+
+  it('the edit icon opens the ad in the edit screen', async () => {
+    const { ads, nav } = listOn('product_list_profile', { ACK: 1, data: [] });
+    await ads.product_edit(7);
+    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 7 });
+  });
+
+  it.each([
+    ['cancelled', false, { ACK: 1 }, false],
+    ['refused', true, { ACK: 0 }, false],
+    ['failed', true, new Error('offline'), false],
+    ['done', true, { ACK: 1 }, true],
+  ])('a delete that is %s', async (_case, confirmed, answer, done) => {
+    const t = listOn('product_list_profile', { ACK: 1, data: [ad(1, 5), ad(2, 5)] });
+    await t.ads.load();
+    t.confirm.mockResolvedValueOnce(confirmed);
+    const del = vi.spyOn(t.auth, 'delete_product').mockImplementation(async () => (answer instanceof Error ? Promise.reject(answer) : answer) as never);
+    t.ops.productlist_profile.mockResolvedValueOnce({ ACK: 1, data: [ad(2, 5)] });
+    await t.ads.product_delete(1);
+    expect(t.confirm).toHaveBeenCalledWith({ title: 'Delete Product', text: 'Are you sure you want to delete this product?', cancelText: 'Cancel', okText: 'OK' });
+    expect(del).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    expect(t.alert.mock.calls).toEqual(done ? [['Success', 'Product Deleted Success Fully']] : []);
+    expect(t.ads.view.ads.map((a) => a.i_id)).toEqual(done ? [2] : [1, 2]);
+    if (done) expect(t.ops.productlist_profile).toHaveBeenLastCalledWith('5');
+  });
 });

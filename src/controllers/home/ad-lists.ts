@@ -76,6 +76,30 @@ export class MemberAds {
     }
   }
 
+  /** The edit icon of an own ad opens it in the edit screen. */
+  product_edit(id: Id): Promise<boolean> {
+    return this.ctrl.ctx.nav.to('menu.editpost', { id });
+  }
+
+  /**
+   * The delete icon of an own ad: after the member confirms, the ad is deleted and the own ads are
+   * asked for again. A refusal or a failure shows nothing and leaves the list as it is.
+   */
+  async product_delete(id: Id): Promise<void> {
+    const { auth, lang, confirm } = this.ctrl.ctx;
+    const ok = await confirm({
+      title: 'Delete Product', text: 'Are you sure you want to delete this product?', cancelText: lang.t('Cancel'), okText: 'OK',
+    });
+    if (!ok) return;
+    try {
+      if (!acked('delete_product', await auth.delete_product(id))) return;
+    } catch {
+      return;
+    }
+    void this.ctrl.showAlert('Success', 'Product Deleted Success Fully');
+    await this.load();
+  }
+
   /** The signed-in member's own ad carries the edit and delete icons (ids compare by value). */
   isOwn(ad: ProductRecord): boolean {
     return this.list === 'product_list_profile' && sameId(ad.s_uid, this.view.log_user_id);
