@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, sameId, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
+import { acked, fieldsOf, recordsIn, sameId, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
 
 /** Drops the empty entries of a list (null, '', {}), which the service may leave between ads. */
 function adsIn(data: unknown): ProductRecord[] {

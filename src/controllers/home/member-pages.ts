@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { ABOUT_US_PAGE, fieldsOf, type MemberRecord, type PageRecord, type PlaceRecord } from '../../services/index.ts';
+import { ABOUT_US_PAGE, fieldsOf, recordsIn, type MemberRecord, type PageRecord, type PlaceRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
 
 /** The profile screen: the member's record, the regions of their country and their picture. */
 export class ProfileScreen {

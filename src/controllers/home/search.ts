@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, type Id } from '../../services/index.ts';
+import { acked, fieldsOf, recordsIn, type Id } from '../../services/index.ts';
 import type { ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
 import { PlaceLists } from './places.ts';
 import { RecentSearches } from './recent-searches.ts';
 import { CategoryTree } from './tree.ts';
