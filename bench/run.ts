@@ -38,3 +38,6 @@ console.log(`productlist page, whole request (inject): ${quantiles(http)}`);
 await app.close();
 
 if (!(await searchBench())) process.exitCode = 1;
+// Chat polling: how many members with a chat open the service holds (its own module).
+const { figure: chatPolling, describe } = await import('./chat-polling.ts');
+for (const measured of await chatPolling.measure()) console.log(describe(measured));
