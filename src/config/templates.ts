@@ -4,6 +4,8 @@ import type { Component } from 'vue';
 export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
 const empty: TemplateLoader = () => import('../templates/empty.vue');
+/** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
+const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
 
 export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/basetemplates/menutemplate': () => import('../templates/basetemplates/menutemplate.vue'),
@@ -14,24 +16,24 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/forget_password': () => import('../templates/forget_password.vue'),
   'templates/change_password': () => import('../templates/change_password.vue'),
   // Screens that are not built yet show an empty screen (inside the side menu for its children).
-  'templates/about_us': () => import('../templates/about_us.vue'),
+  'templates/about_us': finding('about_us'),
   'templates/notification': () => import('../templates/notification.vue'),
-  'templates/profile': () => import('../templates/profile.vue'),
-  'templates/search_list': () => import('../templates/search_list.vue'),
-  'templates/profile_list': () => import('../templates/profile_list.vue'),
-  'templates/favourite_list': () => import('../templates/favourite_list.vue'),
-  'templates/following_list': () => import('../templates/following_list.vue'),
-  'templates/unknown_ter': () => import('../templates/unknown_ter.vue'),
+  'templates/profile': finding('profile'),
+  'templates/search_list': finding('search_list'),
+  'templates/profile_list': finding('profile_list'),
+  'templates/favourite_list': finding('favourite_list'),
+  'templates/following_list': finding('following_list'),
+  'templates/unknown_ter': finding('unknown_ter'),
   'templates/edit_profile': () => import('../templates/edit_profile.vue'),
   'templates/add_post': () => import('../templates/add_post.vue'),
   'templates/add_post_next': () => import('../templates/add_post_next.vue'),
-  'templates/submenu': () => import('../templates/submenu.vue'),
-  'templates/sub_submenu': () => import('../templates/sub_submenu.vue'),
-  'templates/sub_sub_submenu': () => import('../templates/sub_sub_submenu.vue'),
+  'templates/submenu': finding('submenu'),
+  'templates/sub_submenu': finding('sub_submenu'),
+  'templates/sub_sub_submenu': finding('sub_sub_submenu'),
   'templates/edit_post': () => import('../templates/edit_post.vue'),
   'templates/chat': () => import('../templates/chat.vue'),
   'templates/chat_list': () => import('../templates/chat_list.vue'),
   'templates/product_details': empty,
-  'templates/detail_category': () => import('../templates/detail_category.vue'),
-  'templates/detail_sub_category': () => import('../templates/detail_sub_category.vue'),
+  'templates/detail_category': finding('detail_category'),
+  'templates/detail_sub_category': finding('detail_sub_category'),
 };

@@ -19,9 +19,7 @@ describe('profile screen', () => {
     expect(profile).toHaveBeenCalledWith('5');
     expect(screen.view.profile).toMatchObject({ name: 'سارة', mobile: '+971 50' });
     expect(screen.view.region.map((r) => r.c_id)).toEqual([1]);
-    expect(screen.picture).toBe('http://x/p.jpg');
-    screen.view.image_p = 'picked.jpg';
-    expect(screen.picture).toBe('picked.jpg');
+    expect(screen.view.profile_image).toBe('http://x/p.jpg');
   });
 
   it('a failure alerts the fixed False / No User available', async () => {

@@ -9,15 +9,9 @@ export class ProfileScreen {
     profile: {} as MemberRecord,
     region: [] as PlaceRecord[],
     profile_image: '',
-    /** A photo just picked on this screen (the profile photo flow sets it); shown instead of `profile_image`. */
-    image_p: '',
   });
 
   constructor(private readonly ctrl: HomeCtrl) {}
-
-  get picture(): string {
-    return this.view.image_p || this.view.profile_image;
-  }
 
   /** Takes the parts of any answer, acknowledged or not; only a failed request is reported. */
   async user_profile(): Promise<void> {
