@@ -98,6 +98,32 @@ describe('two members write to each other', () => {
   });
 });
 
+describe('entering and leaving the chat', () => {
+  it('50 times over leaves one refresh while the chat is shown and none once it is left', async () => {
+    const ahmed = member('ahmed@demo.example');
+    const omar = member('omar.motors@demo.example');
+    const page = await signedIn(ahmed, '#/home', 'en');
+    const asked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('action=last_chat_message')) asked.push(r.url()); });
+    const home = page.getByRole('button', { name: 'Home', exact: true });
+    await page.getByRole('button', { name: 'More', exact: true }).waitFor();
+    for (let visit = 0; visit < 50; visit++) {
+      await page.goto(`${h.baseUrl}#/chat/${omar.id}`);
+      await log(page, 'en').getByText('Great, thanks!').waitFor();
+      if (visit < 49) {
+        await home.click();
+        await page.waitForURL(/#\/home$/);
+      }
+    }
+    await page.clock.runFor(10_000);
+    await expect.poll(() => asked.length).toBe(1);
+    await home.click();
+    await page.waitForURL(/#\/home$/);
+    await page.clock.runFor(30_000);
+    expect(asked.length).toBe(1);
+  });
+});
+
 describe.each(LANGUAGES)('the messaging screens pass the accessibility scan in %s', (language) => {
   it('chat, chat list and notifications', async () => {
     const ahmed = member('ahmed@demo.example');
