@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createWebHashHistory, type Router } from 'vue-router';
@@ -21,6 +21,10 @@ function templates() {
   out['templates/basetemplates/menutemplate'] = TEMPLATES['templates/basetemplates/menutemplate'];
   return out as typeof TEMPLATES;
 }
+
+// The side menu's code is loaded once before the first test, so that a busy machine spends the time
+// of its first load in the hook rather than in whichever test comes first.
+beforeAll(() => TEMPLATES['templates/basetemplates/menutemplate']());
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
