@@ -149,7 +149,7 @@ describe('the first page of a start on the home listing', () => {
 
   const card = { i_id: 9, i_name: 'Patrol 2019', i_price: '100', i_currency: 'AED', image: '', s_contact_name: 'Omar', s_uid: 3 };
 
-  async function start(path: string, store: Record<string, string>) {
+  async function start(path: string, store: Record<string, string>, launchLink?: string) {
     const wire = recordingFetch((url) => {
       if (url.pathname.endsWith('settings.json')) return { serviceurl: 'webservice/' };
       if (url.pathname.includes('/i18n/')) return {};
@@ -160,7 +160,7 @@ describe('the first page of a start on the home listing', () => {
     const root = document.createElement('div');
     document.body.append(root);
     started = await startApp({
-      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store }), history, root: App,
+      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store, launchLink }), history, root: App,
       createLanguage: (deps) => createLanguageService({ ...deps, document: null }), createAuth: createAuthService,
     }, root);
     const sentBeforeScreen = wire.urls.filter((u) => u.includes('action=productlist'));
@@ -184,6 +184,14 @@ describe('the first page of a start on the home listing', () => {
   it.each([['/'], ['/login'], ['/productdetails/9']])('a start on %s does not ask for it', async (path) => {
     const { lists } = await start(path, { CURRENT_LANGUAGE: 'en-us' });
     expect(lists()).toEqual([]);
+  });
+
+  it.each([
+    ['an ad link', 'marketplace://productdetails/9', 'menu.productdetails', '/productdetails/9'],
+    ['a link the app does not know', 'marketplace://settings', 'splash_after', '/'],
+  ])('a phone launched by %s starts on its screen', async (_case, link, name, fullPath) => {
+    await start('/', { CURRENT_LANGUAGE: 'en-us' }, link);
+    expect([started!.router.currentRoute.value.name, started!.router.currentRoute.value.fullPath]).toEqual([name, fullPath]);
   });
 
   it('a page nobody opened takes its overlay down when its answer comes', async () => {
