@@ -15,6 +15,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   // The listing's requests per second against bare node:http; its own module, written beside this table.
   throughput: () => optional('./throughput.ts'),
   'notification-polling': () => import('./notification-polling.ts'),
+  // How many members with a chat open the service holds.
+  'chat-polling': () => import('./chat-polling.ts'),
   lighthouse: () => import('./lighthouse.ts'),
 };
 

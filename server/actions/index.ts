@@ -1,13 +1,21 @@
+import { add_favourite, add_follow, remove_favourite, remove_follow } from './ad-marks.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
+import { get_product_comment, product_comment } from './comments.ts';
+import { block_member, chat_friend, get_chat_message, insert_chat, last_chat_message, unblock_member } from './chats.ts';
 import { delete_account } from './delete-account.ts';
 import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
+import { contact_seller, contact_us, share_seller } from './messages.ts';
+import { notification_list } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
-import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
+import { productdetails } from './productdetails.ts';
 import { productlist } from './productlist.ts';
+import { get_ratting, rate_product } from './ratings.ts';
+import { add_comment_block, add_span } from './reports.ts';
+import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
 import { default_country, update_profile } from './profile-edit.ts';
 import { signup } from './signup.ts';
 import { subcategorylist } from './subcategorylist.ts';
@@ -32,6 +40,27 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['city', city],
   ['currency', currency],
   ['update_online_status', update_online_status],
+  ['productdetails', productdetails],
+  ['get_ratting', get_ratting],
+  ['rate_product', rate_product],
+  ['get_product_comment', get_product_comment],
+  ['product_comment', product_comment],
+  ['contact_seller', contact_seller],
+  ['share_seller', share_seller],
+  ['contact_us', contact_us],
+  ['add_favourite', add_favourite],
+  ['remove_favourite', remove_favourite],
+  ['add_follow', add_follow],
+  ['remove_follow', remove_follow],
+  ['add_span', add_span],
+  ['add_comment_block', add_comment_block],
+  ['chat_friend', chat_friend],
+  ['get_chat_message', get_chat_message],
+  ['insert_chat', insert_chat],
+  ['last_chat_message', last_chat_message],
+  ['notification_list', notification_list],
+  ['block_member', block_member],
+  ['unblock_member', unblock_member],
   ['product_add', product_add],
   ['product_edit', product_edit],
   ['product_details_edit', product_details_edit],

@@ -4,11 +4,11 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import { parseId, type Params } from '../http/params.ts';
 import { UPLOADS_PATH } from '../http/public-url.ts';
+import { noticeOfAdUpdate } from '../notices/notify.ts';
 import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
-const UPDATED_TITLE: [string, string] = ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'];
 const MAX = { title: 200, description: 5000, price: 32, cityArea: 200, address: 500, name: 120 };
 
 type Fields = Record<string, unknown>;
@@ -183,7 +183,7 @@ export const product_edit: ActionRow = {
     db.transaction(() => {
       repo.update(ad.id, fields, at);
       repositoriesOf(db).photos.claim(ad.id, files, ad.seller_id);
-      repo.noticeFollowers({ adId: ad.id, actorId: ad.seller_id, title: UPDATED_TITLE, body: fields.title, at });
+      noticeOfAdUpdate(repositoriesOf(db), ad.id);
     })();
     return { ACK: 1, message: 'Product updated', last_id: ad.id };
   },

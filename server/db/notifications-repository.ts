@@ -1,11 +1,81 @@
 import type { Database } from 'better-sqlite3';
 
-/** The notifications members get about ads, chats and follows. */
+export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C';
+
+export interface NewNotice {
+  memberId: number;
+  type: NoticeKind;
+  /** The ad for the ad kinds, the writer for a chat message. */
+  targetId: number;
+  actorId: number | null;
+  titleEn: string;
+  titleAr: string;
+  bodyEn: string;
+  bodyAr: string;
+}
+
+export interface NoticeRow {
+  id: number;
+  type: NoticeKind;
+  target_id: number;
+  title_en: string;
+  title_ar: string;
+  body_en: string;
+  body_ar: string;
+  created_at: string;
+  /** The writer's photo for a chat message, the ad's first photo otherwise. */
+  photo: string | null;
+}
+
+/** How many notices the list shows at most, newest first. */
+export const NOTICE_LIST_LIMIT = 100;
+
+/** The notifications members get about ads, chats and follows, and whom each event concerns. */
 export function createNotificationsRepository(db: Database) {
+  const insert = db.prepare(`INSERT INTO notifications (member_id, type, target_id, actor_id, title_en, title_ar, body_en, body_ar, created_at)
+    VALUES (@memberId, @type, @targetId, @actorId, @titleEn, @titleAr, @bodyEn, @bodyAr, @createdAt)`);
   const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE member_id = ? AND is_read = 0').pluck();
+  const list = db.prepare(`SELECT n.id, n.type, n.target_id, n.title_en, n.title_ar, n.body_en, n.body_ar, n.created_at,
+      CASE WHEN n.type = 'C' THEN (SELECT m.photo FROM members m WHERE m.id = n.target_id)
+           ELSE (SELECT p.file FROM ad_photos p WHERE p.ad_id = n.target_id ORDER BY p.sort, p.id LIMIT 1) END AS photo
+    FROM notifications n WHERE n.member_id = ? ORDER BY n.id DESC LIMIT ${NOTICE_LIST_LIMIT}`);
+  const markListed = db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ? AND id >= ? AND is_read = 0');
+  const markChat = db.prepare("UPDATE notifications SET is_read = 1 WHERE member_id = ? AND type = 'C' AND target_id = ? AND is_read = 0");
+  const device = db.prepare('SELECT device_id FROM members WHERE id = ?');
+  const ad = db.prepare('SELECT seller_id, title FROM ads WHERE id = ?');
+  const commenters = db.prepare('SELECT DISTINCT member_id FROM comments WHERE ad_id = ? AND member_id IS NOT NULL');
+  const followers = db.prepare('SELECT member_id FROM follows WHERE ad_id = ?');
 
   return {
+    insert(notice: NewNotice, now = new Date()): void {
+      insert.run({ ...notice, createdAt: now.toISOString() });
+    },
     countUnread: (memberId: number) => unread.get(memberId) as number,
+    /** The member's newest notices; the ones listed count as read from now on. */
+    listAndMarkRead(memberId: number): NoticeRow[] {
+      return db.transaction(() => {
+        const rows = list.all(memberId) as NoticeRow[];
+        if (rows.length) markListed.run(memberId, rows.at(-1)!.id);
+        return rows;
+      })();
+    },
+    /** Opening a conversation has shown its messages: their notices are read. */
+    markChatRead(memberId: number, writerId: number): void {
+      markChat.run(memberId, writerId);
+    },
+    /** The push address of a member's phone; empty when it has none. */
+    deviceOf(memberId: number): string {
+      return (device.get(memberId) as { device_id: string } | undefined)?.device_id ?? '';
+    },
+    ad(adId: number): { seller_id: number; title: string } | undefined {
+      return ad.get(adId) as { seller_id: number; title: string } | undefined;
+    },
+    commentersOf(adId: number): number[] {
+      return (commenters.all(adId) as { member_id: number }[]).map((r) => r.member_id);
+    },
+    followersOf(adId: number): number[] {
+      return (followers.all(adId) as { member_id: number }[]).map((r) => r.member_id);
+    },
   };
 }
 

@@ -54,15 +54,6 @@ export interface EditableAdRow {
   seller_name: string;
 }
 
-/** A notice in both languages, for every follower of an ad but its seller. */
-export interface FollowerNotice {
-  adId: number;
-  actorId: number;
-  title: [en: string, ar: string];
-  body: string;
-  at: string;
-}
-
 /** A member's own ads: posting, changing and removing them, and what the edit form is filled from. */
 export function createOwnAdsRepository(db: Database) {
   const seller = db.prepare('SELECT seller_id FROM ads WHERE id = ?').pluck();
@@ -90,9 +81,6 @@ export function createOwnAdsRepository(db: Database) {
       region_id, country_id, city_area, address, lat, lng, show_email, seller_id, seller_name FROM ads WHERE id = ?`);
   const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
   const citiesOf = db.prepare('SELECT id, name_en, name_ar FROM cities WHERE region_id = ? ORDER BY sort, id');
-  const followers = db.prepare('SELECT member_id FROM follows WHERE ad_id = ? AND member_id <> ?').pluck();
-  const notice = db.prepare(`INSERT INTO notifications (member_id, type, target_id, actor_id, title_en, title_ar, body_en, body_ar, created_at)
-    VALUES (?, 'UPD', ?, ?, ?, ?, ?, ?, ?)`);
   const removeNotices = db.prepare("DELETE FROM notifications WHERE target_id = ? AND type IN ('CM', 'UPD', 'CMC', 'CMO')");
   const remove = db.prepare('DELETE FROM ads WHERE id = ?');
 
@@ -109,11 +97,6 @@ export function createOwnAdsRepository(db: Database) {
     editable: (id: number) => editable.get(id) as EditableAdRow | undefined,
     regionsOf: (countryId: number | null) => (countryId === null ? [] : regionsOf.all(countryId)) as NamedRow[],
     citiesOf: (regionId: number | null) => (regionId === null ? [] : citiesOf.all(regionId)) as NamedRow[],
-    noticeFollowers: (n: FollowerNotice) => {
-      for (const member of followers.all(n.adId, n.actorId) as number[]) {
-        notice.run(member, n.adId, n.actorId, n.title[0], n.title[1], n.body, n.body, n.at);
-      }
-    },
     /** Removes the ad with everything hanging on it (photos rows, favourites, follows, comments...). */
     remove: (adId: number) => {
       removeNotices.run(adId);

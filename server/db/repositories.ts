@@ -1,7 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { createAccountDeletionRepository } from './account-deletion-repository.ts';
+import { createAdDetailsRepository } from './ad-details-repository.ts';
+import { createAdMarksRepository } from './ad-marks-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
+import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
+import { createCommentsRepository } from './comments-repository.ts';
+import { createContactMessagesRepository } from './contact-messages-repository.ts';
+import { createAccountDeletionRepository } from './account-deletion-repository.ts';
+import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
@@ -9,6 +15,8 @@ import { createOwnAdsRepository } from './own-ads-repository.ts';
 import { createPasswordResetsRepository } from './password-resets-repository.ts';
 import { createPhotosRepository } from './photos-repository.ts';
 import { createPlacesRepository } from './places-repository.ts';
+import { createRatingsRepository } from './ratings-repository.ts';
+import { createReportsRepository } from './reports-repository.ts';
 import { createProfileRepository } from './profile-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
 import { createTermsRepository } from './terms-repository.ts';
@@ -22,6 +30,14 @@ const FACTORIES = {
   catalogue: createCatalogueRepository,
   places: createPlacesRepository,
   notifications: createNotificationsRepository,
+  adDetails: createAdDetailsRepository,
+  ratings: createRatingsRepository,
+  comments: createCommentsRepository,
+  adMarks: createAdMarksRepository,
+  reports: createReportsRepository,
+  contactMessages: createContactMessagesRepository,
+  chats: createChatsRepository,
+  blocks: createBlocksRepository,
   ownAds: createOwnAdsRepository,
   photos: createPhotosRepository,
   profile: createProfileRepository,

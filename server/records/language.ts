@@ -21,3 +21,12 @@ export function formatDate(isoTime: string, lang: Lang): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getUTCDate()} ${MONTHS[lang][d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
+
+/** "1 Jun 2025 14:05" / "1 يونيو 2025 14:05": the date with the time of day (UTC). */
+export function formatDateTime(isoTime: string, lang: Lang): string {
+  const day = formatDate(isoTime, lang);
+  if (!day) return '';
+  const d = new Date(isoTime);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}

@@ -5,14 +5,18 @@ import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
+import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
+import { createGeocoder } from '../services/geocoder.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
+import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
+import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import type { EarlyStart } from './early-start.ts';
@@ -29,7 +33,7 @@ export interface StartDeps {
   readonly createAuth: (deps: AuthServiceDeps) => AuthService;
   /** What the boot script started already (the settings, maybe the home listing's first page). */
   readonly early?: EarlyStart;
-  /** Sets up push messages; only asked for on iOS and Android. */
+  /** Sets up push messages; only asked for on iOS and Android. Without it the platform's push is set up. */
   readonly setupPush?: () => void;
 }
 
@@ -82,9 +86,11 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
-  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush: deps.setupPush }));
-
   const nav = new Navigator(router);
+  const setupPush = deps.setupPush
+    ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
+  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
+
   const appCtrl = new AppCtrl({ auth, nav });
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {
@@ -100,7 +106,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     }, () => firstPage.abandon());
   }
   const ctx: AppContext = {
-    settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+    actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
   };
 
   const app = createApp(deps.root);

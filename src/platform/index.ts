@@ -12,6 +12,7 @@ export { prepareKeyboardAndStatusBar } from './keyboard';
 export { deviceName, isPhone, type DeviceName } from './device';
 export { UnavailableError, isUnavailableError } from './unavailable';
 export { createWebPlatform } from './web';
+export { PUSH_KEYS, FakePush, webPush, type PushData, type PushService, type PushSettings, type PushHandlers } from './push';
 export { createFakePlatform, FakePlatform, type FakePlatformOptions } from './fake';
 
 /**

@@ -1,5 +1,5 @@
 import type {
-  Answer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
+  Answer, BlockAnswer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
   CommentRecord, EditableAdRecord, EditAdAnswer, EditProductAnswer, Envelope, Id, ListingPage, LoginAnswer,
   MemberRecord, NotificationCountAnswer, NotificationsAnswer, PageRecord, PlaceRecord, ProductDetailsAnswer,
   ProductRecord, ProfileAnswer, RatingSummary, WireValue,
@@ -82,9 +82,14 @@ export interface WireOperations {
   last_message(memberId: Id, lastId: WireValue, partnerId: Id): Reply<ChatMarkupAnswer>;
   notification_details(memberId: Id): Reply<NotificationsAnswer>;
   count_notification(memberId: Id): Reply<NotificationCountAnswer>;
+  /** The member stops taking messages from the other, and writing to them; `unblock_member` undoes it. */
+  block_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;
+  unblock_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;
 
   profile_details(memberId: Id): Reply<ProfileAnswer>;
   update_profile(member: MemberRecord, memberId: Id): Reply;
+  /** Deletes the member's account for good; the password travels only in the body. */
+  delete_account(memberId: Id, password: string): Reply;
   default_country(memberId: Id, countryId: Id): Reply;
   country(): Reply<List<PlaceRecord>>;
   currency(): Reply<List<PlaceRecord>>;

@@ -100,9 +100,12 @@ export const OPERATIONS: OperationTable = {
   last_message: { action: 'last_chat_message', params: [['user_id', 0], ['friend_id', 2], ['last_id', 1]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   notification_details: { action: 'notification_list', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   count_notification: { action: 'count_notification', params: [['user_id', 0]], overlay: '-', ack: 'strict' },
+  block_member: { action: 'block_member', params: [['user_id', 0], ['friend_id', 1]], overlay: 'S', ack: 'strict' },
+  unblock_member: { action: 'unblock_member', params: [['user_id', 0], ['friend_id', 1]], overlay: 'S', ack: 'strict' },
 
   profile_details: { action: 'profile', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
+  delete_account: { action: 'delete_account', params: [['user_id', 0], ['password', 1]], overlay: 'S', ack: 'strict', body: ['password'], secret: ['password'] },
   default_country: { action: 'default_country', params: [['user_id', 0], ['country_id', 1]], overlay: '-', ack: 'loose' },
   country: { action: 'country', params: [], overlay: 'S' },
   currency: { action: 'currency', params: [], overlay: 'S' },

@@ -163,6 +163,8 @@ export interface ChatPartnerRecord {
   image?: string;
   /** By value: 0 offline, anything else online. */
   is_loged?: unknown;
+  /** Truth value: the signed-in member has blocked this partner. */
+  is_blocked?: unknown;
 }
 
 export interface ChatMessageRecord {
@@ -229,18 +231,30 @@ export interface ChatFriendsAnswer extends ChatEnvelope {
   friends?: ChatPartnerRecord[];
 }
 
-export interface ChatMessagesAnswer extends ChatEnvelope {
+/** Who of the two members of a conversation has blocked the other (truth values). */
+export interface BlockFlags {
+  /** The signed-in member has blocked the other. */
+  is_blocked?: unknown;
+  /** The other member has blocked the signed-in one. */
+  blocked_by_friend?: unknown;
+}
+
+export interface ChatMessagesAnswer extends ChatEnvelope, BlockFlags {
   chat_message?: ChatMessageRecord[];
   friend_id?: Id;
   last_id?: Id;
+  /** The other member's name, for the screen's title. */
+  friend_name?: string;
 }
 
 /** `inst_message` (sent) and `update_message` (new since `last_id`) are ready markup. */
-export interface ChatMarkupAnswer extends ChatEnvelope {
+export interface ChatMarkupAnswer extends ChatEnvelope, BlockFlags {
   inst_message?: string;
   update_message?: string;
   last_id?: Id;
 }
+
+export interface BlockAnswer extends Envelope, BlockFlags {}
 
 export interface NotificationsAnswer extends Envelope {
   value?: NotificationRecord[];

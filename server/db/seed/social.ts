@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Names } from './catalogue.ts';
 import type { SeedIds } from './ids.ts';
 import type { Prng } from './prng.ts';
+import { NOTICE_TITLE } from '../../notices/notify.ts';
 
 // What members have done around the demo ads: comments, ratings, favourites, follows, a few
 // chats, and the notices those would have produced.
@@ -29,15 +30,6 @@ const CHATS: [number, number, string[]][] = [
   [4, 0, ['Hi Ahmed, would you take 1,500 for the camera?', 'Hi Yousef, 1,700 is my last price.', 'Deal. Can we meet in Dubai Marina?', 'Sure, tomorrow evening.']],
   [7, 1, ['Do you still need help moving?', 'Yes, next week. Do you cover Abu Dhabi?', 'We do, I can send you a quote today.']],
 ];
-
-/** Title line of each notice kind, given who caused it. */
-const NOTICE_TITLE: Record<'CM' | 'CMC' | 'CMO' | 'UPD' | 'C', (actor: string) => Names> = {
-  CM: () => ['New comment on your ad', 'تعليق جديد على إعلانك'],
-  CMC: () => ['New comment on an ad you commented on', 'تعليق جديد على إعلان علّقت عليه'],
-  CMO: () => ['New comment on an ad you follow', 'تعليق جديد على إعلان تتابعه'],
-  UPD: () => ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'],
-  C: (actor) => [`New message from ${actor}`, `رسالة جديدة من ${actor}`],
-};
 
 export function seedSocial(db: Database, rng: Prng, { members, memberNames, ads }: SeedIds): void {
   const comment = db.prepare('INSERT INTO comments (ad_id, member_id, name, email, mobile, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');

@@ -1,0 +1,182 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+
+let app: FastifyInstance;
+const ids: Record<string, number> = {};
+const tokens: Record<string, string> = {};
+const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla'] as const;
+type Name = (typeof NAMES)[number];
+
+beforeAll(async () => {
+  app = await testServer();
+  for (const name of NAMES) {
+    ids[name] = memberId(app, `${name}@demo.example`);
+    tokens[name] = sessionToken(app, ids[name]);
+  }
+});
+afterAll(() => app.close());
+
+/** One chat action as `who`, proven by their own token. */
+const as = (who: Name, action: string, params: Record<string, string | number> = {}) =>
+  call(app, action, { user_id: ids[who], ...params }, { token: tokens[who] });
+const send = (from: Name, to: Name, message: string) => as(from, 'insert_chat', { friend_id: ids[to], message });
+const since = (who: Name, friend: Name, lastId: string | number) => as(who, 'last_chat_message', { friend_id: ids[friend], last_id: lastId });
+const conversation = async (who: Name, friend: Name) => (await as(who, 'get_chat_message', { friend_id: ids[friend] })).body;
+const unread = async (who: Name) => (await as(who, 'count_notification')).body.notification_number as number;
+const pushes = () => readdirSync(app.outboxDir).filter((f) => f.endsWith('.push.json')).sort()
+  .map((f) => JSON.parse(readFileSync(join(app.outboxDir, f), 'utf8')) as Record<string, unknown>);
+
+describe('reading a conversation', () => {
+  it('gives the two members their own conversation, each seeing their own messages on side 2', async () => {
+    const ahmed = await conversation('ahmed', 'omar.motors');
+    const omar = await conversation('omar.motors', 'ahmed');
+    expect(ahmed).toMatchObject({ Ack: 1, friend_id: ids['omar.motors'], is_blocked: 0, blocked_by_friend: 0 });
+    const messages = ahmed.chat_message as { message_by: number; message: string }[];
+    expect(messages[0]).toEqual({ message_by: 2, message: 'Hello, is the Land Cruiser still available?', image: '' });
+    expect(messages[1]).toMatchObject({ message_by: 1, message: 'Yes, it is. Would you like to see it?' });
+    expect((omar.chat_message as { message_by: number }[]).map((m) => m.message_by)).toEqual(messages.map((m) => 3 - m.message_by));
+    expect(omar.last_id).toBe(ahmed.last_id);
+    expect(typeof ahmed.last_id).toBe('number');
+  });
+
+  it('answers an empty conversation with no marker, so the app does not poll it', async () => {
+    expect(await conversation('sara', 'layla')).toMatchObject({ Ack: 1, chat_message: [], last_id: '' });
+  });
+
+  it.each([
+    ['names another member than the token proves', { user_id: 'omar.motors', friend_id: 'ahmed', token: 'sara' }, 401],
+    ['names the member with no token', { user_id: 'ahmed', friend_id: 'omar.motors', token: null }, 401],
+    ['is a guest naming nobody', { user_id: null, friend_id: 'ahmed', token: null }, 200],
+  ] as const)('gives nothing of it to a request that %s', async (_, { user_id, friend_id, token }, status) => {
+    for (const [action, extra] of [['get_chat_message', {}], ['last_chat_message', { last_id: 0 }], ['chat_friend', {}]] as const) {
+      const res = await call(app, action, { user_id: user_id ? ids[user_id] : '', friend_id: ids[friend_id], ...extra }, token ? { token: tokens[token] } : {});
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ Ack: 0, message: expect.any(String) });
+    }
+  });
+
+  it('reads a chosen friend_id as the asking member\'s own conversation with them', async () => {
+    // Sara asks for Ahmed: she gets her own (empty) conversation with him, none of his with Omar.
+    expect(await conversation('sara', 'ahmed')).toMatchObject({ Ack: 1, chat_message: [] });
+    expect((await since('sara', 'ahmed', 0)).body).toMatchObject({ Ack: 1, update_message: '' });
+    const partners = (await as('sara', 'chat_friend')).body.friends as { id: number }[];
+    expect(partners.map((p) => p.id)).not.toContain(ids['omar.motors']);
+  });
+
+  it.each([
+    ['oneself', () => ({ friend_id: ids.ahmed })],
+    ['an unknown member', () => ({ friend_id: 999999 })],
+    ['a malformed id', () => ({ friend_id: '5 OR 1=1' })],
+    ['no one', () => ({})],
+  ])('refuses a conversation with %s', async (_, params) => {
+    expect((await as('ahmed', 'get_chat_message', params())).body).toEqual({ Ack: 0, message: expect.any(String) });
+  });
+
+  it('lists the partners newest conversation first, with their online status', async () => {
+    app.db.prepare('UPDATE members SET is_online = 1 WHERE id = ?').run(ids.yousef);
+    const { body } = await as('ahmed', 'chat_friend');
+    expect(body.Ack).toBe(1);
+    const friends = body.friends as Record<string, unknown>[];
+    // The seed's conversation with Yousef is newer than the one with Omar.
+    expect(friends.map((f) => f.id)).toEqual([ids.yousef, ids['omar.motors']]);
+    expect(friends[0]).toEqual({ id: ids.yousef, name: 'Yousef Al Sabah', image: '', is_loged: 1, is_blocked: 0 });
+    expect(friends[1]).toMatchObject({ is_loged: 0 });
+  });
+});
+
+describe('sending and the increments after the marker', () => {
+  it('stores the trimmed text, answers its escaped row, and the other side gets only what came after its marker', async () => {
+    const before = (await conversation('layla', 'sara')).last_id;
+    expect(before).toBe('');
+    const hostile = '  <img src=x onerror="alert(1)"> & <b>bold</b> \'q\'  ';
+    const sent = (await send('sara', 'layla', hostile)).body;
+    expect(sent).toEqual({ Ack: 1, inst_message: expect.any(String), last_id: expect.any(Number) });
+    const escaped = '&#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#60;b&#62;bold&#60;/b&#62; &#39;q&#39;';
+    expect(sent.inst_message).toBe(`<div class="chat-row chat-by-2"><p class="chat-bubble" dir="auto">${escaped}</p><span class="chat-avatar" aria-hidden="true"></span></div>`);
+
+    const reply = (await send('layla', 'sara', 'مرحبا & أهلا')).body;
+    const update = (await since('sara', 'layla', sent.last_id as number)).body;
+    expect(update).toEqual({ Ack: 1, update_message: expect.stringContaining('chat-by-1'), last_id: reply.last_id });
+    expect(update.update_message).toBe('<div class="chat-row chat-by-1"><span class="chat-avatar" aria-hidden="true"></span><p class="chat-bubble" dir="auto">مرحبا &#38; أهلا</p></div>');
+    expect(update.update_message).not.toContain(escaped);
+    // Nothing newer: an empty piece, and the marker stays.
+    expect((await since('sara', 'layla', reply.last_id as number)).body).toEqual({ Ack: 1, update_message: '', last_id: reply.last_id });
+    // From the start both rows come, each on its writer's side.
+    expect((await since('layla', 'sara', 0)).body.update_message).toMatch(/chat-by-1.*chat-by-2/);
+    expect((await conversation('layla', 'sara')).chat_message).toEqual([
+      { message_by: 1, message: hostile.trim(), image: '' },
+      { message_by: 2, message: 'مرحبا & أهلا', image: '' },
+    ]);
+  });
+
+  it.each([
+    ['an empty text', { message: '   ' }],
+    ['an overlong text', { message: 'x'.repeat(2001) }],
+    ['a malformed marker', { message: 'hi', last_id: '-1' }],
+  ])('refuses %s and changes nothing', async (_, params) => {
+    const before = snapshot(app);
+    const action = 'last_id' in params ? 'last_chat_message' : 'insert_chat';
+    expect((await as('sara', action, { friend_id: ids.layla, ...params })).body).toEqual({ Ack: 0, message: expect.any(String) });
+    expect(snapshot(app)).toBe(before);
+  });
+
+  it('tells the recipient with a notice, and their phone through the outbox; opening the chat reads it', async () => {
+    app.db.prepare('UPDATE members SET device_id = ? WHERE id = ?').run('phone-of-fatima', ids.fatima);
+    const count = await unread('fatima');
+    const pushed = pushes().length;
+    await send('yousef', 'fatima', 'Is the sofa still for sale?');
+    expect(await unread('fatima')).toBe(count + 1);
+    expect(pushes().slice(pushed)).toEqual([{
+      to: 'phone-of-fatima',
+      notification: { title: 'New message from Yousef Al Sabah', body: 'Is the sofa still for sale?' },
+      data: { type: 'chat', friend_id: String(ids.yousef) },
+    }]);
+    // A member without a phone gets the notice only.
+    await send('fatima', 'yousef', 'Yes');
+    expect(pushes().length).toBe(pushed + 1);
+
+    await conversation('fatima', 'yousef');
+    expect(await unread('fatima')).toBe(count);
+  });
+});
+
+describe('blocking', () => {
+  const refusedBoth = async () => {
+    for (const [from, to] of [['ahmed', 'yousef'], ['yousef', 'ahmed']] as const) {
+      expect((await send(from, to, 'hello')).body).toMatchObject({ Ack: 0, message: expect.any(String) });
+      expect((await since(from, to, 0)).body).toMatchObject({ Ack: 0 });
+    }
+  };
+
+  it('stops messages both ways until the blocker unblocks, and marks the member for the blocker only', async () => {
+    const { last_id } = await conversation('yousef', 'ahmed');
+    expect((await as('ahmed', 'block_member', { friend_id: ids.yousef })).body).toEqual({ ACK: 1, is_blocked: 1, blocked_by_friend: 0 });
+    const before = snapshot(app);
+    await refusedBoth();
+    expect(snapshot(app)).toBe(before);
+    expect((await send('yousef', 'ahmed', 'hi')).body).toEqual({ Ack: 0, message: 'This member does not take messages from you', is_blocked: 0, blocked_by_friend: 1 });
+    expect((await send('ahmed', 'yousef', 'hi')).body).toMatchObject({ is_blocked: 1, blocked_by_friend: 0 });
+    expect(await conversation('yousef', 'ahmed')).toMatchObject({ Ack: 1, last_id, is_blocked: 0, blocked_by_friend: 1 });
+    const marks = async (who: Name, other: Name) => ((await as(who, 'chat_friend')).body.friends as { id: number; is_blocked: number }[]).find((f) => f.id === ids[other])?.is_blocked;
+    expect(await marks('ahmed', 'yousef')).toBe(1);
+    expect(await marks('yousef', 'ahmed')).toBe(0);
+
+    // Only the blocker can lift it; blocking twice is the same as once.
+    expect((await as('yousef', 'unblock_member', { friend_id: ids.ahmed })).body).toMatchObject({ ACK: 1, blocked_by_friend: 1 });
+    expect((await as('ahmed', 'block_member', { friend_id: ids.yousef })).body.ACK).toBe(1);
+    await refusedBoth();
+    expect((await as('ahmed', 'unblock_member', { friend_id: ids.yousef })).body).toEqual({ ACK: 1, is_blocked: 0, blocked_by_friend: 0 });
+    expect((await send('yousef', 'ahmed', 'thanks')).body.Ack).toBe(1);
+  });
+
+  it('refuses blocking oneself, and blocking for someone else', async () => {
+    expect((await as('ahmed', 'block_member', { friend_id: ids.ahmed })).body.ACK).toBe(0);
+    const forged = await call(app, 'block_member', { user_id: ids.sara, friend_id: ids.ahmed }, { token: tokens.ahmed });
+    expect(forged.status).toBe(401);
+    expect((await as('sara', 'insert_chat', { friend_id: ids.ahmed, message: 'still open' })).body.Ack).toBe(1);
+  });
+});
+

@@ -1,0 +1,118 @@
+import type { ChatMessageRow } from '../db/chats-repository.ts';
+import { Refusal } from '../http/envelope.ts';
+import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
+import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
+import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';
+import type { ActionContext, ActionRow } from './types.ts';
+
+/** A message is at most this long; the app's field has no limit of its own. */
+export const MAX_CHAT_MESSAGE = 2000;
+
+const MARKER = /^\d{1,15}$/;
+
+/** What the asking member has now seen of the conversation: its messages and their notices are read. */
+function markSeen({ db, repos }: ActionContext, { me, friend }: ChatPair): void {
+  db.transaction(() => {
+    repos.chats.markRead(me.id, friend.id);
+    repos.notifications.markChatRead(me.id, friend.id);
+  })();
+}
+
+function sideOf(row: ChatMessageRow, { me }: ChatPair): MessageBy {
+  return row.sender_id === me.id ? 2 : 1;
+}
+
+/** The members the asking member has a conversation with, newest conversation first. */
+export const chat_friend: ActionRow = {
+  policy: 'member',
+  ack: 'Ack',
+  handle({ repos, member, photoUrl }) {
+    const friends = repos.chats.partners(member!).map((p) => ({
+      id: p.id,
+      name: p.name,
+      image: p.photo ? photoUrl(p.photo) : '',
+      is_loged: p.is_online,
+      is_blocked: p.blocked,
+    }));
+    return { Ack: 1, friends };
+  },
+};
+
+/** The whole conversation with `friend_id`, and the marker of its newest message ('' while there is none). */
+export const get_chat_message: ActionRow = {
+  policy: 'member',
+  ack: 'Ack',
+  handle(ctx) {
+    const pair = chatPair(ctx);
+    const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id);
+    const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
+    markSeen(ctx, pair);
+    return {
+      Ack: 1,
+      chat_message: rows.map((row) => ({ message_by: sideOf(row, pair), message: row.message, image: images[sideOf(row, pair)] })),
+      friend_id: pair.friend.id,
+      last_id: rows.at(-1)?.id ?? '',
+      friend_name: pair.friend.name,
+      ...blockFlags(pair.blocks),
+    };
+  },
+};
+
+/** Stores a message to `friend_id` and answers with its row as markup; refused while either has blocked the other. */
+export const insert_chat: ActionRow = {
+  policy: 'member',
+  ack: 'Ack',
+  handle(ctx) {
+    const pair = chatPair(ctx);
+    const text = ctx.params.text('message', { required: true });
+    if (text.length > MAX_CHAT_MESSAGE) throw new Refusal(`A message holds at most ${MAX_CHAT_MESSAGE} characters`);
+    const blocked = blockedAnswer(pair.blocks);
+    if (blocked) return blocked;
+    const { db } = ctx;
+    const { id, pushes } = db.transaction(() => {
+      const id = ctx.repos.chats.insert(pair.me.id, pair.friend.id, text);
+      return { id, pushes: noticeOfChatMessage(ctx.repos, pair.me, pair.friend.id, text) };
+    })();
+    sendPushes(ctx.outboxDir, pushes);
+    return { Ack: 1, inst_message: chatRowMarkup(2, text, photoOf(pair.me, ctx.photoUrl)), last_id: id };
+  },
+};
+
+/** The rows of the messages after `last_id`, as one piece of markup (empty when there are none). */
+export const last_chat_message: ActionRow = {
+  policy: 'member',
+  ack: 'Ack',
+  handle(ctx) {
+    const pair = chatPair(ctx);
+    const marker = ctx.params.text('last_id', { max: 32 });
+    if (!MARKER.test(marker)) throw new Refusal('Invalid last_id');
+    const blocked = blockedAnswer(pair.blocks);
+    if (blocked) return blocked;
+    const after = Number(marker);
+    const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id, after);
+    const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
+    if (rows.length) markSeen(ctx, pair);
+    return {
+      Ack: 1,
+      update_message: rows.map((row) => chatRowMarkup(sideOf(row, pair), row.message, images[sideOf(row, pair)])).join(''),
+      last_id: rows.at(-1)?.id ?? after,
+    };
+  },
+};
+
+function blockRow(block: boolean): ActionRow {
+  return {
+    policy: 'member',
+    handle(ctx) {
+      const { me, friend } = chatPair(ctx);
+      const { blocks } = ctx.repos;
+      if (block) blocks.block(me.id, friend.id);
+      else blocks.unblock(me.id, friend.id);
+      return { ACK: 1, ...blockFlags(blocks.between(me.id, friend.id)) };
+    },
+  };
+}
+
+/** The asking member stops (and starts again) taking messages from `friend_id`, and writing to them. */
+export const block_member = blockRow(true);
+export const unblock_member = blockRow(false);

@@ -1,0 +1,89 @@
+import type { NoticeKind } from '../db/notifications-repository.ts';
+import type { Repositories } from '../db/repositories.ts';
+import { writePushToOutbox, type OutgoingPush } from '../mail/outbox.ts';
+
+// Notices tell a member about something others did: a comment on an ad of theirs, on an ad they
+// commented on or follow, an update of an ad they follow, a chat message. Chat messages and comments
+// also go to the member's phone as a push message where the member has one.
+
+type Names = readonly [en: string, ar: string];
+
+/** The title line of each kind, given the name of whoever caused it. */
+export const NOTICE_TITLE: Record<NoticeKind, (actor: string) => Names> = {
+  CM: () => ['New comment on your ad', 'تعليق جديد على إعلانك'],
+  CMC: () => ['New comment on an ad you commented on', 'تعليق جديد على إعلان علّقت عليه'],
+  CMO: () => ['New comment on an ad you follow', 'تعليق جديد على إعلان تتابعه'],
+  UPD: () => ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'],
+  C: (actor) => [`New message from ${actor}`, `رسالة جديدة من ${actor}`],
+};
+
+/** Push messages that wait until the notices behind them are stored. */
+export type PendingPushes = OutgoingPush[];
+
+interface Notice {
+  memberId: number;
+  type: NoticeKind;
+  targetId: number;
+  actor: { id: number | null; name: string };
+  /** What was written (a comment, a message, an ad's title), kept as written. */
+  detail: string;
+}
+
+/** Stores one notice, and queues its push message when the member has a phone and the kind is pushed. */
+function record({ notifications: repo }: Repositories, notice: Notice, pushes: PendingPushes): void {
+  const [titleEn, titleAr] = NOTICE_TITLE[notice.type](notice.actor.name);
+  repo.insert({
+    memberId: notice.memberId, type: notice.type, targetId: notice.targetId, actorId: notice.actor.id,
+    titleEn, titleAr, bodyEn: notice.detail, bodyAr: notice.detail,
+  });
+  if (notice.type === 'UPD') return;
+  const to = repo.deviceOf(notice.memberId);
+  if (to === '') return;
+  const data: OutgoingPush['data'] = notice.type === 'C'
+    ? { type: 'chat', friend_id: String(notice.targetId) }
+    : { type: 'comment', product_id: String(notice.targetId) };
+  pushes.push({ to, notification: { title: titleEn, body: notice.detail }, data });
+}
+
+/** Sends the queued push messages (to the outbox); call it once the notices are committed. */
+export function sendPushes(outboxDir: string, pushes: PendingPushes): void {
+  for (const push of pushes) writePushToOutbox(outboxDir, push);
+}
+
+/** A chat message from `sender` to `recipient`. Run inside the transaction that stores the message. */
+export function noticeOfChatMessage(repos: Repositories, sender: { id: number; name: string }, recipientId: number, text: string): PendingPushes {
+  const pushes: PendingPushes = [];
+  record(repos, { memberId: recipientId, type: 'C', targetId: sender.id, actor: sender, detail: text }, pushes);
+  return pushes;
+}
+
+/**
+ * A comment on an ad: its seller, the members who commented on it before and its followers hear of
+ * it, each once, never the writer. Run inside the transaction that stores the comment, before it.
+ */
+export function noticeOfComment(repos: Repositories, adId: number, author: { id: number | null; name: string }, text: string): PendingPushes {
+  const repo = repos.notifications;
+  const ad = repo.ad(adId);
+  const pushes: PendingPushes = [];
+  if (!ad) return pushes;
+  const told = new Set<number>(author.id === null ? [] : [author.id]);
+  const tell = (memberId: number, type: NoticeKind) => {
+    if (told.has(memberId)) return;
+    told.add(memberId);
+    record(repos, { memberId, type, targetId: adId, actor: author, detail: text }, pushes);
+  };
+  tell(ad.seller_id, 'CM');
+  for (const id of repo.commentersOf(adId)) tell(id, 'CMC');
+  for (const id of repo.followersOf(adId)) tell(id, 'CMO');
+  return pushes;
+}
+
+/** An ad was changed by its seller: its followers hear of it. */
+export function noticeOfAdUpdate(repos: Repositories, adId: number): void {
+  const repo = repos.notifications;
+  const ad = repo.ad(adId);
+  if (!ad) return;
+  for (const id of repo.followersOf(adId)) {
+    if (id !== ad.seller_id) record(repos, { memberId: id, type: 'UPD', targetId: adId, actor: { id: ad.seller_id, name: '' }, detail: ad.title }, []);
+  }
+}
