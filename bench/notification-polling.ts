@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSession } from '../server/auth/sessions.ts';
 import { buildServer } from '../server/app.ts';
+import { repositoriesOf } from '../server/db/repositories.ts';
 import { quantile, type Figure } from './figures.ts';
 
 /** Each member's bell asks every 10 s. */
@@ -21,9 +22,10 @@ interface Member { id: number; token: string }
 async function prepare(dataDir: string): Promise<Member[]> {
   const app = await buildServer({ dataDir, logger: false });
   try {
-    const insert = app.db.prepare("INSERT INTO members (email, password_hash, name) VALUES (?, 'x', ?)");
+    const { members } = repositoriesOf(app.db);
+    const createdAt = new Date().toISOString();
     return app.db.transaction(() => Array.from({ length: MAX_MEMBERS }, (_, i) => {
-      const id = Number(insert.run(`poller${i}@bench.example`, `Poller ${i}`).lastInsertRowid);
+      const id = members.insert({ email: `poller${i}@bench.example`, passwordHash: 'x', name: `Poller ${i}`, mobile: '', createdAt });
       return { id, token: openSession(app.db, id) };
     }))();
   } finally {
