@@ -17,6 +17,19 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'notification-polling': () => import('./notification-polling.ts'),
   // How many members with a chat open the service holds.
   'chat-polling': () => import('./chat-polling.ts'),
+  // Search at a catalogue of 100 000 ads: it prints its own lines, the table says whether it kept its budget.
+  search: async () => {
+    const { searchBench, SEARCH_P99_BUDGET_MS } = await import('./search.ts');
+    return {
+      figure: {
+        name: 'search',
+        measure: async () => {
+          const kept = await searchBench();
+          return [{ label: 'search at 100 000 ads (lines above)', value: kept ? 1 : 0, unit: '', note: `p99 ${kept ? 'within' : 'OVER'} ${SEARCH_P99_BUDGET_MS} ms` }];
+        },
+      },
+    };
+  },
   lighthouse: () => import('./lighthouse.ts'),
 };
 
