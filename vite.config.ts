@@ -28,6 +28,14 @@ function catalogueFiles(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), catalogueFiles(), precompressed()],
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  build: {
+    target: 'es2020',
+    // Browsers that know logical properties: older targets get them lowered to left/right chosen by the
+    // `lang` of the text, which mirrors a left-to-right strip inside an Arabic screen. Every phone web
+    // view that Capacitor 8 supports is newer than these.
+    cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+  },
   server: { port: 5173 },
 });

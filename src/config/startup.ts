@@ -94,6 +94,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   }
   const ctx: AppContext = {
     settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+    phone: platform.phone, reload: () => platform.reload(),
   };
 
   const app = createApp(deps.root);

@@ -31,7 +31,7 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/edit_post': empty,
   'templates/chat': empty,
   'templates/chat_list': empty,
-  'templates/product_details': empty,
+  'templates/product_details': () => import('../templates/product_details.vue'),
   'templates/detail_category': empty,
   'templates/detail_sub_category': empty,
 };

@@ -6,6 +6,7 @@ import type { BackKey } from '../platform/backkey.ts';
 import type { AuthService } from '../services/index.ts';
 import type { ProductRecord, SessionRecord } from '../services/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
+import type { PhoneServices } from '../platform/phone.ts';
 import type { AlertPopup } from '../ui/alert.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
 import type { LoadingOverlay } from '../ui/overlay.ts';
@@ -32,6 +33,10 @@ export interface AppContext {
   readonly backKey: Pick<BackKey, 'register'>;
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
+  /** Calling and sharing. */
+  readonly phone: PhoneServices;
+  /** Reloads the whole app at the current screen address. */
+  readonly reload: () => void;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import { MemoryStore } from '../platform/storage.ts';
+import { FakePhone } from '../platform/phone.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
@@ -27,6 +28,8 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
   // The member confirms unless a test says otherwise (`confirm.mockResolvedValueOnce(false)`).
+  const phone = new FakePhone();
+  const reload = vi.fn();
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
   // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
   const catalogue = vi.fn(async () => new Response(JSON.stringify(options.texts ?? {}), { status: options.texts ? 200 : 404 })) as unknown as typeof globalThis.fetch;
@@ -34,7 +37,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
-    store, auth, lang, nav, app, overlay, alert, confirm, backKey,
+    store, auth, lang, nav, app, overlay, alert, confirm, backKey, phone, reload,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, phone, reload, lang, app, fetch: vi.mocked(fetch) };
 }

@@ -3,6 +3,7 @@ import { BackKeyStack } from './backkey';
 import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
+import { FakePhone } from './phone';
 import { MemoryStore } from './storage';
 
 export interface FakePlatformOptions {
@@ -23,6 +24,7 @@ export class FakePlatform implements Platform {
   readonly backKey = new BackKeyStack();
   readonly keyboard: FakeKeyboard;
   readonly statusBar: FakeStatusBar;
+  readonly phone = new FakePhone();
   reloads = 0;
 
   constructor(options: FakePlatformOptions = {}) {

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { BackKey } from './backkey';
 import type { KeyboardControl, StatusBarControl } from './keyboard';
 import type { DeviceName } from './device';
+import type { PhoneServices } from './phone';
 
 /** Every platform service the app uses, injected wherever it is needed. */
 export interface Platform {
@@ -15,6 +16,8 @@ export interface Platform {
   readonly backKey: BackKey;
   readonly keyboard: KeyboardControl;
   readonly statusBar: StatusBarControl;
+  /** Calling the seller and sharing an ad. */
+  readonly phone: PhoneServices;
   /** Reloads the whole app at the current screen address (the hash route is kept). */
   reload(): void;
 }

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
+import { webPhone } from './phone';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
 
 /** A browser that refuses the page its storage (a privacy setting) still runs the app, forgetting on reload. */
@@ -26,6 +27,7 @@ export function createWebPlatform(win: Window = window): Platform {
     backKey,
     keyboard: webKeyboard,
     statusBar: webStatusBar,
+    phone: webPhone(win),
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),
   };

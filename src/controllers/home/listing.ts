@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { changeMark, favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -56,6 +57,18 @@ export class HomeListing {
     const page = markRaw(list);
     this.ctrl.state.product = page;
     this.view.pages = [page];
+  }
+
+  /**
+   * The card's heart and follow label: an acknowledged answer's list becomes the whole listing, while
+   * the page marker and the end of the list stay as they were, so More goes on from where it was.
+   */
+  favourite(ad: ProductRecord): Promise<void> {
+    return changeMark(this.ctrl, favouriteOperation(ad), ad.i_id, (data) => this.replaceList(recordsOf(data)));
+  }
+
+  follow(ad: ProductRecord): Promise<void> {
+    return changeMark(this.ctrl, followOperation(ad), ad.i_id, (data) => this.replaceList(recordsOf(data)));
   }
 
   firstPage(): Promise<void> {
