@@ -5,16 +5,23 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_LIMITS, type Limits } from './auth/attempt-limits.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { compressAnswers } from './http/compression.ts';
 import { corsOptions } from './http/cors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { FAILED_MESSAGE, refused } from './http/envelope.ts';
+import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
+import { helmetOptions } from './http/headers.ts';
+import { parseJsonBody } from './http/json-body.ts';
+import { loggerOptions, requestLogHook, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
@@ -42,6 +49,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go (turns the logger on); tests use it to read what would be logged. */
   logStream?: NodeJS.WritableStream;
+  /** What is logged of each request when logging is on (`short` by default; see `http/logging.ts`). */
+  requestLog?: RequestLog;
+  /** Tries allowed before a wait (failed logins, reset links); the defaults suit a real service. */
+  limits?: Partial<Limits>;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
   /**
@@ -88,10 +99,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Photos are files only for a service with a data folder; in-memory tests need the rows alone.
     if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined });
 
+    const logging = opts.logger === true || opts.logStream !== undefined;
     const app = Fastify({
-      logger: loggerOptions(opts.logger ?? false, opts.logStream),
+      logger: loggerOptions(logging, opts.logStream),
+      // Requests are logged once, when answered, by the hook below.
+      disableRequestLogging: true,
       bodyLimit: BODY_LIMIT,
       http: { maxHeaderSize: HEAD_LIMIT },
+      routerOptions: { querystringParser: queryParser },
       clientErrorHandler,
     });
     app.decorate('db', db);
@@ -99,20 +114,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
     app.addHook('onClose', async () => cleanUp());
+    const logRequest = logging ? requestLogHook(opts.requestLog ?? 'short', opts.logStream ?? process.stdout) : null;
+    if (logRequest) app.addHook('onResponse', logRequest);
+    app.addHook('onRequest', refuseUnreadableQuery);
 
     // Transport-level refusals (body too large, unreadable body, unknown content type) still come
     // back in the envelope the client reads.
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 500) request.log.error({ err }, 'request failed');
-      reply.code(status).send({ ACK: 0, message: status === 500 ? 'The service could not complete this request' : err.message });
+      reply.code(status).send(refused(status === 500 ? FAILED_MESSAGE : err.message));
+    });
+    // Nothing of the address goes back: it may carry what a client should not have sent in it.
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).send(refused('There is nothing at this address'));
     });
 
+    // Bodies are read as forms, JSON or uploads only; text and the rest are refused (415).
+    app.removeContentTypeParser(['application/json', 'text/plain']);
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
+
+    await app.register(helmet, helmetOptions);
     await app.register(cors, corsOptions);
     await compressAnswers(app);
-    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+    await app.register(rateLimit, { global: false });
+    await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     await app.register(multipart, { limits: UPLOAD_LIMITS });
-    serviceRoute(app, publicUrl);
+    serviceRoute(app, { publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
     checkdataRoute(app);
     resetPasswordRoute(app);
     geocodeRoute(app);

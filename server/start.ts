@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { REQUEST_LOGS, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1),
-// DATA_DIR (./data) and PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
-// members use it, else the address listened at). The first start on an empty data folder lays down
-// the demo catalogue.
+// DATA_DIR (./data), PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
+// members use it, else the address listened at) and REQUEST_LOG (short, one line per request; full,
+// one JSON line with the request id, host and client address; off). The first start on an empty data
+// folder lays down the demo catalogue.
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -27,7 +29,13 @@ if (publicUrl) {
   }
 }
 
-const app = await buildServer({ dataDir, logger: true, publicUrl });
+const requestLog = (process.env.REQUEST_LOG || 'short') as RequestLog;
+if (!REQUEST_LOGS.includes(requestLog)) {
+  console.error(`REQUEST_LOG must be one of ${REQUEST_LOGS.join(', ')}, not "${process.env.REQUEST_LOG}"`);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog });
 try {
   await app.listen({ port, host });
 } catch (err) {

@@ -95,12 +95,12 @@ describe('sending and the increments after the marker', () => {
     const sent = (await send('sara', 'layla', hostile)).body;
     expect(sent).toEqual({ Ack: 1, inst_message: expect.any(String), last_id: expect.any(Number) });
     const escaped = '&#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#60;b&#62;bold&#60;/b&#62; &#39;q&#39;';
-    expect(sent.inst_message).toBe(`<div class="chat-row chat-by-2"><span class="chat-avatar" aria-hidden="true"></span><p class="chat-bubble" dir="auto">${escaped}</p></div>`);
+    expect(sent.inst_message).toBe(`<div class="chat-row chat-by-2"><p class="chat-bubble" dir="auto">${escaped}</p><span class="chat-avatar" aria-hidden="true"></span></div>`);
 
     const reply = (await send('layla', 'sara', 'مرحبا & أهلا')).body;
     const update = (await since('sara', 'layla', sent.last_id as number)).body;
     expect(update).toEqual({ Ack: 1, update_message: expect.stringContaining('chat-by-1'), last_id: reply.last_id });
-    expect(update.update_message).toContain('مرحبا &#38; أهلا');
+    expect(update.update_message).toBe('<div class="chat-row chat-by-1"><span class="chat-avatar" aria-hidden="true"></span><p class="chat-bubble" dir="auto">مرحبا &#38; أهلا</p></div>');
     expect(update.update_message).not.toContain(escaped);
     // Nothing newer: an empty piece, and the marker stays.
     expect((await since('sara', 'layla', reply.last_id as number)).body).toEqual({ Ack: 1, update_message: '', last_id: reply.last_id });

@@ -1,4 +1,5 @@
 import { checkCredentials, readPassword } from '../auth/credentials.ts';
+import { tryAgainIn } from '../auth/attempt-limits.ts';
 import { openSession } from '../auth/sessions.ts';
 import type { Params } from '../http/params.ts';
 import type { ActionRow } from './types.ts';
@@ -15,12 +16,18 @@ function deviceValue(params: Params, key: string, max: number): string {
 /** Checks the credentials and opens a new session; its token is in this answer and nowhere else. */
 export const login: ActionRow = {
   policy: 'public',
-  async handle({ db, repos, params }) {
+  async handle({ db, repos, limits, params, request }) {
     const email = params.text('email', { max: 254 });
     const password = readPassword(params, 'password');
     if (email === '' || password === '') return FAILED;
+    // Held back before the password is looked at, so guessing on learns nothing, the right one included.
+    const wait = await limits.loginWait(request, email);
+    if (wait > 0) return { ACK: 0, message: `Too many failed logins. ${tryAgainIn(wait)}` };
     const id = await checkCredentials(db, email, password);
-    if (id === null) return FAILED;
+    if (id === null) {
+      await limits.loginFailed(request, email);
+      return FAILED;
+    }
 
     const deviceName = deviceValue(params, 'device_name', 64);
     const deviceId = deviceValue(params, 'device_id', 512);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { AttemptLimits } from '../auth/attempt-limits.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { AckName, Answer } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
@@ -17,6 +18,8 @@ export interface ActionContext {
   /** For transactions around several repository calls; statements themselves live in `repos`. */
   db: Database;
   repos: Repositories;
+  /** Failed logins and reset links counted against an account and a client address. */
+  limits: AttemptLimits;
   params: Params;
   lang: Lang;
   /** The member this request is proven to come from and names in its member parameter; null for a guest. */

@@ -8,6 +8,7 @@ export function createPasswordResetsRepository(db: Database) {
   const open = db.prepare(`SELECT r.member_id AS memberId, m.email FROM password_resets r JOIN members m ON m.id = r.member_id
     WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`);
   const spend = db.prepare('UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL');
+  const issuedSince = db.prepare('SELECT COUNT(*), MIN(created_at) FROM password_resets WHERE member_id = ? AND created_at > ?').raw();
 
   return {
     insert: (memberId: number, tokenHash: string, createdAt: string, expiresAt: string) => {
@@ -15,6 +16,11 @@ export function createPasswordResetsRepository(db: Database) {
     },
     /** The member an unused link that is still good at `now` belongs to. */
     findOpen: (tokenHash: string, now: string) => open.get(tokenHash, now) as OpenReset | undefined,
+    /** How many links the member was sent after `since`, and when the first of them was. */
+    issuedSince: (memberId: number, since: string) => {
+      const [count, first] = issuedSince.get(memberId, since) as [number, string | null];
+      return { count, first };
+    },
     /** Spends every open link of the member. */
     spendAllOf: (memberId: number, at: string) => { spend.run(at, memberId); },
   };

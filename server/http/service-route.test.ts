@@ -48,6 +48,7 @@ describe('bad input', () => {
   it.each([
     ['an oversized body', 'language=' + 'x'.repeat(600 * 1024), 'application/x-www-form-urlencoded', 413],
     ['an unknown body type', '<a/>', 'application/xml', 415],
+    ['a text body', 'language=en_us', 'text/plain', 415],
     ['a broken JSON body', '{"language":', 'application/json', 400],
   ])('answers %s with the envelope and its status', async (_what, payload, type, status) => {
     const before = snapshot(app);
@@ -55,6 +56,38 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ ACK: 0, message: expect.any(String) });
     expect(snapshot(app)).toBe(before);
+  });
+
+  // Each of these would sign someone up, or log someone in, if it were read the lenient way.
+  const signup = 'action=signup&email=new.member%40mail.example&password=Long-enough-1';
+  const manyKeys = Array.from({ length: 250 }, (_, i) => `k${i}=1`).join('&');
+  it.each([
+    ['a lone surrogate escape in the address', `/webservice/service.php?${signup}&name=%ED%A0%80`, '', 'application/x-www-form-urlencoded'],
+    ['a broken escape in the address', `/webservice/service.php?${signup}&name=%zz%`, '', 'application/x-www-form-urlencoded'],
+    ['a broken escape in the body', `/webservice/service.php?${signup}`, 'name=Sam%E0%A4%A', 'application/x-www-form-urlencoded'],
+    ['too many keys in the address', `/webservice/service.php?${signup}&name=Sam&${manyKeys}`, '', 'application/x-www-form-urlencoded'],
+    ['too many keys in the body', `/webservice/service.php?${signup}`, `name=Sam&${manyKeys}`, 'application/x-www-form-urlencoded'],
+    ['too many keys in a JSON body', `/webservice/service.php?${signup}`, JSON.stringify(Object.fromEntries(manyKeys.split('&').map((p) => p.split('=')))), 'application/json'],
+    ['a JSON key given twice', '/webservice/service.php?action=login',
+      '{"email":"x@y.example","email":"ahmed@demo.example","password":"no","password":"Ahmed#2025"}', 'application/json'],
+    ['a JSON key given twice in another spelling', '/webservice/service.php?action=login',
+      '{"email":"ahmed@demo.example","password":"no","pass\\u0077ord":"Ahmed#2025"}', 'application/json'],
+    ['a JSON key that reaches the prototype', `/webservice/service.php?${signup}`, '{"name":"Sam","__proto__":{"admin":1}}', 'application/json'],
+  ])('refuses %s with 400, changing nothing', async (_what, url, payload, type) => {
+    const before = snapshot(app);
+    const res = await post(url, payload, type);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ ACK: 0, message: expect.any(String) });
+    expect(snapshot(app)).toBe(before);
+  });
+
+  it('reads a JSON body with nested objects and escaped quotes, and well-encoded Arabic in the address', async () => {
+    const body = JSON.stringify({ language: 'en_us', note: { language: 'x', list: [{ a: 'say "hi", {' }] } });
+    expect((await post('/webservice/service.php?action=productlist&last_id=0', body, 'application/json')).json()).toMatchObject({ ACK: 1 });
+    const name = encodeURIComponent('سامي + "ابن" الأرض');
+    const res = await post(`/webservice/service.php?action=signup&email=sami%40mail.example&password=Long-enough-1&name=${name}`, '');
+    expect(res.json()).toMatchObject({ ACK: 1 });
+    expect(app.db.prepare("SELECT name FROM members WHERE email = 'sami@mail.example'").pluck().get()).toBe('سامي + "ابن" الأرض');
   });
 });
 
@@ -137,7 +170,7 @@ describe('logging', () => {
     } finally {
       await logged.close();
     }
-    expect(log).toContain('incoming request');
+    expect(log).toContain('POST /webservice/service.php?action=productlist&password=[hidden]&newp=[hidden]&last_id=0 200');
     expect(log).not.toMatch(/secret-\d/);
   });
 
@@ -186,6 +219,9 @@ describe('long addresses over a real connection', () => {
   // A message of 5 000 Arabic letters rides beside the listing's own parameters.
   it.each([
     ['a long Arabic value reaches the action', arabic(5_000), 200, { ACK: 1 }],
+    ['the longest Arabic value a parameter may hold reaches the action', arabic(20_000), 200, { ACK: 1 }],
+    ['an address of 100 000 keys is refused before it costs anything', `1&${Array.from({ length: 100_000 }, (_, i) => `k${i}=`).join('&')}`, 400,
+      { ACK: 0, message: 'The request carries too many values' }],
     ['an address past what the service reads is refused in the envelope', arabic(200_000), 431, { ACK: 0, message: 'The request is too long' }],
   ])('%s', async (_what, value, status, answer) => {
     const res = await fetch(`${base}/webservice/service.php?action=productlist&language=ar_sy&user_id=&last_id=0&txtv=${value}`, { method: 'POST' });

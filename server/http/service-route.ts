@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
 import type { ActionContext, ActionRow } from '../actions/types.ts';
+import { createAttemptLimits, type Limits } from '../auth/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf } from '../db/repositories.ts';
 import { FAILED_MESSAGE, Refusal, refused } from './envelope.ts';
@@ -17,12 +18,16 @@ function claimedMember(params: Params, key: string): number | null {
   }
 }
 
-/**
- * `service.php?action=...`: finds the action's row, checks who is asking, runs the handler.
- * `publicUrl` is the configured public address (already checked, without a trailing slash).
- */
-export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
+export interface ServiceOptions {
+  /** The configured public address (already checked, without a trailing slash). */
+  publicUrl?: string;
+  limits: Limits;
+}
+
+/** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
+export function serviceRoute(app: FastifyInstance, { publicUrl, limits: allowed }: ServiceOptions): void {
   const repos = repositoriesOf(app.db);
+  const limits = createAttemptLimits(app, repos, allowed);
   app.post('/webservice/service.php', async (request, reply) => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
@@ -43,6 +48,7 @@ export function serviceRoute(app: FastifyInstance, publicUrl?: string): void {
       const ctx: ActionContext = {
         db: app.db,
         repos,
+        limits,
         params,
         lang: languageOf(params.text('language', { max: 16 })),
         member,

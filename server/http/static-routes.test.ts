@@ -36,8 +36,8 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it('serves the start page under a policy that runs only its own scripts', async () => {
-    expect((await app.inject('/')).headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'");
+  it('serves the start page under a policy that runs only its own scripts and lets no site frame it', async () => {
+    expect((await app.inject('/')).headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
   });
 
   it('says so plainly when the client has not been built', async () => {
@@ -46,6 +46,29 @@ describe('the built client', () => {
     await bare.close();
     expect(res.statusCode).toBe(503);
     expect(res.body).toMatch(/npm run build/);
+  });
+});
+
+describe('protective headers', () => {
+  it.each([
+    ['the start page', 'GET', '/'],
+    ['a script', 'GET', '/assets/index-abc123.js'],
+    ['the settings', 'GET', '/settings.json'],
+    ['a photo', 'GET', '/webservice/uploads/ad-1-1.jpg'],
+    ['an answer of the service', 'POST', '/webservice/service.php?action=currency'],
+    ['a refusal', 'GET', '/nowhere'],
+  ] as const)('%s is never sniffed, sends no Referer and cannot be framed', async (_what, method, url) => {
+    const { headers } = await app.inject({ method, url });
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+    // The phone shells show photos from another origin; HTTPS is left to the proxy in front.
+    expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('still lets the phone shells read answers across origins', async () => {
+    const res = await app.inject({ method: 'POST', url: '/webservice/service.php?action=currency', headers: { origin: 'capacitor://localhost' } });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.json()).toMatchObject({ ACK: 1 });
   });
 });
 

@@ -6,8 +6,9 @@ import { UPLOADS_PATH } from './public-url.ts';
 const YEAR = 'public, max-age=31536000, immutable';
 const PHOTO_NAME = /^\/[A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpe?g|png)$/;
 
-// The start page of the built client: only its own scripts run, no plugins, no <base> rewriting.
-const START_PAGE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'";
+// The start page of the built client: only its own scripts run, no plugins, no <base> rewriting,
+// and no other site may frame it.
+const START_PAGE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /** Stored photos. A photo's name never changes its content, so devices may keep it for a year. */
 export async function uploadRoutes(app: FastifyInstance, uploadsDir: string): Promise<void> {

@@ -13,6 +13,7 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
+import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -26,7 +27,7 @@ export interface StartDeps {
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
   readonly createAuth: (deps: AuthServiceDeps) => AuthService;
-  /** Sets up push messages; only asked for on iOS and Android. */
+  /** Sets up push messages; only asked for on iOS and Android. Without it the platform's push is set up. */
   readonly setupPush?: () => void;
 }
 
@@ -79,9 +80,11 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
-  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush: deps.setupPush }));
-
   const nav = new Navigator(router);
+  const setupPush = deps.setupPush
+    ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
+  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
+
   const appCtrl = new AppCtrl({ auth, nav });
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {

@@ -3,6 +3,7 @@ import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
 import { isEmail } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
+import { PUSH_KEYS } from '../platform/push.ts';
 
 /** The alerts of the account screens: fixed English texts, shown as they stand in both languages. */
 export const ACCOUNT_ALERTS = {
@@ -18,7 +19,7 @@ export const ACCOUNT_ALERTS = {
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** Where the device's push registration id is kept once push has been set up. */
-export const DEVICE_TOKEN_KEY = 'device_token_id';
+export const DEVICE_TOKEN_KEY = PUSH_KEYS.deviceToken;
 
 /**
  * The account screens' controller (login, sign-up, forgotten and changed password). The account

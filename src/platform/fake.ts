@@ -4,6 +4,7 @@ import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
 import { FakePhone } from './phone';
+import { FakePush } from './push';
 import { MemoryStore } from './storage';
 
 export interface FakePlatformOptions {
@@ -25,6 +26,7 @@ export class FakePlatform implements Platform {
   readonly keyboard: FakeKeyboard;
   readonly statusBar: FakeStatusBar;
   readonly phone = new FakePhone();
+  readonly push = new FakePush();
   reloads = 0;
 
   constructor(options: FakePlatformOptions = {}) {

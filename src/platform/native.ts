@@ -5,12 +5,14 @@ import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { PushNotifications } from '@capacitor/push-notifications';
 import type { Platform } from './platform';
 import { BackKeyStack } from './backkey';
 import { deviceName } from './device';
 import { nativeKeyboard, nativeStatusBar } from './keyboard-native';
 import { NativeLifecycle, bindNativeBackButton } from './lifecycle-native';
 import { nativePhone } from './phone';
+import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
 
 export async function createNativePlatform(win: Window = window): Promise<Platform> {
@@ -26,6 +28,7 @@ export async function createNativePlatform(win: Window = window): Promise<Platfo
     keyboard: nativeKeyboard(Keyboard, Capacitor.isPluginAvailable('Keyboard')),
     statusBar: nativeStatusBar(StatusBar, Capacitor.isPluginAvailable('StatusBar'), Style.Light),
     phone: nativePhone(win),
+    push: capacitorPush(PushNotifications),
     // A change just made (the new language, say) must reach Preferences before the page goes away.
     reload: () => { void store.flush().then(() => win.location.reload()); },
   };

@@ -3,6 +3,7 @@ import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { webPhone } from './phone';
+import { webPush } from './push';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
 
 /** A browser that refuses the page its storage (a privacy setting) still runs the app, forgetting on reload. */
@@ -28,6 +29,7 @@ export function createWebPlatform(win: Window = window): Platform {
     keyboard: webKeyboard,
     statusBar: webStatusBar,
     phone: webPhone(win),
+    push: webPush,
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),
   };

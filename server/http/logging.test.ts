@@ -1,0 +1,83 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { MAX_LOGGED_URL, redactUrl, type RequestLog } from './logging.ts';
+
+let open: FastifyInstance | undefined;
+afterEach(async () => { await open?.close(); open = undefined; });
+
+/** A service that logs to a string, in the given mode. */
+async function logged(requestLog: RequestLog) {
+  const stream = new PassThrough();
+  let text = '';
+  stream.on('data', (chunk) => { text += String(chunk); });
+  open = await buildServer({ memory: true, seed: false, logStream: stream, requestLog });
+  return { app: open, log: () => text };
+}
+
+describe('the request log', () => {
+  const url = '/webservice/service.php?action=currency&language=en_us';
+
+  it('writes one short line per request: time, method, address, status, duration', async () => {
+    const { app, log } = await logged('short');
+    await app.inject({ method: 'POST', url });
+    expect(log()).toMatch(/^\d\d:\d\d:\d\d POST \/webservice\/service\.php\?action=currency&language=en_us 200 \d+\.\d ms\n$/);
+  });
+
+  it('writes one JSON line per request in full, with the request id, host and client address', async () => {
+    const { app, log } = await logged('full');
+    await app.inject({ method: 'POST', url });
+    const lines = log().trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines).toEqual([expect.objectContaining({
+      reqId: expect.any(String),
+      req: { method: 'POST', url, host: 'localhost:80', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    })]);
+  });
+
+  it('writes nothing when off', async () => {
+    const { app, log } = await logged('off');
+    await app.inject({ method: 'POST', url });
+    expect(log()).toBe('');
+  });
+});
+
+describe('addresses nobody answers', () => {
+  // Each of these is a misdirected request that carries a secret in its address.
+  const misdirected = [
+    ['GET', '/webservice/service.php?action=login&email=a%40b.example&password=Secret-1'],
+    ['GET', '/webservice/reset_password/?token=Secret-2-abcdefghijklmnop'],
+    ['PUT', '/webservice/reset_password?token=Secret-3-abcdefghijklmnop'],
+    ['POST', '/webservice/service.php/?action=changepassword&newp=Secret-4&old=Secret-5'],
+  ] as const;
+
+  it.each(['short', 'full'] as const)('are refused in the envelope without echoing them or logging a secret (%s log)', async (mode) => {
+    const { app, log } = await logged(mode);
+    for (const [method, address] of misdirected) {
+      const res = await app.inject({ method, url: address });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ ACK: 0, message: 'There is nothing at this address' });
+    }
+    expect(log().match(/\[hidden\]/g)).toHaveLength(5);
+    expect(log()).not.toMatch(/Secret-\d/);
+  });
+});
+
+describe('redactUrl', () => {
+  it('cuts a long address, hiding a secret whose pair the cut runs through', () => {
+    const head = '/webservice/service.php?action=x&description=';
+    const url = `${head}${'a'.repeat(MAX_LOGGED_URL - head.length - 12)}&password=Secret-6&more=1`;
+    const line = redactUrl(url);
+    expect(line).not.toContain('Secret');
+    expect(line).toMatch(/&password=\[hidden\]…\[\d+ more characters\]$/);
+    expect(line.length).toBeLessThan(MAX_LOGGED_URL + 40);
+  });
+
+  it('shows nothing of a value when the cut runs through its key', () => {
+    const head = '/webservice/service.php?action=x&a=';
+    const url = `${head}${'b'.repeat(MAX_LOGGED_URL - head.length - 4)}&pass`;
+    expect(redactUrl(`${url}word=Secret-7`)).not.toContain('Secret');
+  });
+});
