@@ -96,7 +96,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     }, () => firstPage.abandon());
   }
   const ctx: AppContext = {
-    settings, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
     phone: platform.phone, reload: () => platform.reload(),
   };
 

@@ -2,18 +2,20 @@ import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
+import type { DeviceName } from '../platform/device.ts';
 import { MemoryStore } from '../platform/storage.ts';
 import { FakePhone } from '../platform/phone.ts';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
-export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string>; device?: DeviceName } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
-  if (options.session) store.set('userInfo', JSON.stringify(options.session));
+  if (options.session) store.set(STORAGE_KEYS.userInfo, JSON.stringify(options.session));
   // The real service client over a transport that answers nothing; tests stub the operations they are about.
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
@@ -37,6 +39,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
+    device: options.device ?? 'web',
     store, auth, lang, nav, app, overlay, alert, confirm, backKey, phone, reload,
   };
   return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, phone, reload, lang, app, fetch: vi.mocked(fetch) };

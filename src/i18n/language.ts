@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { KeyValueStore } from '../platform/storage';
-import type { LoadingOverlay } from '../ui/overlay';
+import type { LoadingOverlay } from '../services/overlay.ts';
 import {
   LANGUAGE_DB_KEY, LANGUAGE_KEY, chooseCatalogue, defaultLanguage, findLocale, firstLaunchTag,
   type InterfaceTag,

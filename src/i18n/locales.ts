@@ -1,3 +1,5 @@
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
+
 /**
  * The languages the app speaks. Each is known by its catalogue tag (the file name under i18n/), the
  * interface tag kept under CURRENT_LANGUAGE, the code the service understands (CURRENT_LANGUAGE_DB)
@@ -21,8 +23,8 @@ export const availableLanguages: readonly string[] = LOCALES.map((l) => l.catalo
 export const defaultLanguage = 'en-US';
 
 /** Storage keys of the chosen language: the interface tag and the service's code. */
-export const LANGUAGE_KEY = 'CURRENT_LANGUAGE';
-export const LANGUAGE_DB_KEY = 'CURRENT_LANGUAGE_DB';
+export const LANGUAGE_KEY = STORAGE_KEYS.CURRENT_LANGUAGE;
+export const LANGUAGE_DB_KEY = STORAGE_KEYS.CURRENT_LANGUAGE_DB;
 
 /** The interface tag a first launch behaves as: the app's own language is Arabic. */
 export const firstLaunchTag: InterfaceTag = 'ar-sy';

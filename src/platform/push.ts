@@ -1,7 +1,8 @@
+import { STORAGE_KEYS } from './storage-keys.ts';
 import { UnavailableError } from './unavailable';
 
 /** Where the registration id is kept for the next login, and the platform it came from. */
-export const PUSH_KEYS = { deviceToken: 'device_token_id', deviceType: 'Mydevicetype' } as const;
+export const PUSH_KEYS = { deviceToken: STORAGE_KEYS.device_token_id, deviceType: STORAGE_KEYS.Mydevicetype } as const;
 
 /** The custom data of a push message that the app reads; any of it may be missing. */
 export interface PushData {

@@ -5,12 +5,13 @@ import { WebLifecycle } from './lifecycle';
 import { webPhone } from './phone';
 import { webPush } from './push';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
+import { STORAGE_KEYS } from './storage-keys.ts';
 
 /** A browser that refuses the page its storage (a privacy setting) still runs the app, forgetting on reload. */
 function webStore(win: Window): KeyValueStore {
   try {
     const ls = win.localStorage;
-    ls.getItem('CURRENT_LANGUAGE');
+    ls.getItem(STORAGE_KEYS.CURRENT_LANGUAGE);
     return new WebStore(ls);
   } catch {
     return new MemoryStore();

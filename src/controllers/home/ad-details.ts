@@ -1,6 +1,6 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import {
-  acked, fieldsOf, sameId, truth,
+  acked, fieldsOf, recordsIn, sameId, truth,
   type AdDetailRecord, type AttributeRecord, type CommentRecord, type ProductDetailsAnswer, type RatingSummary, type SpamReason,
 } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
@@ -31,13 +31,9 @@ export const DETAIL_TEXTS = {
 /** How long the notice after copying the ad's address stays. */
 export const NOTICE_TIME = 3000;
 
-function listOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((r): r is T => r !== null && typeof r === 'object').map((r) => markRaw(r)) : [];
-}
-
 /** A list that may be missing: `null` when the answer holds none (missing, JSON null, no list). */
 function optionalList<T extends object>(value: unknown): T[] | null {
-  return Array.isArray(value) ? listOf<T>(value) : null;
+  return Array.isArray(value) ? recordsIn<T>(value) : null;
 }
 
 export interface AdDetailsView {
@@ -91,11 +87,11 @@ export class AdDetails {
       return;
     }
     const fields = fieldsOf(answer as ProductDetailsAnswer);
-    this.view.ads = listOf<AdDetailRecord>(fields.data);
+    this.view.ads = recordsIn<AdDetailRecord>(fields.data);
     this.view.is_login = fields.is_login;
     const related = optionalList<ProductRecord>(fields.same_product);
     this.view.related = related && related.filter((ad) => ad.i_id !== undefined && ad.i_id !== null && ad.i_id !== '');
-    this.view.attributes = listOf<AttributeRecord>(fields.meta);
+    this.view.attributes = recordsIn<AttributeRecord>(fields.meta);
     await Promise.all([this.loadRatings(), this.loadComments()]);
   }
 

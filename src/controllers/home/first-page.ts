@@ -1,5 +1,5 @@
 import type { AuthService } from '../../services/index.ts';
-import type { LoadingOverlay } from '../../ui/overlay.ts';
+import type { LoadingOverlay } from '../../services/overlay.ts';
 import { memberId, type SessionInfo } from '../context.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { WireValue } from '../../services/index.ts';
+import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { changeMark, favouriteOperation, followOperation } from './ad-marks.ts';
@@ -9,20 +9,11 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 
-function field(answer: unknown, key: string): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
-}
-
 /** The page marker as received; it is only sent back, so anything but a plain value is sent empty. */
 function marker(value: unknown): WireValue {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as WireValue) : undefined;
 }
 
-/** The records of a page; anything that is not a list holds none, and entries that are no record are dropped. */
-function recordsOf(data: unknown): ProductRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is ProductRecord => r !== null && typeof r === 'object').map((r) => markRaw(r));
-}
 
 /**
  * The home listing: the first page on entry, further pages with More. The service decides the page
@@ -64,11 +55,11 @@ export class HomeListing {
    * the page marker and the end of the list stay as they were, so More goes on from where it was.
    */
   favourite(ad: ProductRecord): Promise<void> {
-    return changeMark(this.ctrl, favouriteOperation(ad), ad.i_id, (data) => this.replaceList(recordsOf(data)));
+    return changeMark(this.ctrl, favouriteOperation(ad), ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   follow(ad: ProductRecord): Promise<void> {
-    return changeMark(this.ctrl, followOperation(ad), ad.i_id, (data) => this.replaceList(recordsOf(data)));
+    return changeMark(this.ctrl, followOperation(ad), ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
@@ -76,8 +67,8 @@ export class HomeListing {
     return this.ask(async () => {
       try {
         const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
-        this.replaceList(recordsOf(field(answer, 'data')));
-        this.view.last_id = marker(field(answer, 'last_id'));
+        this.replaceList(recordsIn<ProductRecord>(fieldsOf(answer).data));
+        this.view.last_id = marker(fieldsOf(answer).last_id);
         overlay.hide();
       } catch {
         this.failed();
@@ -93,12 +84,12 @@ export class HomeListing {
       try {
         const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
         // The marker is replaced on every answer, also on the one that ends the list.
-        this.view.last_id = marker(field(answer, 'last_id'));
-        const data = field(answer, 'data');
+        this.view.last_id = marker(fieldsOf(answer).last_id);
+        const data = fieldsOf(answer).data;
         if (isEmptyValue(data)) {
           state.mshow = 1;
         } else {
-          const page = recordsOf(data);
+          const page = recordsIn<ProductRecord>(data);
           if (page.length) {
             state.product = markRaw(state.product.concat(page));
             this.view.pages = [...this.view.pages, markRaw(page)];
