@@ -35,3 +35,7 @@ for (let i = 0; i < 500; i++) {
 }
 console.log(`productlist page, whole request (inject): ${quantiles(http)}`);
 await app.close();
+
+// Chat polling: how many members with a chat open the service holds (its own module).
+const { figure: chatPolling, describe } = await import('./chat-polling.ts');
+for (const measured of await chatPolling.measure()) console.log(describe(measured));
