@@ -39,7 +39,7 @@ export const ROUTES: readonly RouteRow[] = [
   inMenu('notification', 'notification', 'notification'),
   inMenu('profile', 'profile', 'profile'),
   inMenu('search_list', 'search_list', 'search_list'),
-  inMenu('profile_list', 'profile_list/:id', 'profile_list'),
+  inMenu('profile_list', 'profile_list/:id?', 'profile_list'),
   inMenu('favourite_list', 'favourite_list', 'favourite_list'),
   inMenu('following_list', 'following_list', 'following_list'),
   inMenu('unknown_ter', 'unknown_ter', 'unknown_ter'),

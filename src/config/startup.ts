@@ -5,11 +5,14 @@ import { AppCtrl } from '../controllers/AppCtrl.ts';
 import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
 import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18n/language.ts';
 import { isPhone } from '../platform/device.ts';
+import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
+import { createGeocoder } from '../services/geocoder.ts';
 import { alertPopup } from '../ui/alert.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
+import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { Navigator } from './navigation.ts';
@@ -97,6 +100,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   }
   const ctx: AppContext = {
     settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage,
+    actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
   };
 

@@ -3,12 +3,15 @@ import type { Navigator } from '../config/navigation.ts';
 import type { Settings } from '../config/settings.ts';
 import type { LanguageService } from '../i18n/language.ts';
 import type { BackKey } from '../platform/backkey.ts';
+import type { DevicesLoader } from '../platform/devices.ts';
 import type { DeviceName } from '../platform/device.ts';
 import type { AuthService } from '../services/index.ts';
+import type { ReverseGeocoder } from '../services/geocoder.ts';
 import type { ProductRecord, SessionRecord } from '../services/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import type { PhoneServices } from '../platform/phone.ts';
 import type { AlertPopup } from '../ui/alert.ts';
+import type { ActionSheetPrompt } from '../ui/action-sheet.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
 import type { LoadingOverlay } from '../services/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
@@ -33,6 +36,12 @@ export interface AppContext {
   readonly alert: AlertPopup;
   /** Asks the member to confirm; true for the OK button. */
   readonly confirm: ConfirmPopup;
+  /** Offers a choice of actions; resolves with the index of the one tapped, null for cancel. */
+  readonly actionSheet: ActionSheetPrompt;
+  /** The reverse geocoding of a device position. */
+  readonly geocode: ReverseGeocoder;
+  /** The camera, cropper, data directory and position, loaded on first use. */
+  readonly devices: DevicesLoader;
   readonly backKey: Pick<BackKey, 'register'>;
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;

@@ -10,6 +10,9 @@ import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
+import type { ActionSheetRequest } from '../ui/action-sheet.ts';
+import { FakeDevices } from '../platform/devices-fake.ts';
+import type { GeocodeAnswer } from '../services/geocoder.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
 export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string>; device?: DeviceName } = {}) {
@@ -33,6 +36,11 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const phone = new FakePhone();
   const reload = vi.fn();
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
+  // The sheet is cancelled unless a test says which button is tapped (`actionSheet.mockResolvedValueOnce(0)`).
+  const actionSheet = vi.fn((_request: ActionSheetRequest) => Promise.resolve(null as number | null));
+  const devices = new FakeDevices();
+  // No address comes back unless a test says otherwise.
+  const geocode = vi.fn((_lat: number, _lng: number) => Promise.resolve<GeocodeAnswer>({ status: 'ZERO_RESULTS', results: [] }));
   // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
   const catalogue = vi.fn(async () => new Response(JSON.stringify(options.texts ?? {}), { status: options.texts ? 200 : 404 })) as unknown as typeof globalThis.fetch;
   const lang = createLanguageService({ store, fetch: catalogue, base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
@@ -40,7 +48,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
     device: options.device ?? 'web',
-    store, auth, lang, nav, app, overlay, alert, confirm, backKey, phone, reload,
+    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey, phone, reload,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, phone, reload, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, phone, reload, lang, app, fetch: vi.mocked(fetch) };
 }
