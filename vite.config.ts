@@ -36,6 +36,9 @@ export default defineConfig({
     cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
     sourcemap: false,
     chunkSizeWarningLimit: 200,
+    // Chunks are named by their hash alone: the start page lists every lazily loaded screen's files,
+    // and their names would only add to what it loads.
+    rollupOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
   },
   server: { port: 5173 },
 });

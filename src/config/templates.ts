@@ -35,3 +35,9 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/detail_category': empty,
   'templates/detail_sub_category': empty,
 };
+
+/**
+ * The side menu's contact-us pop-up, loaded with its first opening. It is listed here, beside the
+ * screens that share its pieces, so that the start page names those pieces once.
+ */
+export const loadContactUs: TemplateLoader = () => import('../templates/basetemplates/ContactUs.vue');

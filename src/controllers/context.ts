@@ -45,8 +45,8 @@ export interface AppContext {
   readonly backKey: Pick<BackKey, 'register'>;
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
-  /** Calling and sharing. */
-  readonly phone: PhoneServices;
+  /** Calling and sharing as the phone app offers them; absent in a browser, where `webPhone` serves. */
+  readonly phone?: PhoneServices;
   /** Reloads the whole app at the current screen address. */
   readonly reload: () => void;
 }

@@ -4,7 +4,7 @@ import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import type { DeviceName } from '../platform/device.ts';
 import { MemoryStore } from '../platform/storage.ts';
-import { FakePhone } from '../platform/phone.ts';
+import { FakePhone } from '../platform/phone-fake.ts';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';

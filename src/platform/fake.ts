@@ -3,7 +3,7 @@ import { BackKeyStack } from './backkey';
 import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
-import { FakePhone } from './phone';
+import { FakePhone } from './phone-fake';
 import { FakePush } from './push';
 import { MemoryStore } from './storage';
 

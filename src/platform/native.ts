@@ -11,7 +11,7 @@ import { BackKeyStack } from './backkey';
 import { deviceName } from './device';
 import { nativeKeyboard, nativeStatusBar } from './keyboard-native';
 import { NativeLifecycle, bindNativeBackButton } from './lifecycle-native';
-import { nativePhone } from './phone';
+import { nativePhone } from './phone-native';
 import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
 

@@ -15,7 +15,7 @@ export function telUrl(number: string): string {
 }
 
 /** A member who closes the share sheet without choosing has not failed: nothing is to be said. */
-function closedSheet(error: unknown): boolean {
+export function closedSheet(error: unknown): boolean {
   return error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 }
 
@@ -48,34 +48,4 @@ export function webPhone(win: Window): PhoneServices {
       }
     },
   };
-}
-
-/** The phone app: the dialer through the same `tel:` link, the system share sheet through the Share plug-in. */
-export function nativePhone(win: Window): PhoneServices {
-  const web = webPhone(win);
-  return {
-    call: web.call,
-    async share(url) {
-      const { Share } = await import('@capacitor/share');
-      try {
-        await Share.share({ url });
-      } catch (error) {
-        if (!closedSheet(error)) return web.share(url);
-      }
-      return 'shared';
-    },
-  };
-}
-
-/** For tests: records what was asked. */
-export class FakePhone implements PhoneServices {
-  readonly calls: string[] = [];
-  readonly shares: string[] = [];
-  outcome: ShareOutcome = 'shared';
-
-  call(number: string): void { this.calls.push(number); }
-  share(url: string): Promise<ShareOutcome> {
-    this.shares.push(url);
-    return Promise.resolve(this.outcome);
-  }
 }

@@ -2,7 +2,6 @@ import type { Platform } from './platform';
 import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
-import { webPhone } from './phone';
 import { webPush } from './push';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
 import { STORAGE_KEYS } from './storage-keys.ts';
@@ -29,7 +28,6 @@ export function createWebPlatform(win: Window = window): Platform {
     backKey,
     keyboard: webKeyboard,
     statusBar: webStatusBar,
-    phone: webPhone(win),
     push: webPush,
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),

@@ -5,8 +5,9 @@ import {
 } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { webPhone, type PhoneServices } from '../../platform/phone.ts';
 import { refreshesOf } from '../refreshes.ts';
-import { changeMark, favouriteOperation, followOperation } from './ad-marks.ts';
+import { favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** The report selector's reasons in order: the value sent and the catalogue key after "Mark As". */
 export const REPORT_REASONS: readonly { readonly value: SpamReason; readonly key: string }[] = [
@@ -66,6 +67,11 @@ export class AdDetails {
   } as AdDetailsView);
 
   constructor(readonly ctrl: HomeCtrl, readonly pid: string) {}
+
+  /** The phone app's calling and sharing, or the browser's. */
+  private get phone(): PhoneServices {
+    return this.ctrl.ctx.phone ?? webPhone(window);
+  }
 
   private get member(): string {
     return memberId(this.ctrl.ctx.app.sessionuserInfo);
@@ -158,11 +164,11 @@ export class AdDetails {
 
   /** The heart and the follow label: after a change the whole app reloads at this screen's address. */
   favourite(ad: AdDetailRecord): Promise<void> {
-    return changeMark(this.ctrl, favouriteOperation(ad), ad.i_id, () => this.ctrl.ctx.reload());
+    return this.ctrl.mark(favouriteOperation(ad), ad.i_id, () => this.ctrl.ctx.reload());
   }
 
   follow(ad: AdDetailRecord): Promise<void> {
-    return changeMark(this.ctrl, followOperation(ad), ad.i_id, () => this.ctrl.ctx.reload());
+    return this.ctrl.mark(followOperation(ad), ad.i_id, () => this.ctrl.ctx.reload());
   }
 
   /** Choosing a reason reports the ad at once; the reason already shown sends nothing. No sign-in needed. */
@@ -200,13 +206,13 @@ export class AdDetails {
   call(ad: AdDetailRecord): void {
     const number = String(ad.user_mobile ?? '').trim();
     if (!number) void this.ctrl.showAlert('Error', DETAIL_TEXTS.noPhone);
-    else this.ctrl.ctx.phone.call(number);
+    else this.phone.call(number);
   }
 
   /** Shares the ad's address; where it could only be copied, a short notice says so. */
   async share(ad: AdDetailRecord): Promise<void> {
     if (!ad.detail_url) return;
-    const outcome = await this.ctrl.ctx.phone.share(ad.detail_url);
+    const outcome = await this.phone.share(ad.detail_url);
     if (outcome !== 'copied') return;
     this.view.notice = this.ctrl.ctx.lang.t('Link_copied');
     const timer = setTimeout(() => (this.view.notice = ''), NOTICE_TIME);

@@ -1,8 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
+import { fieldsOf, recordsIn, truth, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { changeMark, favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -55,11 +54,16 @@ export class HomeListing {
    * the page marker and the end of the list stay as they were, so More goes on from where it was.
    */
   favourite(ad: ProductRecord): Promise<void> {
-    return changeMark(this.ctrl, favouriteOperation(ad), ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
+    return this.mark(ad, 'favourite');
   }
 
   follow(ad: ProductRecord): Promise<void> {
-    return changeMark(this.ctrl, followOperation(ad), ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
+    return this.mark(ad, 'follow');
+  }
+
+  private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
+    const on = truth(kind === 'favourite' ? ad.isfavourite : ad.isfollow);
+    return this.ctrl.mark(`${on ? 'remove' : 'add'}_${kind}`, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
