@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { bootEntry, preloadHomeScreen } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
 
 const i18nDir = fileURLToPath(new URL('./src/i18n/', import.meta.url));
@@ -27,7 +28,9 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), precompressed()],
+  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), precompressed()],
+  // No Options API (every component is a <script setup>) and no devtools hooks in the built app.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     // Browsers that know logical properties: older targets get them lowered to left/right chosen by the
@@ -36,9 +39,6 @@ export default defineConfig({
     cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
     sourcemap: false,
     chunkSizeWarningLimit: 200,
-    // Chunks are named by their hash alone: the start page lists every lazily loaded screen's files,
-    // and their names would only add to what it loads.
-    rollupOptions: { output: { chunkFileNames: 'assets/[hash].js' } },
   },
   server: { port: 5173 },
 });

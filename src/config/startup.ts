@@ -19,6 +19,7 @@ import { Navigator } from './navigation.ts';
 import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
+import type { EarlyStart } from './early-start.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface StartDeps {
@@ -30,6 +31,8 @@ export interface StartDeps {
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
   readonly createAuth: (deps: AuthServiceDeps) => AuthService;
+  /** What the boot script started already (the settings, maybe the home listing's first page). */
+  readonly early?: EarlyStart;
   /** Sets up push messages; only asked for on iOS and Android. Without it the platform's push is set up. */
   readonly setupPush?: () => void;
 }
@@ -71,7 +74,7 @@ export async function onPlatformReady(deps: {
  */
 export async function startApp(deps: StartDeps, mountOn: string | Element): Promise<Started> {
   const { platform } = deps;
-  const settingsLoad = loadSettings(deps.base, deps.fetch);
+  const settingsLoad = deps.early?.settings ?? loadSettings(deps.base, deps.fetch);
 
   // Nothing below needs the settings: the catalogue and the first screen's code load beside them.
   const lang = deps.createLanguage({ store: platform.store, fetch: deps.fetch, base: deps.base, overlay, reload: () => platform.reload() });
@@ -91,9 +94,13 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const appCtrl = new AppCtrl({ auth, nav });
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {
-    // The language sync of the screen's creation, run ahead so the request carries what it settles on.
-    lang.syncLanguage();
-    firstPage.ask(auth, appCtrl.sessionuserInfo);
+    if (deps.early?.firstPage) {
+      firstPage.adopt(deps.early.firstPage);
+    } else {
+      // The language sync of the screen's creation, run ahead so the request carries what it settles on.
+      lang.syncLanguage();
+      firstPage.ask(auth, appCtrl.sessionuserInfo);
+    }
     router.isReady().then(() => {
       if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
     }, () => firstPage.abandon());

@@ -58,6 +58,9 @@ const photosOf = (adId: number) => h.db.prepare('SELECT file FROM ad_photos WHER
 describe('publishing an ad', () => {
   it('posts an ad with two photos and the worked-out address, finds it in the listing, edits its title and deletes a photo', async () => {
     const page = await memberPage('en');
+    const scripts: string[] = [];
+    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(r.url()); });
+    const cropperLoaded = () => scripts.some((url) => /photo-cropper/.test(url));
     await page.goto(`${h.baseUrl}#/home`);
     await page.getByRole('button', { name: 'Publish A Listing', exact: true }).click();
     await page.getByRole('heading', { name: 'Publish A Listing' }).waitFor();
@@ -73,7 +76,10 @@ describe('publishing an ad', () => {
     await choose(page, 'Currency', 'درهم إماراتي');
     await page.getByLabel('Description', { exact: true }).fill('Full service history, no accidents.');
     await choose(page, 'City', 'دبي');
+    // The cropper comes with the first photo taken, not with the form.
+    expect(cropperLoaded()).toBe(false);
     await addPhoto(page, 'en', true);
+    expect(cropperLoaded()).toBe(true);
     await addPhoto(page, 'en');
     await page.getByRole('img', { name: 'Ad photo 2' }).waitFor();
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);

@@ -113,6 +113,15 @@ describe('adding an ad photo', () => {
   });
 });
 
+describe('the local photo path', () => {
+  it('is the data directory and the name, or the placeholder picture for no name', async () => {
+    const { photos, ctx } = photosOn();
+    Object.assign(ctx.settings, { placeholderImageUrl: 'http://app.test/img/placeholder.svg' });
+    expect(await photos.pathForImage3('1766480000123.jpg')).toBe('data:/1766480000123.jpg');
+    expect(await photos.pathForImage3('')).toBe('http://app.test/img/placeholder.svg');
+  });
+});
+
 describe('the profile photo', () => {
   it('goes through the same steps, shows at once and is sent as the member portrait with its alert', async () => {
     const { ctx, upload, alert, devices, actionSheet } = photosOn('Android');

@@ -116,9 +116,9 @@ export class AdPhotos {
     return this.ctrl.state.addmoreimage === 1 ? 'Upload_Image' : 'Upload_Image_more';
   }
 
-  /** The local photo path of a file name; the placeholder picture for none. */
+  /** The local photo path of a file name; the placeholder picture (a setting) for none. */
   async pathForImage3(name: string): Promise<string> {
-    if (!name) return new URL('no_image.png', this.ctrl.ctx.settings.placeholderImageUrl || 'http://localhost/').href;
+    if (!name) return this.ctrl.ctx.settings.placeholderImageUrl;
     return (await this.ctrl.ctx.devices()).dataDir.pathOf(name);
   }
 
