@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import { fieldsOf, recordsIn, truth, type WireValue } from '../../services/index.ts';
+import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -62,8 +63,8 @@ export class HomeListing {
   }
 
   private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
-    const on = truth(kind === 'favourite' ? ad.isfavourite : ad.isfollow);
-    return this.ctrl.mark(`${on ? 'remove' : 'add'}_${kind}`, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
+    const operation = kind === 'favourite' ? favouriteOperation(ad) : followOperation(ad);
+    return this.ctrl.mark(operation, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
