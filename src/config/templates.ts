@@ -3,7 +3,6 @@ import type { Component } from 'vue';
 /** Screen templates by name, each loaded with its route so the start page carries only its own. */
 export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
-const empty: TemplateLoader = () => import('../templates/empty.vue');
 /** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
 const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
 
