@@ -15,6 +15,7 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
+import { followDeepLinks, linkTarget } from './deep-links.ts';
 import { Navigator } from './navigation.ts';
 import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
@@ -81,12 +82,17 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   lang.configure(defaultLanguage);
   const resolver = new ScriptResolver();
   const router = createAppRouter(deps.history, resolver);
+  // A phone launched by a link starts on its screen, as a browser does on the address; opened on the
+  // splash screen instead, the splash's own timer would take the member away from it.
+  const launch = linkTarget((await platform.lifecycle.launchLink()) ?? '');
+  if (launch) deps.history.replace(router.resolve({ name: launch.route, params: launch.params }).fullPath);
   const startPath = deps.history.location;
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
   const nav = new Navigator(router);
+  followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
