@@ -151,7 +151,7 @@ describe('the first page of a start on the home listing', () => {
 
   const card = { i_id: 9, i_name: 'Patrol 2019', i_price: '100', i_currency: 'AED', image: '', s_contact_name: 'Omar', s_uid: 3 };
 
-  async function start(path: string, store: Record<string, string>, early?: EarlyStart) {
+  async function start(path: string, store: Record<string, string>, { early, launchLink }: { early?: EarlyStart; launchLink?: string } = {}) {
     const wire = recordingFetch((url) => {
       if (url.pathname.endsWith('settings.json')) return { serviceurl: 'webservice/' };
       if (url.pathname.includes('/i18n/')) return {};
@@ -162,7 +162,7 @@ describe('the first page of a start on the home listing', () => {
     const root = document.createElement('div');
     document.body.append(root);
     started = await startApp({
-      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store }), history, root: App,
+      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store, launchLink }), history, root: App,
       createLanguage: (deps) => createLanguageService({ ...deps, document: null }), createAuth: createAuthService, early,
     }, root);
     const sentBeforeScreen = wire.urls.filter((u) => u.includes('action=productlist'));
@@ -188,9 +188,17 @@ describe('the first page of a start on the home listing', () => {
     expect(lists()).toEqual([]);
   });
 
+  it.each([
+    ['an ad link', 'marketplace://productdetails/9', 'menu.productdetails', '/productdetails/9'],
+    ['a link the app does not know', 'marketplace://settings', 'splash_after', '/'],
+  ])('a phone launched by %s starts on its screen', async (_case, link, name, fullPath) => {
+    await start('/', { CURRENT_LANGUAGE: 'en-us' }, { launchLink: link });
+    expect([started!.router.currentRoute.value.name, started!.router.currentRoute.value.fullPath]).toEqual([name, fullPath]);
+  });
+
   it('takes over the page the boot script asked for, and the settings it read, asking for neither again', async () => {
     const early = { settings: Promise.resolve(parseSettings({ serviceurl: 'webservice/' }, 'http://app.test/settings.json')), firstPage: Promise.resolve({ ACK: 1, data: [card], last_id: 4 }) };
-    const { wire, root } = await start('/home', { CURRENT_LANGUAGE: 'en-us' }, early);
+    const { wire, root } = await start('/home', { CURRENT_LANGUAGE: 'en-us' }, { early });
     expect(wire.urls.filter((u) => !u.includes('/i18n/'))).toEqual(['/webservice/service.php?action=categorylist&language=en_us']);
     expect(root.textContent).toContain('Patrol 2019');
     expect(overlayState.visible).toBe(false);

@@ -7,6 +7,7 @@ import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18
 import { isPhone } from '../platform/device.ts';
 import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
+import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { createGeocoder } from '../services/geocoder.ts';
@@ -15,6 +16,7 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
+import { followDeepLinks, linkTarget } from './deep-links.ts';
 import { Navigator } from './navigation.ts';
 import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
@@ -81,12 +83,18 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   lang.configure(defaultLanguage);
   const resolver = new ScriptResolver();
   const router = createAppRouter(deps.history, resolver);
+  // A phone launched by a link starts on its screen, as a browser does on the address; opened on the
+  // splash screen instead, the splash's own timer would take the member away from it.
+  const launch = linkTarget((await platform.lifecycle.launchLink()) ?? '');
+  if (launch) deps.history.replace(router.resolve({ name: launch.route, params: launch.params }).fullPath);
   const startPath = deps.history.location;
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
-  const nav = new Navigator(router);
+  // The browser's back button with a pop-up open closes the pop-up, as the back key does.
+  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
+  followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
