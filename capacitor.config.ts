@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Push messages show in the notification area also while the app is open.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

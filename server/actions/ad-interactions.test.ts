@@ -146,7 +146,7 @@ describe('comments', () => {
   it('records a proven member as the author; the seller commenting on their own ad gets no notice', async () => {
     const { id, token } = as(AHMED);
     const own = (one('SELECT id FROM ads WHERE seller_id = ? LIMIT 1', id).id) as number;
-    const notices = () => one('SELECT COUNT(*) AS n FROM notifications').n;
+    const notices = () => one('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ?', id).n;
     const before = notices();
     const data = JSON.stringify({ user_name: 'Ahmed', user_email: AHMED, user_id: String(id), user_mobile: '', txtv: 'Still available', seller_id: id, product: 'x' });
     expect((await call(app, 'product_comment', { product_id: own, data }, { token })).body.ACK).toBe(1);

@@ -7,7 +7,7 @@ import { call, memberId, sessionToken, snapshot, testServer } from '../test-help
 let app: FastifyInstance;
 const ids: Record<string, number> = {};
 const tokens: Record<string, string> = {};
-const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla'] as const;
+const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla', 'khalid'] as const;
 type Name = (typeof NAMES)[number];
 
 beforeAll(async () => {
@@ -40,6 +40,18 @@ describe('reading a conversation', () => {
     expect((omar.chat_message as { message_by: number }[]).map((m) => m.message_by)).toEqual(messages.map((m) => 3 - m.message_by));
     expect(omar.last_id).toBe(ahmed.last_id);
     expect(typeof ahmed.last_id).toBe('number');
+  });
+
+  it('gives each row the writer\'s picture as an address the device can reach', async () => {
+    app.db.prepare("UPDATE members SET photo = 'member-x.jpg' WHERE id = ?").run(ids.sara);
+    try {
+      const sent = (await send('sara', 'khalid', 'With my picture')).body;
+      const picture = 'http://localhost:80/webservice/uploads/member-x.jpg';
+      expect(sent.inst_message).toContain(`<img class="chat-avatar" src="${picture}" alt="" width="36" height="36">`);
+      expect((await conversation('khalid', 'sara')).chat_message).toEqual([{ message_by: 1, message: 'With my picture', image: picture }]);
+    } finally {
+      app.db.prepare("UPDATE members SET photo = '' WHERE id = ?").run(ids.sara);
+    }
   });
 
   it('answers an empty conversation with no marker, so the app does not poll it', async () => {
@@ -95,12 +107,12 @@ describe('sending and the increments after the marker', () => {
     const sent = (await send('sara', 'layla', hostile)).body;
     expect(sent).toEqual({ Ack: 1, inst_message: expect.any(String), last_id: expect.any(Number) });
     const escaped = '&#60;img src=x onerror=&#34;alert(1)&#34;&#62; &#38; &#60;b&#62;bold&#60;/b&#62; &#39;q&#39;';
-    expect(sent.inst_message).toBe(`<div class="chat-row chat-by-2"><span class="chat-avatar" aria-hidden="true"></span><p class="chat-bubble" dir="auto">${escaped}</p></div>`);
+    expect(sent.inst_message).toBe(`<div class="chat-row chat-by-2"><p class="chat-bubble" dir="auto">${escaped}</p><span class="chat-avatar" aria-hidden="true"></span></div>`);
 
     const reply = (await send('layla', 'sara', 'مرحبا & أهلا')).body;
     const update = (await since('sara', 'layla', sent.last_id as number)).body;
     expect(update).toEqual({ Ack: 1, update_message: expect.stringContaining('chat-by-1'), last_id: reply.last_id });
-    expect(update.update_message).toContain('مرحبا &#38; أهلا');
+    expect(update.update_message).toBe('<div class="chat-row chat-by-1"><span class="chat-avatar" aria-hidden="true"></span><p class="chat-bubble" dir="auto">مرحبا &#38; أهلا</p></div>');
     expect(update.update_message).not.toContain(escaped);
     // Nothing newer: an empty piece, and the marker stays.
     expect((await since('sara', 'layla', reply.last_id as number)).body).toEqual({ Ack: 1, update_message: '', last_id: reply.last_id });

@@ -1,5 +1,6 @@
 import { Refusal } from '../http/envelope.ts';
 import { parseId } from '../http/params.ts';
+import { noticeOfComment, sendPushes } from '../notices/notify.ts';
 import { formatDateTime } from '../records/language.ts';
 import { messageField, messageRecord } from './message-fields.ts';
 import type { ActionRow } from './types.ts';
@@ -17,11 +18,12 @@ export const get_product_comment: ActionRow = {
 
 /**
  * A comment by a member (its `user_id` must be the one the session proves) or by a visitor, who
- * gives a name and a well-formed e-mail address. The seller hears of it through a notice.
+ * gives a name and a well-formed e-mail address. The seller, earlier commenters and followers hear
+ * of it through notices, and on their phones where they have one.
  */
 export const product_comment: ActionRow = {
   policy: 'public',
-  handle({ repos, params, proves }) {
+  handle({ db, repos, params, proves, outboxDir }) {
     const ad = params.id('product_id', { required: true })!;
     const record = messageRecord({ params });
     const claimed = (record.user_id ?? '').trim();
@@ -35,9 +37,12 @@ export const product_comment: ActionRow = {
     const email = messageField(record, 'user_email', 'email', true);
     const row = repos.adDetails.detail(ad, 0);
     if (!row) throw new Refusal('No such ad');
-    const notice = row.seller_id === member ? null
-      : { seller: row.seller_id, titleEn: 'New comment on your ad', titleAr: 'تعليق جديد على إعلانك' };
-    repos.comments.add({ ad, member, name, email, message, at: new Date().toISOString() }, notice);
+    const pushes = db.transaction(() => {
+      const queued = noticeOfComment(repos, ad, { id: member, name }, message);
+      repos.comments.add({ ad, member, name, email, message, at: new Date().toISOString() });
+      return queued;
+    })();
+    sendPushes(outboxDir, pushes);
     return { ACK: 1, message: 'Comment added' };
   },
 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoriesOf } from '../db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
-import { noticeOfAdUpdate, noticeOfComment, sendPushes } from './notify.ts';
+import { noticeOfAdUpdate } from './notify.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await testServer(); });
@@ -21,15 +21,11 @@ function newAd(sellerId: number, title: string): number {
     .run(`T-${title}`, title, sellerId, new Date().toISOString(), new Date().toISOString()).lastInsertRowid);
 }
 
-/** What the app does to comment: the notices first, then the comment itself. */
-function comment(adId: number, author: { id: number | null; name: string }, text: string): void {
-  const pushes = app.db.transaction(() => {
-    const queued = noticeOfComment(repositoriesOf(app.db), adId, author, text);
-    app.db.prepare(`INSERT INTO comments (ad_id, member_id, name, message, created_at) VALUES (?, ?, ?, ?, ?)`)
-      .run(adId, author.id, author.name, text, new Date().toISOString());
-    return queued;
-  })();
-  sendPushes(app.outboxDir, pushes);
+/** A comment as the app sends it: by a member proven by their token, or by a visitor (no member). */
+async function comment(adId: number, author: { id: number; token: string } | null, text: string): Promise<void> {
+  const data = JSON.stringify({ user_name: author ? 'Member' : 'Visitor', user_email: 'someone@test.example', user_id: author ? String(author.id) : '', user_mobile: '', txtv: text });
+  const { body } = await call(app, 'product_comment', { product_id: adId, data }, author ? { token: author.token } : {});
+  expect(body.ACK).toBe(1);
 }
 
 const list = async (m: { id: number; token: string }, language = 'en_us') =>
@@ -47,9 +43,9 @@ describe('notices', () => {
     for (const m of [follower, both]) app.db.prepare('INSERT INTO follows (member_id, ad_id, created_at) VALUES (?, ?, ?)').run(m.id, ad, '2026-01-01T00:00:00Z');
     const pushesBefore = readdirSync(app.outboxDir).filter((f) => f.endsWith('.push.json')).length;
 
-    comment(ad, { id: first.id, name: 'first' }, 'Is it new?');
-    comment(ad, { id: both.id, name: 'both' }, 'I follow it');
-    comment(ad, { id: null, name: 'Visitor' }, 'Any discount?');
+    await comment(ad, first, 'Is it new?');
+    await comment(ad, both, 'I follow it');
+    await comment(ad, null, 'Any discount?');
 
     const kinds = async (m: { id: number; token: string }) => ((await list(m)).value as { type: string }[]).map((n) => n.type);
     expect(await kinds(seller)).toEqual(['CM', 'CM', 'CM']);

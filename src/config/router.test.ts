@@ -146,14 +146,14 @@ describe('navigation', () => {
   ])('a screen asked for with %s opens nothing and reports so', async (_case, params) => {
     const { router, nav } = await started(scriptTable().table, '/home');
     const before = { ...nav.keys };
-    expect(await nav.to('menu.profile_list', params, { reload: true })).toBe(false);
+    expect(await nav.to('menu.editpost', params, { reload: true })).toBe(false);
     expect(router.currentRoute.value.name).toBe('menu.home');
     expect(nav.keys).toEqual(before);
   });
 
   it('fills route parameters from numbers and texts alike', async () => {
     const { router, nav } = await started(scriptTable().table, '/home');
-    await nav.to('menu.profile_list', { id: 5 }, { reload: true });
-    expect(router.currentRoute.value.fullPath).toBe('/profile_list/5');
+    await nav.to('menu.editpost', { id: 5 }, { reload: true });
+    expect(router.currentRoute.value.fullPath).toBe('/editpost/5');
   });
 });

@@ -3,7 +3,6 @@
  * all built from this table, so a screen is added by adding a row (and its template loader).
  */
 export type ScriptGroupName = 'home' | 'signup';
-export type ControllerName = 'homeCtrl' | 'signupCtrl';
 
 export interface RouteRow {
   /** Route name; screens inside the side menu carry the prefix "menu.". */
@@ -11,7 +10,6 @@ export interface RouteRow {
   /** The route's own URL; a child's full URL is the side menu's "/" followed by it. */
   readonly url: string;
   readonly template: string;
-  readonly controller: ControllerName;
   /** The resolve step: script groups (or steps) that must be loaded before the screen is built. */
   readonly requires: readonly ScriptGroupName[];
   /** The side menu itself: it frames its children and is never shown alone. */
@@ -22,16 +20,16 @@ const home = ['home'] as const;
 const signup = ['signup'] as const;
 
 function inMenu(name: string, url: string, template: string): RouteRow {
-  return { name: `menu.${name}`, url, template: `templates/${template}`, controller: 'homeCtrl', requires: home };
+  return { name: `menu.${name}`, url, template: `templates/${template}`, requires: home };
 }
 
 function account(name: string, template: string): RouteRow {
-  return { name, url: `/${name}`, template: `templates/${template}`, controller: 'signupCtrl', requires: signup };
+  return { name, url: `/${name}`, template: `templates/${template}`, requires: signup };
 }
 
 export const ROUTES: readonly RouteRow[] = [
-  { name: 'menu', url: '/', template: 'templates/basetemplates/menutemplate', controller: 'homeCtrl', requires: home, abstract: true },
-  { name: 'splash_after', url: '/', template: 'templates/splash', controller: 'homeCtrl', requires: home },
+  { name: 'menu', url: '/', template: 'templates/basetemplates/menutemplate', requires: home, abstract: true },
+  { name: 'splash_after', url: '/', template: 'templates/splash', requires: home },
   account('login', 'login'),
   account('signup', 'sign_up'),
   account('forget', 'forget_password'),
@@ -41,7 +39,7 @@ export const ROUTES: readonly RouteRow[] = [
   inMenu('notification', 'notification', 'notification'),
   inMenu('profile', 'profile', 'profile'),
   inMenu('search_list', 'search_list', 'search_list'),
-  inMenu('profile_list', 'profile_list/:id', 'profile_list'),
+  inMenu('profile_list', 'profile_list/:id?', 'profile_list'),
   inMenu('favourite_list', 'favourite_list', 'favourite_list'),
   inMenu('following_list', 'following_list', 'following_list'),
   inMenu('unknown_ter', 'unknown_ter', 'unknown_ter'),

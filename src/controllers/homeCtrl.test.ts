@@ -59,7 +59,7 @@ describe('homeCtrl creation', () => {
     const { ctx, backKey, nav } = fakeContext();
     for (const kind of created) {
       if (kind === 'home') new HomeCtrl(ctx).dispose();
-      else new SignupCtrl(ctx, 'web');
+      else new SignupCtrl(ctx);
       // Served from the first creation on, whichever controller that was.
       expect(backKey.register).toHaveBeenCalledTimes(1);
     }

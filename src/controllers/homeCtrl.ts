@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { InterfaceTag } from '../i18n/language.ts';
+import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
 import { isServiceError } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
@@ -75,8 +75,10 @@ export class HomeCtrl {
 
     const tag = ctx.lang.syncLanguage();
     this.state.current_language = tag;
-    this.state.rtl_menu_l = tag === 'en-us' ? 'left' : 'right';
-    this.state.rtl_menu_r = tag === 'en-us' ? 'right' : 'left';
+    // The first panel button sits at the start edge of the bar: the left one in a left-to-right layout.
+    const ltr = frameDirection(tag).dir === 'ltr';
+    this.state.rtl_menu_l = ltr ? 'left' : 'right';
+    this.state.rtl_menu_r = ltr ? 'right' : 'left';
 
     const timer = setTimeout(remeasureAll, REMEASURE_DELAY);
     this.own(() => clearTimeout(timer));
@@ -86,7 +88,7 @@ export class HomeCtrl {
 
   /** Layout direction of the side menu and its screens. */
   get dir(): 'rtl' | 'ltr' {
-    return this.state.current_language === 'ar-sy' ? 'rtl' : 'ltr';
+    return frameDirection(this.state.current_language).dir;
   }
 
   /** Ties something that must stop with this instance (a timer, a refresh) to it. */

@@ -10,12 +10,12 @@ const welcome = loginAnswer(memberRecord({ email: 'a@b.test', name: 'A', default
 
 /** A service that answers every request with `body` (or fails when `body` is an Error). */
 function account(body: unknown, options: { session?: SessionRecord; store?: Record<string, string> } = {}) {
-  const f = fakeContext(options);
+  const f = fakeContext({ ...options, device: 'Android' });
   f.fetch.mockImplementation(async () => {
     if (body instanceof Error) throw body;
     return new Response(JSON.stringify(body), { status: 200 });
   });
-  const ctrl = new SignupCtrl(f.ctx, 'Android');
+  const ctrl = new SignupCtrl(f.ctx);
   const sent = () => f.fetch.mock.calls.map(([url, init]) => ({ url: String(url), body: String((init as RequestInit).body ?? '') }));
   return { ...f, ctrl, sent };
 }
@@ -120,5 +120,39 @@ describe('account form checks', () => {
       expect(shown, field).toBe(expected);
     }
     expect(form.valid).toBe(valid);
+  });
+});
+
+describe('sending an account form', () => {
+  type Case = [form: FormName, typed: Record<string, string>, sends: string | null];
+  it.each<Case>([
+    // The login is never held back: the service answers whatever is typed.
+    ['login', {}, 'action=login'],
+    ['signup', { name: 'A', email: 'a@b.test' }, null],
+    ['signup', { name: 'A', email: 'a@b.test', password: 'pw' }, 'action=signup'],
+    ['forget', { email: 'a b@c.test' }, null],
+    ['forget', { email: 'a@b.test' }, 'action=forget_password'],
+    ['change_password', { old: 'x' }, null],
+    ['change_password', { old: 'old-pw', newp: 'new-pw' }, 'action=changepassword'],
+  ])('%s with %j', async (name, typed, sends) => {
+    const { ctrl, sent } = account({ ACK: 0 }, { session: member });
+    const form = new AccountForm(name);
+    for (const [field, value] of Object.entries(typed)) form.input(field as never, value);
+    expect(ctrl.canSubmit(form)).toBe(sends !== null);
+    await ctrl.submit(form);
+    expect(sent().map((r) => r.url.split('?')[1].split('&')[0])).toEqual(sends ? [sends] : []);
+  });
+
+  it('sends a form once while its request runs, and again after the answer', async () => {
+    const { ctrl, sent } = account({ ACK: 0 });
+    const form = new AccountForm('forget');
+    form.input('email', 'a@b.test');
+    const first = ctrl.submit(form);
+    expect(ctrl.canSubmit(form)).toBe(false);
+    await ctrl.submit(form);
+    await first;
+    expect(ctrl.canSubmit(form)).toBe(true);
+    await ctrl.submit(form);
+    expect(sent()).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
-import { isEmail } from './account-forms.ts';
+import { isEmail, type AccountForm, type FieldOf, type FormName } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
@@ -18,7 +19,15 @@ export const ACCOUNT_ALERTS = {
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** Where the device's push registration id is kept once push has been set up. */
-export const DEVICE_TOKEN_KEY = 'device_token_id';
+export const DEVICE_TOKEN_KEY = STORAGE_KEYS.device_token_id;
+
+/** What sending each account form asks of the controller, with the values typed. */
+const SENDS: { [F in FormName]: (ctrl: SignupCtrl, values: Readonly<Record<FieldOf<F>, string>>) => Promise<void> } = {
+  login: (ctrl, v) => ctrl.signin(v.email, v.password),
+  signup: (ctrl, v) => ctrl.signup({ name: v.name, phone: v.phone, email: v.email, password: v.password }),
+  forget: (ctrl, v) => ctrl.forget_password(v.email),
+  change_password: (ctrl, v) => ctrl.change_password(v.newp, v.old),
+};
 
 /**
  * The account screens' controller (login, sign-up, forgotten and changed password). The account
@@ -29,10 +38,24 @@ export class SignupCtrl {
   readonly dir = 'ltr' as const;
   readonly state = reactive({ busy: false });
 
-  /** `deviceName` is the platform name as the device reports it, sent with every login. */
-  constructor(readonly ctx: AppContext, private readonly deviceName: string) {
+  constructor(readonly ctx: AppContext) {
     // The app may start on an account screen: the back key works there too.
     serveScreenBackKey(ctx);
+  }
+
+  /**
+   * Whether a form may be sent now. The login always may: whatever is typed is sent and the service
+   * answers. The others once every field passes its rules, and not while a request of theirs runs.
+   */
+  canSubmit(form: AccountForm<FormName>): boolean {
+    return form.name === 'login' || (form.valid && !this.state.busy);
+  }
+
+  /** Sends the form of the screen shown; a form that may not be sent now sends nothing. */
+  submit<F extends FormName>(form: AccountForm<F>): Promise<void> {
+    if (!this.canSubmit(form as AccountForm<FormName>)) return Promise.resolve();
+    const send = SENDS[form.name] as (ctrl: SignupCtrl, values: Readonly<Record<string, string>>) => Promise<void>;
+    return send(this, form.values);
   }
 
   private alert(which: keyof typeof ACCOUNT_ALERTS, text?: string): void {
@@ -56,7 +79,8 @@ export class SignupCtrl {
       const address = isEmail(email) ? email.trim() : '';
       try {
         // A device that has no push registration id yet still logs in, sending the id empty.
-        await auth.login(address, password, this.deviceName, store.get(DEVICE_TOKEN_KEY) ?? '');
+        // The device's platform name goes with every login.
+        await auth.login(address, password, this.ctx.device, store.get(DEVICE_TOKEN_KEY) ?? '');
       } catch {
         this.alert('loginFailed');
         return;

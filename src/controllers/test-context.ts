@@ -2,17 +2,22 @@ import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
+import type { DeviceName } from '../platform/device.ts';
 import { MemoryStore } from '../platform/storage.ts';
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
+import type { ActionSheetRequest } from '../ui/action-sheet.ts';
+import { FakeDevices } from '../platform/devices-fake.ts';
+import type { GeocodeAnswer } from '../services/geocoder.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
-export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string> } = {}) {
+export function fakeContext(options: { session?: SessionInfo; store?: Record<string, string>; texts?: Record<string, string>; device?: DeviceName } = {}) {
   const store = new MemoryStore(options.store);
   const overlay = { show: vi.fn(), hide: vi.fn() };
-  if (options.session) store.set('userInfo', JSON.stringify(options.session));
+  if (options.session) store.set(STORAGE_KEYS.userInfo, JSON.stringify(options.session));
   // The real service client over a transport that answers nothing; tests stub the operations they are about.
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
@@ -28,13 +33,19 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
   // The member confirms unless a test says otherwise (`confirm.mockResolvedValueOnce(false)`).
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
+  // The sheet is cancelled unless a test says which button is tapped (`actionSheet.mockResolvedValueOnce(0)`).
+  const actionSheet = vi.fn((_request: ActionSheetRequest) => Promise.resolve(null as number | null));
+  const devices = new FakeDevices();
+  // No address comes back unless a test says otherwise.
+  const geocode = vi.fn((_lat: number, _lng: number) => Promise.resolve<GeocodeAnswer>({ status: 'ZERO_RESULTS', results: [] }));
   // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
   const catalogue = vi.fn(async () => new Response(JSON.stringify(options.texts ?? {}), { status: options.texts ? 200 : 404 })) as unknown as typeof globalThis.fetch;
   const lang = createLanguageService({ store, fetch: catalogue, base: 'http://app.test/', overlay, reload: vi.fn(), document: null });
   const app = new AppCtrl({ auth, nav });
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
-    store, auth, lang, nav, app, overlay, alert, confirm, backKey,
+    device: options.device ?? 'web',
+    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, lang, app, fetch: vi.mocked(fetch) };
 }

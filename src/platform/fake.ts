@@ -3,6 +3,7 @@ import { BackKeyStack } from './backkey';
 import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
+import { FakePush } from './push';
 import { MemoryStore } from './storage';
 
 export interface FakePlatformOptions {
@@ -12,6 +13,8 @@ export interface FakePlatformOptions {
   store?: Record<string, string>;
   /** False: the test calls `lifecycle.fireReady()` itself. */
   readyAtOnce?: boolean;
+  /** The link the app is launched with (phones). */
+  launchLink?: string;
 }
 
 /** A platform for tests: memory store, lifecycle driven by the test, calls recorded. */
@@ -23,13 +26,14 @@ export class FakePlatform implements Platform {
   readonly backKey = new BackKeyStack();
   readonly keyboard: FakeKeyboard;
   readonly statusBar: FakeStatusBar;
+  readonly push = new FakePush();
   reloads = 0;
 
   constructor(options: FakePlatformOptions = {}) {
     this.name = options.name ?? 'web';
     this.isNative = isPhone(this.name);
     this.store = new MemoryStore(options.store);
-    this.lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
+    this.lifecycle = new FakeLifecycle(options.readyAtOnce ?? true, options.launchLink ?? null);
     this.keyboard = new FakeKeyboard(this.isNative);
     this.statusBar = new FakeStatusBar(this.isNative);
   }

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { BackKey } from './backkey';
 import type { KeyboardControl, StatusBarControl } from './keyboard';
 import type { DeviceName } from './device';
+import type { PushService } from './push';
 
 /** Every platform service the app uses, injected wherever it is needed. */
 export interface Platform {
@@ -15,6 +16,8 @@ export interface Platform {
   readonly backKey: BackKey;
   readonly keyboard: KeyboardControl;
   readonly statusBar: StatusBarControl;
+  /** Push messages: the plug-in on the phones, none in a browser. */
+  readonly push: PushService;
   /** Reloads the whole app at the current screen address (the hash route is kept). */
   reload(): void;
 }

@@ -2,13 +2,15 @@ import type { Platform } from './platform';
 import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
+import { webPush } from './push';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
+import { STORAGE_KEYS } from './storage-keys.ts';
 
 /** A browser that refuses the page its storage (a privacy setting) still runs the app, forgetting on reload. */
 function webStore(win: Window): KeyValueStore {
   try {
     const ls = win.localStorage;
-    ls.getItem('CURRENT_LANGUAGE');
+    ls.getItem(STORAGE_KEYS.CURRENT_LANGUAGE);
     return new WebStore(ls);
   } catch {
     return new MemoryStore();
@@ -26,6 +28,7 @@ export function createWebPlatform(win: Window = window): Platform {
     backKey,
     keyboard: webKeyboard,
     statusBar: webStatusBar,
+    push: webPush,
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),
   };

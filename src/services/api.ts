@@ -88,6 +88,8 @@ export interface WireOperations {
 
   profile_details(memberId: Id): Reply<ProfileAnswer>;
   update_profile(member: MemberRecord, memberId: Id): Reply;
+  /** Deletes the member's account for good; the password travels only in the body. */
+  delete_account(memberId: Id, password: string): Reply;
   default_country(memberId: Id, countryId: Id): Reply;
   country(): Reply<List<PlaceRecord>>;
   currency(): Reply<List<PlaceRecord>>;

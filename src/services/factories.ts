@@ -1,4 +1,6 @@
-import type { CategoryRecord, Id, LoginAnswer, MemberRecord, ProductRecord, SessionRecord } from './records.ts';
+import type {
+  CategoryRecord, ChatMessageRecord, ChatPartnerRecord, Id, LoginAnswer, MemberRecord, NotificationRecord, ProductRecord, SessionRecord,
+} from './records.ts';
 
 /**
  * Records for tests, one factory per kind: a test names only the fields it is about and takes
@@ -28,4 +30,19 @@ export function adRecord(i_id: Id, fields: Partial<ProductRecord> = {}): Product
 /** A node of the category tree. */
 export function categoryRecord(c_id: Id, c_name = `Category ${c_id}`, fields: Partial<CategoryRecord> = {}): CategoryRecord {
   return { c_id, c_name, ...fields };
+}
+
+/** One message of a conversation, written by the other member unless `message_by` says otherwise. */
+export function chatMessageRecord(message: string | null | undefined, fields: Partial<ChatMessageRecord> = {}): ChatMessageRecord {
+  return { message_by: 1, image: '', ...(message === undefined ? {} : { message: message as string }), ...fields };
+}
+
+/** A member of the chat list, online unless `is_loged` says otherwise. */
+export function chatPartnerRecord(id: Id, fields: Partial<ChatPartnerRecord> = {}): ChatPartnerRecord {
+  return { id, name: `Member ${id}`, image: '', is_loged: 1, ...fields };
+}
+
+/** A notice of a kind, about the ad or the member `id`. */
+export function notificationRecord(type: string, id: Id, fields: Partial<NotificationRecord> = {}): NotificationRecord {
+  return { type, id, name: `${type} notice`, message: 'text', image: '', noti_time: '1 Jan 2026 10:00', ...fields };
 }

@@ -1,4 +1,4 @@
-import type { LoadingOverlay } from '../ui/overlay.ts';
+import type { LoadingOverlay } from './overlay.ts';
 
 /** One request as the fake transport saw it. */
 export interface SeenRequest {

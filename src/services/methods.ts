@@ -1,13 +1,12 @@
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
-import type { LoadingOverlay } from '../ui/overlay.ts';
+import { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 import type { OperationName, WireOperations } from './api.ts';
 import { isAck } from './flags.ts';
 import { OPERATIONS, type OperationTable, type Row, type Source } from './operations.ts';
 import type { WireValue } from './records.ts';
 import { actionUrl, encodePairs, post, type Transport } from './request.ts';
 import { storedMemberId } from './session.ts';
-
-export const LOADING_TEXT = 'Loading....';
 
 export interface OperationContext {
   readonly serviceurl: string;
@@ -30,7 +29,7 @@ export function photoListValue(list: unknown): string {
 
 function resolve(from: Source, args: readonly unknown[], ctx: OperationContext): WireValue {
   if (typeof from === 'number') return wire(args[from]);
-  if (from === 'language') return ctx.store.get('CURRENT_LANGUAGE_DB') ?? '';
+  if (from === 'language') return ctx.store.get(STORAGE_KEYS.CURRENT_LANGUAGE_DB) ?? '';
   if (from === 'storedMember') return storedMemberId(ctx.store);
   if ('arg' in from) {
     const record = args[from.arg];
@@ -60,8 +59,9 @@ export async function callRow(row: Row, args: readonly unknown[], ctx: Operation
     if (row.overlay === 'S' || row.overlay === 'H') ctx.overlay.hide();
     return answer;
   } catch (error) {
-    // Only what this operation showed is taken down; a caller-hidden overlay stays for the caller.
-    if (row.overlay === 'S') ctx.overlay.hide();
+    // Whatever this operation showed comes down before the caller hears of the failure; the caller
+    // that hides it after a success may never get to on a failure.
+    if (row.overlay === 'S' || row.overlay === 'S/c') ctx.overlay.hide();
     throw error;
   }
 }

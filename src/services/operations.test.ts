@@ -82,6 +82,7 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['profile_details', (a) => a.profile_details(7), 'profile&user_id=7&language=ar_sy', undefined, SHOWN],
   ['update_profile', (a) => a.update_profile({ id: 7, name: 'Ann' }, 7), `update_profile&user_id=7&data=${q('{"id":7,"name":"Ann"}')}`, undefined, SHOWN],
   ['default_country', (a) => a.default_country(7, 3), 'default_country&user_id=7&country_id=3', undefined, []],
+  ['delete_account', (a) => a.delete_account(7, 'p w&'), 'delete_account&user_id=7', 'password=p%20w%26', SHOWN],
   ['country', (a) => a.country(), 'country', undefined, SHOWN],
   ['currency', (a) => a.currency(), 'currency', undefined, SHOWN],
   ['region (all)', (a) => a.region(), 'region&id=', undefined, SHOWN],
@@ -119,6 +120,7 @@ describe('wire form of every operation', () => {
       [(a) => a.login('ann@mail.com', 'Secret1', 'iOS', 'd'), ['Secret1']],
       [(a) => a.register({ name: 'A', phone: '1', email: 'a@b.c', password: 'Secret2' }), ['Secret2']],
       [(a) => a.changepassword('Secret3', 'Secret4', 7), ['Secret3', 'Secret4']],
+      [(a) => a.delete_account(7, 'Secret5'), ['Secret5']],
     ];
     for (const [call, secrets] of calls) {
       const { net, auth } = signedIn();

@@ -105,6 +105,7 @@ export const OPERATIONS: OperationTable = {
 
   profile_details: { action: 'profile', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
+  delete_account: { action: 'delete_account', params: [['user_id', 0], ['password', 1]], overlay: 'S', ack: 'strict', body: ['password'], secret: ['password'] },
   default_country: { action: 'default_country', params: [['user_id', 0], ['country_id', 1]], overlay: '-', ack: 'loose' },
   country: { action: 'country', params: [], overlay: 'S' },
   currency: { action: 'currency', params: [], overlay: 'S' },

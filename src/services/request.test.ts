@@ -78,17 +78,20 @@ describe('answers and failures', () => {
 });
 
 describe('the shared overlay', () => {
+  // Whoever showed the overlay takes it down before the failure continuation runs: a caller that hides
+  // it on success only (any screen but the home listing) would otherwise leave it up for good.
   const failures: [string, (a: AuthService) => Promise<unknown>, string[]][] = [
     ['show-and-hide hides', (a) => a.country(), ['show:Loading....', 'hide']],
-    ['show-caller-hides leaves it to the caller', (a) => a.product_details('', 0), ['show:Loading....']],
+    ['show-caller-hides hides too', (a) => a.product_details('', 0), ['show:Loading....', 'hide']],
     ['hide-only leaves it', (a) => a.last_message(7, 3, 9), []],
     ['untouched leaves it', (a) => a.count_notification(7), []],
   ];
   it.each(failures)('on failure %s', async (_name, call, seen) => {
     for (const reply of [{ status: 500, text: 'x' }, new TypeError('offline'), { text: '{bad' }]) {
       const { overlay, auth } = service(reply);
-      await expect(call(auth)).rejects.toBeInstanceOf(ServiceError);
-      expect(overlay.log).toEqual(seen);
+      const failure = await call(auth).then(() => null, (error: unknown) => ({ error, log: [...overlay.log] }));
+      expect(failure?.error).toBeInstanceOf(ServiceError);
+      expect(failure?.log).toEqual(seen);
     }
   });
 

@@ -76,3 +76,34 @@ export async function post(transport: Transport, url: string, body?: string | Fo
   }
   return decodeBody(text, response.status, lenient);
 }
+
+/** Reports how much of a request body has gone out, from 0 to 1. */
+export type ProgressListener = (sent: number) => void;
+
+/**
+ * A multipart POST that reports how much of its body has been sent. `fetch` cannot tell, so this one
+ * request goes through XMLHttpRequest, with the same header, the same failures and the same decoding.
+ */
+export function postWithProgress(transport: Transport, url: string, body: FormData, onProgress: ProgressListener): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    const token = transport.token();
+    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onerror = () => reject(new ServiceError(undefined, undefined, { reason: 'The service could not be reached' }));
+    xhr.onabort = xhr.onerror;
+    xhr.onload = () => {
+      const text = xhr.responseText;
+      if (xhr.status < 200 || xhr.status > 299) {
+        reject(new ServiceError(xhr.status, decodeBody(text, xhr.status, true)));
+        return;
+      }
+      onProgress(1);
+      resolve(decodeBody(text, xhr.status, true));
+    };
+    xhr.send(body);
+  });
+}

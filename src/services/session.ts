@@ -1,10 +1,15 @@
+import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { fieldsOf, isAck } from './flags.ts';
 import { LoginFailedError } from './LoginFailedError.ts';
 import type { LoginAnswer, SessionRecord } from './records.ts';
 import { USER_ROLES } from './roles.ts';
 
-export const SESSION_KEYS = { userInfo: 'userInfo', token: 'yourTokenKey', sessionToken: 'sessionToken' } as const;
+export const SESSION_KEYS = {
+  userInfo: STORAGE_KEYS.userInfo,
+  token: STORAGE_KEYS.yourTokenKey,
+  sessionToken: STORAGE_KEYS.sessionToken,
+} as const;
 
 /** A stored `userInfo`: the record when it decodes to one, otherwise (absent, empty, unreadable) none. */
 export function readSessionRecord(text: string | null): SessionRecord | '' {

@@ -1,5 +1,5 @@
 import type { Id, UploadAnswer, WireValue } from './records.ts';
-import { actionUrl, post, type Transport } from './request.ts';
+import { actionUrl, post, postWithProgress, type ProgressListener, type Transport } from './request.ts';
 
 /** What each upload action takes besides the file. */
 export interface UploadParams {
@@ -17,7 +17,14 @@ const UPLOAD_QUERY: { readonly [A in UploadAction]: readonly (readonly [key: str
   product_image: [['image_id']],
 };
 
-export type UploadArgs<A extends UploadAction> = UploadParams[A] extends Record<string, never> ? [params?: UploadParams[A]] : [params: UploadParams[A]];
+export interface UploadOptions {
+  /** Told how much of the photo has been sent (0 to 1); the upload then reports its progress. */
+  onProgress?: ProgressListener;
+}
+
+export type UploadArgs<A extends UploadAction> = UploadParams[A] extends Record<string, never>
+  ? [params?: UploadParams[A], options?: UploadOptions]
+  : [params: UploadParams[A], options?: UploadOptions];
 
 /**
  * A photo as one multipart transfer: the name first in `fileName`, then the file part "file". The
@@ -25,7 +32,7 @@ export type UploadArgs<A extends UploadAction> = UploadParams[A] extends Record<
  */
 export async function uploadFile<A extends UploadAction>(
   ctx: { serviceurl: string; transport: Transport },
-  action: A, file: Blob, fileName: string, ...[params]: UploadArgs<A>
+  action: A, file: Blob, fileName: string, ...[params, options]: UploadArgs<A>
 ): Promise<UploadAnswer | string> {
   const query = UPLOAD_QUERY[action];
   if (!query) throw new TypeError(`Unknown upload action: ${String(action)}`);
@@ -34,5 +41,9 @@ export async function uploadFile<A extends UploadAction>(
   const form = new FormData();
   form.append('fileName', fileName);
   form.append('file', new File([file], fileName, { type: 'multipart/form-data' }), fileName);
-  return (await post(ctx.transport, actionUrl(ctx.serviceurl, action, pairs), form, true)) as UploadAnswer | string;
+  const url = actionUrl(ctx.serviceurl, action, pairs);
+  const answer = options?.onProgress && typeof XMLHttpRequest === 'function'
+    ? await postWithProgress(ctx.transport, url, form, options.onProgress)
+    : await post(ctx.transport, url, form, true);
+  return answer as UploadAnswer | string;
 }

@@ -1,13 +1,18 @@
 import { onBeforeUnmount, type InjectionKey } from 'vue';
+import { useAppContext } from '../controllers/context.ts';
 import { HomeCtrl } from '../controllers/homeCtrl.ts';
-import { useAppContext } from './use-app-context.ts';
 
+/**
+ * How a view reaches the app: the context start-up provides, and the shared screen controller of its
+ * own. The account screens make their `SignupCtrl` from the context themselves, so that its code
+ * stays in the script group their routes load.
+ */
 export { useAppContext };
 
 /** The side menu's controller instance, which the screens inside it can read. */
 export const MENU_CTRL: InjectionKey<HomeCtrl> = Symbol('menu-ctrl');
 
-/** A new controller instance for the view being built, disposed when the view goes. */
+/** A new shared screen controller for the view being built, disposed when the view goes. */
 export function useHomeCtrl(): HomeCtrl {
   const ctx = useAppContext();
   const ctrl = new HomeCtrl(ctx);

@@ -19,10 +19,6 @@ export const alertPopup: AlertPopup = (title, text) =>
     alertState.queue.push({ id: nextId++, title, text, done });
   });
 
-export function currentAlert(): QueuedAlert | undefined {
-  return alertState.queue[0];
-}
-
 /**
  * Closes the alert on show (OK, Escape or the back key). Given an id, only that alert is closed, so
  * that one key press reported twice cannot also close the alert waiting behind it.

@@ -94,4 +94,15 @@ describe('loading overlay', () => {
     expect(backKey.press(100)).toBe(true);
     expect(overlayState.visible).toBe(false);
   });
+  it('showing it while it is shown changes nothing, its text neither', async () => {
+    const { wrapper } = mountWithBackKey(LoadingOverlay);
+    overlay.show('Wait..Uploading Image');
+    overlay.show();
+    await flushPromises();
+    expect(wrapper.get('[role="status"]').text()).toBe('Wait..Uploading Image');
+    overlay.hide();
+    overlay.show();
+    await flushPromises();
+    expect(wrapper.get('[role="status"]').text()).toBe('Loading....');
+  });
 });

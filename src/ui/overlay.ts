@@ -1,18 +1,14 @@
 import { reactive } from 'vue';
+import { LOADING_TEXT, type LoadingOverlay } from '../services/overlay.ts';
 
-/**
- * The one loading overlay of the app. It is not counted: showing it while shown changes nothing and
- * one hide removes it, whatever other requests are still running.
- */
-export interface LoadingOverlay {
-  show(text?: string): void;
-  hide(): void;
-}
+export type { LoadingOverlay };
 
 export const overlayState = reactive({ visible: false, text: '' });
 
 export const overlay: LoadingOverlay = {
-  show(text = 'Loading....') {
+  show(text = LOADING_TEXT) {
+    // Already up: a screen's own wait ("Wait..Uploading Image") keeps its text under a request's.
+    if (overlayState.visible) return;
     overlayState.text = text;
     overlayState.visible = true;
   },

@@ -56,6 +56,13 @@ describe.each(LANGUAGES)('every screen passes the accessibility scan in %s', (la
     await scanHome(page, language);
   });
 
+  it('the alert popup over the login screen', async () => {
+    const page = await openScreen(h, '#/login', { language });
+    await page.locator('form button[type="submit"]').click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, `login failure alert (${language})`);
+  });
+
   it.each(ACCOUNT_SCREENS)('account screen %s', async (hash) => {
     const page = await openScreen(h, hash, { language });
     await page.locator('form button[type="submit"]').waitFor();

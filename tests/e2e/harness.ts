@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 
@@ -46,6 +46,8 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** Stores this language's choice first, as if the member had picked it (entries in `storage` win). */
   language?: Language;
+  /** Context options on top of the phone-sized window (a granted position, say). */
+  context?: BrowserContextOptions;
 }
 
 export interface Harness {
@@ -77,9 +79,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     db: server.db,
-    async newPage({ storage: entries, language } = {}) {
+    async newPage({ storage: entries, language, context: options } = {}) {
       const storage = language || entries ? { ...(language ? LANGUAGE_STORAGE[language] : {}), ...entries } : undefined;
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
       contexts.push(context);
       if (storage) {
         // Seeded once per tab, so that a reload of the app keeps what the app itself stored.

@@ -1,5 +1,5 @@
 import type { AuthService } from '../../services/index.ts';
-import type { LoadingOverlay } from '../../ui/overlay.ts';
+import type { LoadingOverlay } from '../../services/overlay.ts';
 import { memberId, type SessionInfo } from '../context.ts';
 
 /**
@@ -17,6 +17,12 @@ export class FirstPageHeadStart {
     const request = auth.product_details(memberId(session), 0);
     // Whoever takes it reads the failure; until then it must not count as unhandled.
     request.catch(() => {});
+    this.pending = request;
+  }
+
+  /** Takes over a request that the boot script sent before the overlay existed, and shows it now. */
+  adopt(request: Promise<unknown>): void {
+    this.overlay.show();
     this.pending = request;
   }
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { WireValue } from '../../services/index.ts';
+import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -8,20 +8,11 @@ export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 
-function field(answer: unknown, key: string): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
-}
-
 /** The page marker as received; it is only sent back, so anything but a plain value is sent empty. */
 function marker(value: unknown): WireValue {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as WireValue) : undefined;
 }
 
-/** The records of a page; anything that is not a list holds none, and entries that are no record are dropped. */
-function recordsOf(data: unknown): ProductRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is ProductRecord => r !== null && typeof r === 'object').map((r) => markRaw(r));
-}
 
 /**
  * The home listing: the first page on entry, further pages with More. The service decides the page
@@ -63,8 +54,8 @@ export class HomeListing {
     return this.ask(async () => {
       try {
         const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
-        this.replaceList(recordsOf(field(answer, 'data')));
-        this.view.last_id = marker(field(answer, 'last_id'));
+        this.replaceList(recordsIn<ProductRecord>(fieldsOf(answer).data));
+        this.view.last_id = marker(fieldsOf(answer).last_id);
         overlay.hide();
       } catch {
         this.failed();
@@ -80,12 +71,12 @@ export class HomeListing {
       try {
         const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
         // The marker is replaced on every answer, also on the one that ends the list.
-        this.view.last_id = marker(field(answer, 'last_id'));
-        const data = field(answer, 'data');
+        this.view.last_id = marker(fieldsOf(answer).last_id);
+        const data = fieldsOf(answer).data;
         if (isEmptyValue(data)) {
           state.mshow = 1;
         } else {
-          const page = recordsOf(data);
+          const page = recordsIn<ProductRecord>(data);
           if (page.length) {
             state.product = markRaw(state.product.concat(page));
             this.view.pages = [...this.view.pages, markRaw(page)];

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { fieldsOf, type PlaceRecord, type WireValue } from '../../services/index.ts';
+import { fieldsOf, recordsIn, type PlaceRecord, type WireValue } from '../../services/index.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
 
 export type PlaceList = 'country' | 'currency' | 'region' | 'city';
 

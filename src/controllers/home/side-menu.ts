@@ -1,5 +1,5 @@
-import { markRaw, reactive } from 'vue';
-import { acked, fieldsOf, type CategoryRecord, type NotificationCountAnswer } from '../../services/index.ts';
+import { reactive } from 'vue';
+import { acked, fieldsOf, recordsIn, type CategoryRecord, type NotificationCountAnswer } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl, NavigationAction, PanelSide } from '../homeCtrl.ts';
 import { refreshesOf } from '../refreshes.ts';
@@ -40,10 +40,6 @@ export function showsBadge(count: string | number): boolean {
   return count !== '' && Number(count) !== 0;
 }
 
-function categoriesOf(data: unknown): CategoryRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is CategoryRecord => r !== null && typeof r === 'object').map((r) => markRaw(r));
-}
 
 export interface SideMenuOptions {
   /** Whether the panels may open now: not on a screen that has a previous screen in its history. */
@@ -109,7 +105,7 @@ export class SideMenu {
     const { auth, lang } = this.ctrl.ctx;
     try {
       const answer = await auth.product_category();
-      this.view.categories = categoriesOf(fieldsOf(answer).data);
+      this.view.categories = recordsIn<CategoryRecord>(fieldsOf(answer).data);
     } catch {
       void this.ctrl.showAlert(lang.t('False'), lang.t('No_product_category_available'));
     }

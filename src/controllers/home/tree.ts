@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { fieldsOf, type CategoryRecord, type Id } from '../../services/index.ts';
+import { fieldsOf, recordsIn, type CategoryRecord, type Id } from '../../services/index.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from './lists.ts';
 
 export type TreeList = 'category' | 'sub_category' | 'model' | 'year';
 type Level = Exclude<TreeList, 'category'>;

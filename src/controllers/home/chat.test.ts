@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import english from '../../i18n/en-US.json';
+import { chatMessageRecord, sessionRecord } from '../../services/factories.ts';
+import type { SessionRecord } from '../../services/records.ts';
+import { HomeCtrl } from '../homeCtrl.ts';
+import { REFRESH_INTERVAL, refreshesOf } from '../refreshes.ts';
+import { fakeContext } from '../test-context.ts';
+import { ChatScreen, shouldFetch, startChat, type ChatItem } from './chat.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const member = sessionRecord({ accessId: '7' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+const row = (html: string) => `<div class="chat-row"><p>${html}</p></div>`;
+
+async function chatScreen(options: { session?: SessionRecord | null; conversation?: object } = {}) {
+  const f = fakeContext({ session: options.session === null ? undefined : options.session ?? member, texts: english });
+  await f.lang.load('en-US');
+  const open = vi.spyOn(f.auth, 'chat_message').mockResolvedValue(
+    (options.conversation ?? { Ack: 1, chat_message: [chatMessageRecord('hi')], friend_id: 9, last_id: 40 }) as never);
+  const fetches = vi.spyOn(f.auth, 'last_message').mockResolvedValue({ Ack: 1, update_message: '', last_id: 40 });
+  const send = vi.spyOn(f.auth, 'insert_message').mockResolvedValue({ Ack: 1, inst_message: row('sent'), last_id: 41 });
+  const ctrl = new HomeCtrl(f.ctx);
+  const chat = new ChatScreen(ctrl, '9');
+  chat.start();
+  await vi.advanceTimersByTimeAsync(0);
+  const tick = () => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL);
+  return { ...f, ctrl, chat, open, fetches, send, tick };
+}
+
+const texts = (items: ChatItem[]) => items.map((i) => (i.kind === 'row' ? `${i.side}:${i.text}` : i.html));
+
+describe('the refresh condition', () => {
+  it.each([
+    ['everything known, a new newest id', { last_id: 40, not_last: '', friend_id: 9, member: '7' }, true],
+    ['the newest id of the fetch before, given as text', { last_id: 40, not_last: '40', friend_id: 9, member: '7' }, false],
+    ['an empty newest id', { last_id: '', not_last: '', friend_id: 9, member: '7' }, false],
+    ['no friend', { last_id: 40, not_last: '', friend_id: '', member: '7' }, false],
+    ['a guest', { last_id: 40, not_last: '', friend_id: 9, member: '' }, false],
+    ['a newest id of 0', { last_id: 0, not_last: '', friend_id: 9, member: '7' }, true],
+  ] as const)('%s: %s', (_, inputs, expected) => {
+    expect(shouldFetch(inputs)).toBe(expected);
+  });
+});
+
+describe('opening a conversation', () => {
+  it('draws a row only for a record with text and side 1 or 2, as plain text, and takes friend and newest id from the answer', async () => {
+    const { chat, open } = await chatScreen({
+      conversation: {
+        Ack: 1, friend_id: 12, last_id: '55', friend_name: 'Omar',
+        chat_message: [
+          chatMessageRecord('<b>hello</b>'), chatMessageRecord('mine', { message_by: '2' }), chatMessageRecord(null),
+          chatMessageRecord(undefined, { message_by: 2 }), chatMessageRecord('third side', { message_by: 3 }), chatMessageRecord(''),
+        ],
+      },
+    });
+    expect(open).toHaveBeenCalledWith('7', '9');
+    expect(texts(chat.view.items)).toEqual(['1:<b>hello</b>', '2:mine', '1:']);
+    expect(chat.view).toMatchObject({ friend_id: 12, last_id: '55', friend_name: 'Omar' });
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ Ack: 0 })],
+    ['an Ack given as text', () => Promise.resolve({ Ack: '1', chat_message: [chatMessageRecord('x')], last_id: 3 })],
+    ['a failed request', () => Promise.reject(new Error('down'))],
+  ])('after %s the conversation stays empty and no refresh asks anything', async (_, answer) => {
+    const f = fakeContext({ session: member });
+    vi.spyOn(f.auth, 'chat_message').mockImplementation(answer as never);
+    const fetches = vi.spyOn(f.auth, 'last_message');
+    const chat = new ChatScreen(new HomeCtrl(f.ctx), '9');
+    chat.start();
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_INTERVAL);
+    expect(chat.view.items).toEqual([]);
+    expect(fetches).not.toHaveBeenCalled();
+  });
+});
+
+describe('the chat refresh', () => {
+  it('asks nothing for an empty conversation until a sent message gives a newest id, then asks with it', async () => {
+    const { chat, fetches, tick } = await chatScreen({ conversation: { Ack: 1, chat_message: [], friend_id: 9, last_id: '' } });
+    await tick();
+    await tick();
+    expect(fetches).not.toHaveBeenCalled();
+    await chat.addmessage('first');
+    await tick();
+    expect(fetches.mock.calls).toEqual([['7', 41, 9]]);
+  });
+
+  it('appends what arrived, keeps listening when nothing did, and never asks twice with an id still waiting', async () => {
+    const { chat, fetches, tick } = await chatScreen();
+    const waiting = deferred<never>();
+    fetches.mockReturnValueOnce(waiting.promise);
+    await tick();
+    await tick();
+    expect(fetches).toHaveBeenCalledTimes(1);
+    waiting.resolve({ Ack: 1, update_message: '', last_id: 40 } as never);
+    await tick();
+    // Nothing new came, and the same id is asked again: the other member's reply must still arrive.
+    expect(fetches.mock.calls).toEqual([['7', 40, 9], ['7', 40, 9]]);
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: row('reply'), last_id: 44 });
+    await tick();
+    expect(texts(chat.view.items)).toEqual(['1:hi', row('reply')]);
+    expect(chat.view.last_id).toBe(44);
+    await tick();
+    expect(fetches.mock.calls.at(-1)).toEqual(['7', 44, 9]);
+  });
+
+  it('leaves the text being typed alone when rows arrive', async () => {
+    const { chat, fetches, tick } = await chatScreen();
+    chat.view.msg = 'half a sen';
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: row('reply'), last_id: 44 });
+    await tick();
+    expect(chat.view.msg).toBe('half a sen');
+  });
+
+  it.each(['send first', 'refresh first'])('a send answer and a refresh answer in either order (%s) both append, the later one sets the newest id', async (order) => {
+    const { chat, fetches, send, tick } = await chatScreen();
+    const fetched = deferred<never>();
+    const sent = deferred<never>();
+    fetches.mockReturnValueOnce(fetched.promise);
+    send.mockReturnValueOnce(sent.promise);
+    await tick();
+    const sending = chat.addmessage('mine');
+    const answers = [
+      () => sent.resolve({ Ack: 1, inst_message: row('mine'), last_id: 41 } as never),
+      () => fetched.resolve({ Ack: 1, update_message: row('theirs'), last_id: 42 } as never),
+    ];
+    if (order === 'refresh first') answers.reverse();
+    for (const answer of answers) {
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await sending;
+    const appended = texts(chat.view.items).slice(1);
+    expect(appended).toEqual(order === 'send first' ? [row('mine'), row('theirs')] : [row('theirs'), row('mine')]);
+    expect(chat.view.last_id).toBe(order === 'send first' ? 42 : 41);
+  });
+});
+
+describe('sending', () => {
+  it('sends the text without its outer white space, holds the lock while it goes, then clears the field', async () => {
+    const { chat, ctrl, send } = await chatScreen();
+    const sent = deferred<never>();
+    send.mockReturnValueOnce(sent.promise);
+    chat.view.msg = '  a & b = c #1  ';
+    const sending = chat.addmessage();
+    expect(ctrl.state.isDisabledchat).toBe(true);
+    await chat.addmessage('second while locked');
+    sent.resolve({ Ack: 1, inst_message: row('a &amp; b'), last_id: 41 } as never);
+    await sending;
+    expect(send.mock.calls).toEqual([['7', 'a & b = c #1', 9]]);
+    expect(chat.view).toMatchObject({ msg: '', last_id: 41 });
+    expect(ctrl.state.isDisabledchat).toBe(false);
+  });
+
+  it.each(['', '   \n '])('sends nothing for the field %j', async (text) => {
+    const { chat, send } = await chatScreen();
+    await chat.addmessage(text);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('down')), null],
+    ['a plain refusal', () => Promise.resolve({ Ack: 0, message: 'no' }), null],
+    ['a block by the member', () => Promise.resolve({ Ack: 0, is_blocked: 1, blocked_by_friend: 0 }), english.Chat_blocked_by_you],
+    ['a block by the other', () => Promise.resolve({ Ack: 0, is_blocked: 0, blocked_by_friend: 1 }), english.Chat_blocked_by_friend],
+  ])('after %s the text stays, the lock is released and only a block is explained', async (_, answer, shown) => {
+    const { chat, ctrl, send, alert } = await chatScreen();
+    send.mockImplementationOnce(answer as never);
+    chat.view.msg = 'hello';
+    await chat.addmessage();
+    expect(chat.view.msg).toBe('hello');
+    expect(ctrl.state.isDisabledchat).toBe(false);
+    expect(chat.view.items).toHaveLength(1);
+    expect(alert.mock.calls).toEqual(shown ? [['False', shown]] : []);
+  });
+});
+
+describe('leaving the chat', () => {
+  it('ignores answers that arrive after the screen was left', async () => {
+    const { chat, ctrl, fetches, send, tick } = await chatScreen();
+    const fetched = deferred<never>();
+    const sent = deferred<never>();
+    fetches.mockReturnValueOnce(fetched.promise);
+    send.mockReturnValueOnce(sent.promise);
+    await tick();
+    void chat.addmessage('late');
+    ctrl.dispose();
+    fetched.resolve({ Ack: 1, update_message: row('late reply'), last_id: 50 } as never);
+    sent.resolve({ Ack: 1, inst_message: row('late'), last_id: 51 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(chat.view.items)).toEqual(['1:hi']);
+    expect(chat.view.last_id).toBe(40);
+  });
+
+  it('entering and leaving 50 times leaves one refresh running, for the screen shown last', async () => {
+    const f = fakeContext({ session: member });
+    vi.spyOn(f.auth, 'chat_message').mockImplementation(async (_member, friend) => ({ Ack: 1, chat_message: [], friend_id: friend, last_id: 40 }));
+    const fetches = vi.spyOn(f.auth, 'last_message').mockResolvedValue({ Ack: 1, update_message: '', last_id: 40 });
+    let ctrl: HomeCtrl | null = null;
+    for (let visit = 1; visit <= 50; visit++) {
+      const previous = ctrl;
+      ctrl = new HomeCtrl(f.ctx);
+      new ChatScreen(ctrl, String(visit)).start();
+      await vi.advanceTimersByTimeAsync(0);
+      // Left only after the next visit was built: that must neither stop the newer refresh nor keep its own.
+      previous?.dispose();
+    }
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL);
+    expect(fetches.mock.calls).toEqual([['7', 40, '50']]);
+    ctrl!.dispose();
+    expect(refreshesOf(f.ctx).isRunning('chat')).toBe(false);
+  });
+});
+
+describe('blocking from the chat', () => {
+  it('asks first and blocks only on OK; unblocking needs no question', async () => {
+    const { chat, auth, confirm } = await chatScreen();
+    const block = vi.spyOn(auth, 'block_member').mockResolvedValue({ ACK: 1, is_blocked: 1, blocked_by_friend: 0 });
+    const unblock = vi.spyOn(auth, 'unblock_member').mockResolvedValue({ ACK: 1, is_blocked: 0, blocked_by_friend: 0 });
+    confirm.mockResolvedValueOnce(false);
+    await chat.toggleBlock();
+    expect(block).not.toHaveBeenCalled();
+    await chat.toggleBlock();
+    expect(confirm.mock.calls[1][0]).toEqual({ title: english.Block_confirm_title, text: english.Block_confirm_text, cancelText: 'Cancel', okText: 'Block' });
+    expect(block).toHaveBeenCalledWith('7', 9);
+    expect(chat.view.blockedByMe).toBe(true);
+    await chat.toggleBlock();
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(unblock).toHaveBeenCalledWith('7', 9);
+    expect(chat.view.blockedByMe).toBe(false);
+  });
+
+  it('says so when the block did not go through', async () => {
+    const { chat, auth, alert } = await chatScreen();
+    vi.spyOn(auth, 'block_member').mockResolvedValue({ ACK: 0, message: 'no' });
+    await chat.toggleBlock();
+    expect(chat.view.blockedByMe).toBe(false);
+    expect(alert).toHaveBeenCalledWith('False', english.Try_again);
+  });
+});
+
+describe('starting a chat from an ad', () => {
+  it.each([
+    ['one\'s own ad', member, 7, ['Own Product', 'This is your own product'], null],
+    ['a visitor', null, 9, ['Login', 'Please Login First'], null],
+    ['a member on someone else\'s ad', member, '9', null, ['menu.chat', { id: '9' }, { reload: true }]],
+  ] as const)('%s', async (_, session, seller, shown, navigation) => {
+    const f = fakeContext({ session: session ?? undefined, texts: english });
+    await f.lang.load('en-US');
+    await startChat(new HomeCtrl(f.ctx), seller);
+    expect(f.alert.mock.calls).toEqual(shown ? [shown] : []);
+    expect(f.nav.to.mock.calls).toEqual(navigation ? [navigation] : []);
+  });
+});

@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HomeCtrl } from '../homeCtrl.ts';
+import { fakeContext } from '../test-context.ts';
+import { POSITION_OPTIONS } from './location.ts';
+import { AD_DRAFT_KEYS, firstFailure, PostAdNext, PostAdPage } from './post-ad.ts';
+
+const SESSION = { accessId: '7', emailId: 'sara@demo.example', name: 'Sara', mobile: '', default_country: '' };
+const FULL = { title: 'Camry', sub_cat_id: '12', price: '900', currency: '2', description: 'Clean' };
+
+function pageOne(options: Parameters<typeof fakeContext>[0] = {}) {
+  const f = fakeContext({ session: SESSION, ...options });
+  for (const op of ['country', 'currency', 'region', 'city', 'product_category', 'product_sub_category'] as const) {
+    vi.spyOn(f.auth, op).mockResolvedValue({ ACK: 1, data: [] });
+  }
+  const ctrl = new HomeCtrl(f.ctx);
+  return { ...f, ctrl, page: new PostAdPage(ctrl) };
+}
+
+describe('the checks of page 1', () => {
+  it.each([
+    ['an untouched form', {}, '', 'Product_title_must_needed'],
+    ['no category', FULL, '', 'Product_category_must_needed'],
+    ['no sub-category', { ...FULL, sub_cat_id: '' }, '3', 'Product_sub_category_must_needed'],
+    ['no price', { ...FULL, price: undefined }, '3', 'Product_price_must_needed'],
+    ['no currency', { ...FULL, currency: '' }, '3', 'Product_currency_must_needed'],
+    ['no description', { ...FULL, description: '' }, '3', 'Product_description_must_needed'],
+    ['a title and a description of blanks and the price "0"', { ...FULL, title: '  ', description: ' ', price: '0' }, '3', null],
+  ])('%s gives %s', (_label, record, category, message) => {
+    expect(firstFailure(record, category)).toBe(message ?? null);
+  });
+
+  it('a failed check alerts Error with its text, stores nothing and stays', async () => {
+    const { page, alert, store, nav } = pageOne();
+    page.set('title', 'Camry');
+    expect(await page.addproduct()).toBe(false);
+    expect(alert).toHaveBeenCalledWith('Error', 'Product_category_must_needed');
+    expect(store.get(AD_DRAFT_KEYS.data)).toBeNull();
+    expect(nav.to).not.toHaveBeenCalled();
+  });
+});
+
+describe('accepting page 1', () => {
+  it('writes the three drafts, the record without the category and without untouched fields, then opens page 2', async () => {
+    const { page, store, nav, ctrl, devices, geocode } = pageOne();
+    devices.positions.push({ latitude: 25.27, longitude: 55.3 });
+    geocode.mockResolvedValueOnce({ status: 'OK', results: [{ formatted_address: 'Deira, Dubai, UAE' }, { formatted_address: 'Dubai, UAE' }] });
+    await page.start();
+    await page.chooseCategory('3');
+    for (const [field, value] of Object.entries(FULL)) page.set(field as 'title', value);
+    ctrl.state.productImages.push('http://s/uploads/a.jpg');
+    expect(await page.addproduct()).toBe(true);
+    expect(JSON.parse(store.get('ap_data')!)).toEqual({ ...FULL, sellername: 'Sara', email: 'sara@demo.example' });
+    expect(store.get('ap_image')).toBe('["http://s/uploads/a.jpg"]');
+    expect(store.get('ap_address')).toBe('Deira, Dubai, UAE');
+    expect(nav.to).toHaveBeenCalledWith('menu.addpost_next');
+  });
+
+  it('without photos stores the empty list', async () => {
+    const { page, store } = pageOne();
+    await page.chooseCategory('3');
+    for (const [field, value] of Object.entries(FULL)) page.set(field as 'title', value);
+    await page.addproduct();
+    expect(store.get('ap_image')).toBe('[]');
+    expect(store.get('ap_address')).toBe('');
+  });
+});
+
+describe('the position step', () => {
+  it.each([
+    ['two results', [{ formatted_address: 'Deira, Dubai, UAE' }, { formatted_address: 'Dubai, UAE' }], 'Deira, Dubai, UAE'],
+    ['one result', [{ formatted_address: 'Dubai, UAE' }], ''],
+  ])('with %s the address becomes %j', async (_label, results, address) => {
+    const { page, devices, geocode } = pageOne();
+    devices.positions.push({ latitude: 25.27, longitude: 55.3 });
+    geocode.mockResolvedValueOnce({ status: 'OK', results });
+    await page.location.latlong();
+    expect(devices.calls.position).toEqual([POSITION_OPTIONS]);
+    expect(POSITION_OPTIONS).toEqual({ timeout: 10000, enableHighAccuracy: false });
+    expect(geocode).toHaveBeenCalledWith(25.27, 55.3);
+    expect(page.location.view.address).toBe(address);
+  });
+
+  it('without a position leaves the address empty and locked until the member ticks the box, every tap flipping it', async () => {
+    const { page, geocode, ctrl } = pageOne();
+    ctrl.state.data.title = 'left over';
+    await page.location.latlong();
+    expect(ctrl.state.data).toEqual({});
+    expect(geocode).not.toHaveBeenCalled();
+    expect(page.location.view).toMatchObject({ address: '', addressEditable: false, position: { lat: '', long: '' } });
+    page.location.own_address();
+    expect(page.location.view.addressEditable).toBe(true);
+    page.location.own_address();
+    expect(page.location.view.addressEditable).toBe(false);
+  });
+});
+
+describe('publishing from page 2', () => {
+  function pageTwo(stored: Record<string, string> = {}) {
+    const f = fakeContext({ session: SESSION, store: { ap_data: JSON.stringify({ ...FULL, sellername: 'Sara', email: 'x' }), ap_image: '["u1","u2"]', ap_address: 'Deira', ...stored } });
+    const addProduct = vi.spyOn(f.auth, 'add_product').mockResolvedValue({ ACK: 1 });
+    const ctrl = new HomeCtrl(f.ctx);
+    return { ...f, addProduct, page: new PostAdNext(ctrl) };
+  }
+
+  it.each([
+    [[false, true, true]],
+    [[true, false, true]],
+    [[true, true, false]],
+    [[true, false, false]],
+  ])('pledges %j give one alert and send nothing', async (ticks) => {
+    const { page, alert, addProduct } = pageTwo();
+    expect(await page.addproduct_next(...(ticks as [boolean, boolean, boolean]))).toBe(false);
+    expect(alert.mock.calls).toEqual([['Error', 'terms_cond_must_checked']]);
+    expect(addProduct).not.toHaveBeenCalled();
+  });
+
+  it('sends the drafts as they are with the position of page 1 and the default country "UAE", lands on the own ads with the alert', async () => {
+    const { page, addProduct, alert, nav, store, ctx, devices } = pageTwo();
+    devices.positions.push({ latitude: 24.5, longitude: 54.4 });
+    // Page 1 of the same app found the position; only the drafts and the position reach page 2.
+    await new PostAdPage(new HomeCtrl(ctx)).location.latlong();
+    expect(await page.addproduct_next(true, true, true)).toBe(true);
+    expect(addProduct).toHaveBeenCalledWith({ ...FULL, sellername: 'Sara', email: 'x' }, '7', '["u1","u2"]', '24.5', '54.4', 'Deira', 'UAE');
+    expect(alert).toHaveBeenCalledWith('Success', 'Product_Added_Success_Fully');
+    expect(nav.to).toHaveBeenCalledWith('menu.profile_list');
+    expect(store.get('ap_image')).toBe('["u1","u2"]');
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ ACK: 0, message: 'Please choose the currency' }), 'Please choose the currency'],
+    ['a failed request', () => Promise.reject(new Error('offline')), 'product not added'],
+  ])('%s shows False with its text and stays', async (_label, answer, text) => {
+    const { page, addProduct, alert, nav } = pageTwo();
+    addProduct.mockImplementationOnce(answer as () => Promise<{ ACK: number }>);
+    expect(await page.addproduct_next(true, true, true)).toBe(false);
+    expect(alert).toHaveBeenCalledWith('False', text);
+    expect(nav.to).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an acknowledged answer', () => Promise.resolve({ ACK: '1', data: '<p>Terms</p>' }), '<p>Terms</p>', null],
+    ['a refusal', () => Promise.resolve({ ACK: 0, data: 'x' }), '', null],
+    ['a failed request', () => Promise.reject(new Error('offline')), '', ['False', 'No terma And Conditions']],
+  ])('the terms from %s', async (_label, answer, terms, alerted) => {
+    const { page, auth, alert } = pageTwo();
+    vi.spyOn(auth, 'term_condition').mockImplementationOnce(answer as () => Promise<{ ACK: number }>);
+    await page.start();
+    expect(page.view.terms).toBe(terms);
+    expect(alert.mock.calls).toEqual(alerted ? [alerted] : []);
+  });
+});

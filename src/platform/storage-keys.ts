@@ -1,0 +1,26 @@
+/**
+ * Every key the app keeps in the key-value store, written exactly as stored: a phone updated from an
+ * earlier version reads what that version wrote. Nothing else names a key as a literal.
+ */
+export const STORAGE_KEYS = {
+  /** The signed-in member's session record as JSON; an empty text once signed out. */
+  userInfo: 'userInfo',
+  /** The signed-in member's e-mail address. */
+  yourTokenKey: 'yourTokenKey',
+  /** The session token the service issued at login, sent as the bearer of every request. */
+  sessionToken: 'sessionToken',
+  /** The interface tag of the chosen language ("en-us", "ar-sy"). */
+  CURRENT_LANGUAGE: 'CURRENT_LANGUAGE',
+  /** The service's code of the chosen language ("en_us", "ar_sy"), sent with requests. */
+  CURRENT_LANGUAGE_DB: 'CURRENT_LANGUAGE_DB',
+  /** The push registration id of the device, once push has been set up. */
+  device_token_id: 'device_token_id',
+  /** The platform name push was set up on. */
+  Mydevicetype: 'Mydevicetype',
+  /** Drafts of the ad form between its two pages: the record, its photos and its address. */
+  ap_data: 'ap_data',
+  ap_image: 'ap_image',
+  ap_address: 'ap_address',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSession } from '../../server/auth/sessions.ts';
+import { expectAccessible } from './axe.ts';
+import { LANGUAGES, useHarness, type Language } from './harness.ts';
+
+const h = useHarness();
+
+interface Member { id: number; email: string; name: string }
+
+function member(email: string): Member {
+  return h.db.prepare('SELECT id, email, name FROM members WHERE email = ?').get(email) as Member;
+}
+
+/** A page of a member who signed in at an earlier run: the session is in the storage, the clock is the test's. */
+async function signedIn(who: Member, hash: string, language: Language): Promise<Page> {
+  const token = openSession(h.db, who.id);
+  const page = await h.newPage({
+    language,
+    storage: {
+      userInfo: JSON.stringify({ accessId: String(who.id), emailId: who.email, name: who.name, mobile: '', default_country: 'UAE' }),
+      yourTokenKey: who.email,
+      sessionToken: token,
+    },
+  });
+  await page.clock.install();
+  await page.goto(h.baseUrl + hash);
+  return page;
+}
+
+const TEXT = {
+  en: { bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK' },
+  ar: { bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق' },
+} as const;
+
+const log = (page: Page, language: Language) => page.getByRole('log', { name: TEXT[language].conversation });
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Type Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** A hostile message: shown, it must stay text and run nothing. */
+const HOSTILE = '<img src=x onerror="window.__ran=1"> & <b>bold</b>';
+
+describe('two members write to each other', () => {
+  it('the message arrives, the badge counts it, the notice opens the chat, the reply comes within one refresh, and a block stops both', async () => {
+    const sara = member('sara@demo.example');
+    const yousef = member('yousef@demo.example');
+
+    // Sara writes from Yousef's ad, which opens the conversation with him.
+    const a = await signedIn(sara, `#/chat/${yousef.id}`, 'en');
+    await log(a, 'en').waitFor();
+    await send(a, HOSTILE);
+    await log(a, 'en').getByText(HOSTILE, { exact: true }).waitFor();
+    await expect.poll(() => a.getByRole('textbox', { name: 'Type Message' }).inputValue()).toBe('');
+
+    // Yousef, in Arabic, sees the count of what is waiting after the next count refresh.
+    const b = await signedIn(yousef, '#/home', 'ar');
+    const bell = b.getByRole('button', { name: TEXT.ar.bell, exact: true });
+    await bell.waitFor();
+    await b.clock.runFor(10_000);
+    const unread = (h.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND is_read = 0').get(yousef.id) as { n: number }).n;
+    await expect.poll(() => bell.locator('.badge').textContent()).toBe(String(unread));
+
+    // The bell opens the list, which clears the badge; the newest notice is Sara's message and opens her chat.
+    await bell.click();
+    await b.waitForURL(/#\/notification$/);
+    expect(await bell.locator('.badge').count()).toBe(0);
+    await b.getByRole('button', { name: new RegExp(`رسالة جديدة من ${sara.name}`) }).first().click();
+    await b.waitForURL(new RegExp(`#/chat/${sara.id}$`));
+    await log(b, 'ar').getByText(HOSTILE, { exact: true }).waitFor();
+    expect(await b.locator('.chat-log img[src="x"]').count()).toBe(0);
+    expect(await b.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+
+    await send(b, 'أهلًا سارة، نعم متوفر');
+    // Sara's screen asks every 10 seconds for what came after the newest message it holds.
+    await a.clock.runFor(10_000);
+    await log(a, 'en').getByText('أهلًا سارة، نعم متوفر').waitFor();
+    expect(await a.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+
+    // Sara blocks Yousef, after confirming; his next message is refused with a message saying why.
+    await a.getByRole('button', { name: TEXT.en.block, exact: true }).click();
+    const confirm = a.getByRole('alertdialog');
+    await confirm.getByRole('button', { name: TEXT.en.block, exact: true }).click();
+    await a.getByRole('button', { name: TEXT.en.unblock, exact: true }).waitFor();
+    await send(b, 'هل ما زلت هنا؟');
+    await b.getByRole('alertdialog').getByText(TEXT.ar.blockedByFriend).waitFor();
+    await b.getByRole('alertdialog').getByRole('button').click();
+    expect(await b.getByRole('textbox', { name: 'Type Message' }).inputValue()).toBe('هل ما زلت هنا؟');
+    await a.clock.runFor(10_000);
+    expect(await log(a, 'en').getByText('هل ما زلت هنا؟').count()).toBe(0);
+
+    // The chat list marks him as blocked, and lists him first: theirs is the newest conversation.
+    await a.goto(h.baseUrl + '#/chat_list');
+    const entry = a.getByRole('button', { name: new RegExp(yousef.name) }).first();
+    await entry.getByText('Blocked', { exact: true }).waitFor();
+  });
+});
+
+const corpusFile = fileURLToPath(new URL('../fixtures/xss-payloads.json', import.meta.url));
+const PAYLOADS = (JSON.parse(readFileSync(corpusFile, 'utf8')) as { payloads: { payload: string }[] }).payloads.map((p) => p.payload);
+
+describe('hostile markup in chat messages', () => {
+  it('shows every payload of the corpus as text, in the loaded rows and in the rows a refresh appends, and nothing runs', async () => {
+    const layla = member('layla@demo.example');
+    const khalid = member('khalid@demo.example');
+    const insert = h.db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
+    const write = () => h.db.transaction(() => {
+      for (const payload of PAYLOADS) insert.run(khalid.id, layla.id, payload, new Date().toISOString());
+    })();
+    write();
+    const page = await signedIn(layla, `#/chat/${khalid.id}`, 'en');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const bubbles = log(page, 'en').locator('p');
+    await expect.poll(() => bubbles.count()).toBe(PAYLOADS.length);
+    // The same messages again, now arriving as the service's formatted rows.
+    write();
+    await page.clock.runFor(10_000);
+    await expect.poll(() => bubbles.count()).toBe(2 * PAYLOADS.length);
+
+    // What an HTML parser makes of any text: line ends as LF, NUL as the replacement character.
+    const asParsed = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
+    const shown = await bubbles.allTextContents();
+    expect(shown.slice(0, PAYLOADS.length)).toEqual(PAYLOADS);
+    expect(shown.slice(PAYLOADS.length)).toEqual(PAYLOADS.map(asParsed));
+    const planted = await page.evaluate(() => [...document.querySelectorAll(['script', 'iframe', 'object', 'embed', 'form', 'svg', 'math',
+      '[onerror]', '[onload]', '[onclick]', '[style]', 'a[href]'].map((s) => `[role="log"] ${s}`).join(', '))].map((e) => e.outerHTML.slice(0, 200)));
+    expect(planted).toEqual([]);
+    await page.clock.runFor(1_000);
+    expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('entering and leaving the chat', () => {
+  it('50 times over leaves one refresh while the chat is shown and none once it is left', async () => {
+    const ahmed = member('ahmed@demo.example');
+    const omar = member('omar.motors@demo.example');
+    const page = await signedIn(ahmed, '#/home', 'en');
+    const asked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('action=last_chat_message')) asked.push(r.url()); });
+    const home = page.getByRole('button', { name: 'Home', exact: true });
+    await page.getByRole('button', { name: 'More', exact: true }).waitFor();
+    for (let visit = 0; visit < 50; visit++) {
+      await page.goto(`${h.baseUrl}#/chat/${omar.id}`);
+      await log(page, 'en').getByText('Great, thanks!').waitFor();
+      if (visit < 49) {
+        await home.click();
+        await page.waitForURL(/#\/home$/);
+      }
+    }
+    await page.clock.runFor(10_000);
+    await expect.poll(() => asked.length).toBe(1);
+    await home.click();
+    await page.waitForURL(/#\/home$/);
+    await page.clock.runFor(30_000);
+    expect(asked.length).toBe(1);
+  });
+});
+
+describe.each(LANGUAGES)('the messaging screens pass the accessibility scan in %s', (language) => {
+  it('chat, chat list and notifications', async () => {
+    const ahmed = member('ahmed@demo.example');
+    const omar = member('omar.motors@demo.example');
+    const page = await signedIn(ahmed, `#/chat/${omar.id}`, language);
+    await log(page, language).getByText('Great, thanks!').waitFor();
+    await expectAccessible(page, `chat (${language})`);
+    await page.getByRole('button', { name: TEXT[language].block, exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, `chat with the block confirmation open (${language})`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+
+    await page.goto(h.baseUrl + '#/chat_list');
+    await page.getByRole('button', { name: new RegExp(omar.name) }).waitFor();
+    await expectAccessible(page, `chat list (${language})`);
+
+    await page.goto(h.baseUrl + '#/notification');
+    await page.locator('.entry').first().waitFor();
+    await expectAccessible(page, `notifications (${language})`);
+  });
+});
