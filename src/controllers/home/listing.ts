@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -20,7 +21,8 @@ function marker(value: unknown): WireValue {
  * arrived, so that appending one renders only that page.
  */
 export class HomeListing {
-  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][] });
+  /** `firstPageIn` turns true once the first page has been answered (or has failed): until then the screen shows placeholders. */
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false });
   /**
    * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
    * key, Escape), so More is ignored until the answer is in: it would ask for the same page again.
@@ -38,8 +40,14 @@ export class HomeListing {
     }
   }
 
+  /** More asks for the page that follows one on show, so it waits for the first page. */
   get showMore(): boolean {
-    return this.ctrl.state.mshow === 0;
+    return this.view.firstPageIn && this.ctrl.state.mshow === 0;
+  }
+
+  /** The service said there is no further page. */
+  get atEnd(): boolean {
+    return this.ctrl.state.mshow === 1;
   }
 
   /** Replaces the whole ad list (also used by the favourite and follow answers); the marker stays. */
@@ -47,6 +55,23 @@ export class HomeListing {
     const page = markRaw(list);
     this.ctrl.state.product = page;
     this.view.pages = [page];
+  }
+
+  /**
+   * The card's heart and follow label: an acknowledged answer's list becomes the whole listing, while
+   * the page marker and the end of the list stay as they were, so More goes on from where it was.
+   */
+  favourite(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'favourite');
+  }
+
+  follow(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'follow');
+  }
+
+  private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
+    const operation = kind === 'favourite' ? favouriteOperation(ad) : followOperation(ad);
+    return this.ctrl.mark(operation, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
@@ -59,6 +84,8 @@ export class HomeListing {
         overlay.hide();
       } catch {
         this.failed();
+      } finally {
+        this.view.firstPageIn = true;
       }
     });
   }
