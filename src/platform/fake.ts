@@ -4,6 +4,7 @@ import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
 import { FakePush } from './push';
+import { FakeConnectivity } from './network';
 import { MemoryStore } from './storage';
 
 export interface FakePlatformOptions {
@@ -27,6 +28,7 @@ export class FakePlatform implements Platform {
   readonly keyboard: FakeKeyboard;
   readonly statusBar: FakeStatusBar;
   readonly push = new FakePush();
+  readonly network = new FakeConnectivity();
   reloads = 0;
 
   constructor(options: FakePlatformOptions = {}) {

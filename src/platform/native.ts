@@ -14,6 +14,7 @@ import { nativeKeyboard, nativeStatusBar } from './keyboard-native';
 import { NativeLifecycle, bindNativeBackButton } from './lifecycle-native';
 import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
+import { windowConnectivity } from './network';
 
 export async function createNativePlatform(win: Window = window): Promise<Platform> {
   const store = await loadNativeStore(Preferences, SecureStorage);
@@ -28,6 +29,7 @@ export async function createNativePlatform(win: Window = window): Promise<Platfo
     keyboard: nativeKeyboard(Keyboard, Capacitor.isPluginAvailable('Keyboard')),
     statusBar: nativeStatusBar(StatusBar, Capacitor.isPluginAvailable('StatusBar'), Style.Light),
     push: capacitorPush(PushNotifications),
+    network: windowConnectivity(win),
     // A change just made (the new language, say) must reach Preferences before the page goes away.
     reload: () => { void store.flush().then(() => win.location.reload()); },
   };
