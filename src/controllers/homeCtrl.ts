@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
-import { isServiceError } from '../services/index.ts';
+import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
+import { changeMark, type MarkOperation } from './home/ad-marks.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
 export type PanelSide = 'left' | 'right';
@@ -51,7 +52,8 @@ export function initialState(session: SessionInfo): HomeState {
 
 /** The shared navigation actions that only open a screen; `reload` rebuilds the side menu with it. */
 export const NAVIGATION_TARGETS = {
-  hideCard: { route: 'menu.search_list', reload: true },
+  // The search tab of the bottom bar: a tab goes back to its screen when the history holds it.
+  hideCard: { route: 'menu.search_list', reload: true, tab: true },
   about_us: { route: 'menu.about_us', reload: false },
   unknown_ter: { route: 'menu.unknown_ter', reload: false },
   profiles: { route: 'menu.profile', reload: false },
@@ -113,8 +115,8 @@ export class HomeCtrl {
   }
 
   private open(action: NavigationAction): Promise<boolean> {
-    const { route, reload } = NAVIGATION_TARGETS[action];
-    return this.ctx.nav.to(route, {}, { reload });
+    const target: { route: string; reload: boolean; tab?: boolean } = NAVIGATION_TARGETS[action];
+    return this.ctx.nav.to(target.route, {}, { reload: target.reload, tab: target.tab });
   }
 
   hideCard(): Promise<boolean> { return this.open('hideCard'); }
@@ -162,6 +164,14 @@ export class HomeCtrl {
   /** Opens a member's ads, rebuilding. */
   listing_l(id: string | number): Promise<boolean> {
     return this.ctx.nav.to('menu.profile_list', { id }, { reload: true });
+  }
+
+  /**
+   * Adds or removes a favourite or a follow from any screen's ad card (a visitor is asked to log in);
+   * `applied` gets the acknowledged answer's list and refreshes the screen its own way.
+   */
+  mark(operation: MarkOperation, adId: Id, applied: (data: unknown) => void): Promise<void> {
+    return changeMark(this, operation, adId, applied);
   }
 
   /** Shows an alert popup with exactly this title and text. */

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { BackKey } from './backkey';
 import type { KeyboardControl, StatusBarControl } from './keyboard';
 import type { DeviceName } from './device';
+import type { PhoneServices } from './phone';
 import type { PushService } from './push';
 import type { Connectivity } from './network';
 
@@ -17,6 +18,11 @@ export interface Platform {
   readonly backKey: BackKey;
   readonly keyboard: KeyboardControl;
   readonly statusBar: StatusBarControl;
+  /**
+   * Calling the seller and sharing an ad, on the phones. The browser's own (`webPhone`) comes with the
+   * screen that calls and shares, so that the start page does not carry it.
+   */
+  readonly phone?: PhoneServices;
   /** Push messages: the plug-in on the phones, none in a browser. */
   readonly push: PushService;
   /** Word that the device is back on the network. */

@@ -3,6 +3,7 @@ import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -21,8 +22,12 @@ function marker(value: unknown): WireValue {
  * arrived, so that appending one renders only that page.
  */
 export class HomeListing {
-  /** `offline`: the service could not be reached and the list is the one kept from the last visit. */
-  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], offline: false });
+  /**
+   * `firstPageIn` turns true once the first page has been answered (or has failed): until then the
+   * screen shows placeholders. `offline`: the service could not be reached and the list is the one
+   * kept from the last visit.
+   */
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false, offline: false });
   private stopWaiting: (() => void) | null = null;
   /**
    * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
@@ -43,8 +48,14 @@ export class HomeListing {
     }
   }
 
+  /** More asks for the page that follows one on show, so it waits for the first page. */
   get showMore(): boolean {
-    return this.ctrl.state.mshow === 0;
+    return this.view.firstPageIn && this.ctrl.state.mshow === 0;
+  }
+
+  /** The service said there is no further page. */
+  get atEnd(): boolean {
+    return this.ctrl.state.mshow === 1;
   }
 
   /** Replaces the whole ad list (also used by the favourite and follow answers); the marker stays. */
@@ -52,6 +63,23 @@ export class HomeListing {
     const page = markRaw(list);
     this.ctrl.state.product = page;
     this.view.pages = [page];
+  }
+
+  /**
+   * The card's heart and follow label: an acknowledged answer's list becomes the whole listing, while
+   * the page marker and the end of the list stay as they were, so More goes on from where it was.
+   */
+  favourite(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'favourite');
+  }
+
+  follow(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'follow');
+  }
+
+  private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
+    const operation = kind === 'favourite' ? favouriteOperation(ad) : followOperation(ad);
+    return this.ctrl.mark(operation, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
@@ -68,6 +96,8 @@ export class HomeListing {
       } catch {
         this.showKept();
         this.failed();
+      } finally {
+        this.view.firstPageIn = true;
       }
     });
   }
