@@ -24,7 +24,7 @@ function templates() {
 
 // The side menu's code is loaded once before the first test, so that a busy machine spends the time
 // of its first load in the hook rather than in whichever test comes first.
-beforeAll(() => TEMPLATES['templates/basetemplates/menutemplate']());
+beforeAll(() => TEMPLATES['templates/basetemplates/menutemplate'](), 60_000);
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
