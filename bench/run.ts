@@ -1,6 +1,7 @@
 import { PAGE_SIZE } from '../server/actions/productlist.ts';
 import { repositoriesOf } from '../server/db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../server/test-helper.ts';
+import { searchBench } from './search.ts';
 
 // Listing cost: the database time of one home-listing page (the budget is well under a
 // millisecond), and a whole request through the HTTP layer for comparison.
@@ -36,6 +37,7 @@ for (let i = 0; i < 500; i++) {
 console.log(`productlist page, whole request (inject): ${quantiles(http)}`);
 await app.close();
 
+if (!(await searchBench())) process.exitCode = 1;
 // Chat polling: how many members with a chat open the service holds (its own module).
 const { figure: chatPolling, describe } = await import('./chat-polling.ts');
 for (const measured of await chatPolling.measure()) console.log(describe(measured));
