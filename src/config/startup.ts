@@ -7,6 +7,7 @@ import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18
 import { isPhone } from '../platform/device.ts';
 import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
+import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { createGeocoder } from '../services/geocoder.ts';
@@ -91,7 +92,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
-  const nav = new Navigator(router);
+  // The browser's back button with a pop-up open closes the pop-up, as the back key does.
+  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
   followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
