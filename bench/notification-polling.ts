@@ -1,5 +1,6 @@
 import { openSession } from '../server/auth/sessions.ts';
 import { buildServer } from '../server/app.ts';
+import { repositoriesOf } from '../server/db/repositories.ts';
 import type { Figure } from './figures.ts';
 import { measurePolling, type PollingLoad } from './polling.ts';
 
@@ -13,9 +14,10 @@ interface Member { id: number; token: string }
 async function prepare(dataDir: string): Promise<Member[]> {
   const app = await buildServer({ dataDir, logger: false });
   try {
-    const insert = app.db.prepare("INSERT INTO members (email, password_hash, name) VALUES (?, 'x', ?)");
+    const { members } = repositoriesOf(app.db);
+    const createdAt = new Date().toISOString();
     return app.db.transaction(() => Array.from({ length: MAX_MEMBERS }, (_, i) => {
-      const id = Number(insert.run(`poller${i}@bench.example`, `Poller ${i}`).lastInsertRowid);
+      const id = members.insert({ email: `poller${i}@bench.example`, passwordHash: 'x', name: `Poller ${i}`, mobile: '', createdAt });
       return { id, token: openSession(app.db, id) };
     }))();
   } finally {

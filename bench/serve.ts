@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
-import { repositoriesOf } from '../server/db/repositories.ts';
+import { createChatsRepository } from '../server/db/chats-repository.ts';
+import { createNotificationsRepository } from '../server/db/notifications-repository.ts';
 
 /**
  * A service for load figures, in a process of its own so that the load does not share its event
@@ -18,7 +19,9 @@ if (kind === 'service') {
   console.log(JSON.stringify({ port: (app.server.address() as AddressInfo).port }));
 } else {
   const db = new Database(`${dataDir}/marketplace.sqlite`, { readonly: true });
-  const { notifications, chats } = repositoriesOf(db);
+  // Only the statements the floor answers with: the whole registry wants the service's own SQL functions.
+  const notifications = createNotificationsRepository(db);
+  const chats = createChatsRepository(db);
   const newMessages = (member: number, friend: number, after: number) => {
     const rows = chats.between(member, friend, after);
     return { Ack: 1, update_message: rows.map((r) => r.message).join(''), last_id: rows.at(-1)?.id ?? after };
