@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
+// Real-browser flows, and the sync of the phone projects with the same build.
 // Real-browser flows: the built client and the stand-in service on a free port, driven by Chromium.
 export default defineConfig({
   test: {
-    include: ['tests/e2e/**/*.e2e.ts'],
+    include: ['tests/e2e/**/*.e2e.ts', 'tests/native/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -7,7 +7,7 @@ import { call, memberId, sessionToken, snapshot, testServer } from '../test-help
 let app: FastifyInstance;
 const ids: Record<string, number> = {};
 const tokens: Record<string, string> = {};
-const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla'] as const;
+const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla', 'khalid'] as const;
 type Name = (typeof NAMES)[number];
 
 beforeAll(async () => {
@@ -40,6 +40,18 @@ describe('reading a conversation', () => {
     expect((omar.chat_message as { message_by: number }[]).map((m) => m.message_by)).toEqual(messages.map((m) => 3 - m.message_by));
     expect(omar.last_id).toBe(ahmed.last_id);
     expect(typeof ahmed.last_id).toBe('number');
+  });
+
+  it('gives each row the writer\'s picture as an address the device can reach', async () => {
+    app.db.prepare("UPDATE members SET photo = 'member-x.jpg' WHERE id = ?").run(ids.sara);
+    try {
+      const sent = (await send('sara', 'khalid', 'With my picture')).body;
+      const picture = 'http://localhost:80/webservice/uploads/member-x.jpg';
+      expect(sent.inst_message).toContain(`<img class="chat-avatar" src="${picture}" alt="" width="36" height="36">`);
+      expect((await conversation('khalid', 'sara')).chat_message).toEqual([{ message_by: 1, message: 'With my picture', image: picture }]);
+    } finally {
+      app.db.prepare("UPDATE members SET photo = '' WHERE id = ?").run(ids.sara);
+    }
   });
 
   it('answers an empty conversation with no marker, so the app does not poll it', async () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession } from '../../server/auth/sessions.ts';
@@ -95,6 +97,44 @@ describe('two members write to each other', () => {
     await a.goto(h.baseUrl + '#/chat_list');
     const entry = a.getByRole('button', { name: new RegExp(yousef.name) }).first();
     await entry.getByText('Blocked', { exact: true }).waitFor();
+  });
+});
+
+const corpusFile = fileURLToPath(new URL('../fixtures/xss-payloads.json', import.meta.url));
+const PAYLOADS = (JSON.parse(readFileSync(corpusFile, 'utf8')) as { payloads: { payload: string }[] }).payloads.map((p) => p.payload);
+
+describe('hostile markup in chat messages', () => {
+  it('shows every payload of the corpus as text, in the loaded rows and in the rows a refresh appends, and nothing runs', async () => {
+    const layla = member('layla@demo.example');
+    const khalid = member('khalid@demo.example');
+    const insert = h.db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
+    const write = () => h.db.transaction(() => {
+      for (const payload of PAYLOADS) insert.run(khalid.id, layla.id, payload, new Date().toISOString());
+    })();
+    write();
+    const page = await signedIn(layla, `#/chat/${khalid.id}`, 'en');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const bubbles = log(page, 'en').locator('p');
+    await expect.poll(() => bubbles.count()).toBe(PAYLOADS.length);
+    // The same messages again, now arriving as the service's formatted rows.
+    write();
+    await page.clock.runFor(10_000);
+    await expect.poll(() => bubbles.count()).toBe(2 * PAYLOADS.length);
+
+    // What an HTML parser makes of any text: line ends as LF, NUL as the replacement character.
+    const asParsed = (text: string) => text.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
+    const shown = await bubbles.allTextContents();
+    expect(shown.slice(0, PAYLOADS.length)).toEqual(PAYLOADS);
+    expect(shown.slice(PAYLOADS.length)).toEqual(PAYLOADS.map(asParsed));
+    const planted = await page.evaluate(() => [...document.querySelectorAll(['script', 'iframe', 'object', 'embed', 'form', 'svg', 'math',
+      '[onerror]', '[onload]', '[onclick]', '[style]', 'a[href]'].map((s) => `[role="log"] ${s}`).join(', '))].map((e) => e.outerHTML.slice(0, 200)));
+    expect(planted).toEqual([]);
+    await page.clock.runFor(1_000);
+    expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });
 
