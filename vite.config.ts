@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { bootEntry, preloadHomeScreen } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
 
 const i18nDir = fileURLToPath(new URL('./src/i18n/', import.meta.url));
@@ -27,7 +28,9 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), precompressed()],
+  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), precompressed()],
+  // No Options API (every component is a <script setup>) and no devtools hooks in the built app.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
   server: { port: 5173 },
 });

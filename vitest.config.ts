@@ -7,7 +7,12 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      // Service tests open real databases, seed them and hash real passwords: seconds, not milliseconds,
+      // on a busy or small machine.
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+      },
     ],
   },
 });

@@ -1,41 +1,57 @@
-import { PAGE_SIZE } from '../server/actions/productlist.ts';
-import { repositoriesOf } from '../server/db/repositories.ts';
-import { call, memberId, sessionToken, testServer } from '../server/test-helper.ts';
+import { existsSync } from 'node:fs';
+import type { Figure } from './figures.ts';
+import { formatRow, printTable } from './figures.ts';
 
-// Listing cost: the database time of one home-listing page (the budget is well under a
-// millisecond), and a whole request through the HTTP layer for comparison.
-
-const app = await testServer();
-const viewer = memberId(app, 'ahmed@demo.example');
-const { ads } = repositoriesOf(app.db);
-const maxId = ads.newestId();
-
-const quantiles = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${(at(0.5) * 1000).toFixed(1)} µs, p99 ${(at(0.99) * 1000).toFixed(1)} µs (${samples.length} runs)`;
+/**
+ * `npm run bench`: every figure of the benchmark, one module each, run one after the other so that
+ * they do not disturb each other. It prints figures and asserts nothing. `npm run bench -- NAME...`
+ * runs only the figures whose module name is given.
+ */
+const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
+  'cold-open': () => import('./cold-open.ts'),
+  'start-script': () => import('./start-script.ts'),
+  paging: () => import('./paging.ts'),
+  'listing-cost': () => import('./listing-cost.ts'),
+  // The listing's requests per second against bare node:http; its own module, written beside this table.
+  throughput: () => optional('./throughput.ts'),
+  'notification-polling': () => import('./notification-polling.ts'),
+  // How many members with a chat open the service holds.
+  'chat-polling': () => import('./chat-polling.ts'),
+  // Search at a catalogue of 100 000 ads: it prints its own lines, the table says whether it kept its budget.
+  search: async () => {
+    const { searchBench, SEARCH_P99_BUDGET_MS } = await import('./search.ts');
+    return {
+      figure: {
+        name: 'search',
+        measure: async () => {
+          const kept = await searchBench();
+          return [{ label: 'search at 100 000 ads (lines above)', value: kept ? 1 : 0, unit: '', note: `p99 ${kept ? 'within' : 'OVER'} ${SEARCH_P99_BUDGET_MS} ms` }];
+        },
+      },
+    };
+  },
+  lighthouse: () => import('./lighthouse.ts'),
 };
 
-const db: number[] = [];
-for (let round = 0; round < 50; round++) {
-  for (let before = maxId + 1; before > PAGE_SIZE; before -= PAGE_SIZE) {
-    const t = performance.now();
-    ads.page({ before, limit: PAGE_SIZE, viewer });
-    db.push(performance.now() - t);
+/** A figure whose module may not be there yet: the table says so instead of failing. */
+async function optional(path: string): Promise<{ figure: Figure }> {
+  const url = new URL(path, import.meta.url);
+  if (!existsSync(url)) {
+    return { figure: { name: path, measure: async () => { throw new Error(`not measured: ${path} is not there yet`); } } };
+  }
+  return import(url.href) as Promise<{ figure: Figure }>;
+}
+
+const wanted = process.argv.slice(2);
+const rows: string[][] = [];
+for (const [name, load] of Object.entries(FIGURES)) {
+  if (wanted.length && !wanted.includes(name)) continue;
+  const { figure } = await load();
+  process.stderr.write(`measuring ${figure.name}...\n`);
+  try {
+    for (const measured of await figure.measure()) rows.push(formatRow(measured));
+  } catch (err) {
+    rows.push([figure.name, '', '', '', 'FAILED', (err as Error).message.split('\n')[0]]);
   }
 }
-console.log(`productlist page, database time: ${quantiles(db)}`);
-
-const token = sessionToken(app, viewer);
-const http: number[] = [];
-for (let i = 0; i < 500; i++) {
-  const t = performance.now();
-  await call(app, 'productlist', { language: 'en_us', user_id: viewer, last_id: i % 2 ? 0 : maxId - 100 }, { token });
-  http.push(performance.now() - t);
-}
-console.log(`productlist page, whole request (inject): ${quantiles(http)}`);
-await app.close();
-
-// Chat polling: how many members with a chat open the service holds (its own module).
-const { figure: chatPolling, describe } = await import('./chat-polling.ts');
-for (const measured of await chatPolling.measure()) console.log(describe(measured));
+console.log(printTable(rows));

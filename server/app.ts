@@ -55,6 +55,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
+  /** Ads in a newly laid down catalogue: the demo's 360, or more generated ones for benchmarks. */
+  seedAds?: number;
   /**
    * The address devices reach this service at (`https://market.example/`). Photo addresses follow the
    * Host a device asks unless this is set; links mailed to members use it, else the address the service
@@ -97,7 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   try {
     // Photos are files only for a service with a data folder; in-memory tests need the rows alone.
-    if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined });
+    if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined, adCount: opts.seedAds });
 
     const logging = opts.logger === true || opts.logStream !== undefined;
     const app = Fastify({

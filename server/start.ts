@@ -6,9 +6,9 @@ import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1),
 // DATA_DIR (./data), PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
-// members use it, else the address listened at) and REQUEST_LOG (short, one line per request; full,
-// one JSON line with the request id, host and client address; off). The first start on an empty data
-// folder lays down the demo catalogue.
+// members use it, else the address listened at), REQUEST_LOG (short, one line per request; full,
+// one JSON line with the request id, host and client address; off) and SEED_ADS. The first start on
+// an empty data folder lays down the demo catalogue.
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -16,6 +16,13 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+// SEED_ADS: how many ads a newly laid down catalogue holds (360 demo ads, more generated ones beyond).
+const seedAds = process.env.SEED_ADS ? Number(process.env.SEED_ADS) : undefined;
+if (seedAds !== undefined && !(Number.isInteger(seedAds) && seedAds >= 0 && seedAds <= 5_000_000)) {
+  console.error(`SEED_ADS must be a number of ads, not "${process.env.SEED_ADS}"`);
   process.exit(1);
 }
 
@@ -35,7 +42,7 @@ if (!REQUEST_LOGS.includes(requestLog)) {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog });
+const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds });
 try {
   await app.listen({ port, host });
 } catch (err) {

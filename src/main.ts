@@ -1,4 +1,5 @@
 import { createWebHashHistory } from 'vue-router';
+import { takeEarlyStart } from './config/early-start.ts';
 import { startApp } from './config/startup.ts';
 import { createLanguageService } from './i18n/language.ts';
 import { createPlatform } from './platform/index.ts';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     root: App,
     createLanguage: createLanguageService,
     createAuth: createAuthService,
+    early: takeEarlyStart(),
   }, '#app');
   await started.platformReady.catch(() => {});
 }

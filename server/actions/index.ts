@@ -1,3 +1,4 @@
+import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
 import { add_favourite, add_follow, remove_favourite, remove_follow } from './ad-marks.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
@@ -8,11 +9,14 @@ import { count_notification } from './count-notification.ts';
 import { forget_password } from './forget-password.ts';
 import { login } from './login.ts';
 import { logout } from './logout.ts';
+import { about_us } from './pages.ts';
 import { contact_seller, contact_us, share_seller } from './messages.ts';
 import { notification_list } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
 import { productdetails } from './productdetails.ts';
 import { productlist } from './productlist.ts';
+import { profile } from './profile.ts';
+import { search_product } from './search-product.ts';
 import { get_ratting, rate_product } from './ratings.ts';
 import { add_comment_block, add_span } from './reports.ts';
 import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
@@ -40,6 +44,14 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['city', city],
   ['currency', currency],
   ['update_online_status', update_online_status],
+  ['product_category_id', product_category_id],
+  ['product_sub_category_id', product_sub_category_id],
+  ['search_product', search_product],
+  ['profile', profile],
+  ['profile_product', profile_product],
+  ['favourite_list_profile', favourite_list_profile],
+  ['following_list_profile', following_list_profile],
+  ['about_us', about_us],
   ['productdetails', productdetails],
   ['get_ratting', get_ratting],
   ['rate_product', rate_product],

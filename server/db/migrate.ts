@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import { registerSearchFunctions } from '../search/functions.ts';
 
 const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url);
 const FILE_NAME = /^(\d{3})_[a-z0-9_-]+\.sql$/;
@@ -28,6 +29,8 @@ export function loadMigrations(): Migration[] {
  * together with its `schema_version` row, so a failed one leaves the database as it was.
  */
 export function migrate(db: Database, migrations: Migration[] = loadMigrations()): number {
+  // The schema's triggers call these, so they exist before any migration or write runs.
+  registerSearchFunctions(db);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

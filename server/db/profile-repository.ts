@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { NamedRow } from '../records/place.ts';
 
 /** The profile fields a member edits. */
 export interface ProfileFields {
@@ -13,6 +14,23 @@ export interface ProfileFields {
   description: string;
 }
 
+/** A member's record as their profile screen shows it. */
+export interface ProfileRow {
+  id: number;
+  email: string;
+  name: string;
+  mobile: string;
+  default_country: string;
+  user_type: string;
+  country_id: number | null;
+  region_id: number | null;
+  city_area: string;
+  address: string;
+  website: string;
+  description: string;
+  photo: string;
+}
+
 /** A member's own profile: its fields, portrait and default country. */
 export function createProfileRepository(db: Database) {
   const photo = db.prepare('SELECT photo FROM members WHERE id = ?').pluck();
@@ -23,6 +41,9 @@ export function createProfileRepository(db: Database) {
     region_id = @region_id, city_area = @city_area, address = @address, mobile = @mobile, website = @website,
     description = @description WHERE id = @id`);
   const setDefaultCountry = db.prepare('UPDATE members SET default_country = ? WHERE id = ?');
+  const details = db.prepare(`SELECT id, email, name, mobile, default_country, user_type, country_id, region_id,
+    city_area, address, website, description, photo FROM members WHERE id = ?`);
+  const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
 
   return {
     /** Sets the portrait and gives back the file it replaces ('' for none). */
@@ -35,6 +56,9 @@ export function createProfileRepository(db: Database) {
     countryName: (country: number) => countryName.get(country) as string | undefined,
     update: (member: number, fields: ProfileFields) => { update.run({ ...fields, id: member }); },
     setDefaultCountry: (member: number, name: string) => { setDefaultCountry.run(name, member); },
+    details: (member: number) => details.get(member) as ProfileRow | undefined,
+    /** The regions of a country, in display order; none for a member without a country. */
+    regionsOf: (country: number | null) => (country === null ? [] : regionsOf.all(country) as NamedRow[]),
   };
 }
 

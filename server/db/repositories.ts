@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { createAdListsRepository } from './ad-lists-repository.ts';
+import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createAdDetailsRepository } from './ad-details-repository.ts';
 import { createAdMarksRepository } from './ad-marks-repository.ts';
 import { createAdsRepository } from './ads-repository.ts';
@@ -6,11 +8,11 @@ import { createBlocksRepository } from './blocks-repository.ts';
 import { createCatalogueRepository } from './catalogue-repository.ts';
 import { createCommentsRepository } from './comments-repository.ts';
 import { createContactMessagesRepository } from './contact-messages-repository.ts';
-import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
+import { createPagesRepository } from './pages-repository.ts';
 import { createOwnAdsRepository } from './own-ads-repository.ts';
 import { createPasswordResetsRepository } from './password-resets-repository.ts';
 import { createPhotosRepository } from './photos-repository.ts';
@@ -18,6 +20,7 @@ import { createPlacesRepository } from './places-repository.ts';
 import { createRatingsRepository } from './ratings-repository.ts';
 import { createReportsRepository } from './reports-repository.ts';
 import { createProfileRepository } from './profile-repository.ts';
+import { createSearchRepository } from './search-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
 import { createTermsRepository } from './terms-repository.ts';
 
@@ -30,6 +33,9 @@ const FACTORIES = {
   catalogue: createCatalogueRepository,
   places: createPlacesRepository,
   notifications: createNotificationsRepository,
+  adLists: createAdListsRepository,
+  search: createSearchRepository,
+  pages: createPagesRepository,
   adDetails: createAdDetailsRepository,
   ratings: createRatingsRepository,
   comments: createCommentsRepository,

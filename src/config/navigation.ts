@@ -7,6 +7,20 @@ export type RouteParams = Record<string, string | number>;
 export interface NavigateOptions {
   /** Rebuilding: the side menu and the target screen are created anew, even when already shown. */
   reload?: boolean;
+  /**
+   * A tab of the bottom bar: when its screen is already in the history before the current one, the
+   * member goes back to it instead of stacking a second copy on top.
+   */
+  tab?: boolean;
+}
+
+export interface NavigatorOptions {
+  /**
+   * Asked before the browser steps through its history (its back or forward button): closes what is
+   * open above the screen (an alert, the overlay, a panel) and says whether it did. When it did, the
+   * step is undone, as the back key closes the pop-up rather than leaving the screen under it.
+   */
+  closeAbove?: () => boolean;
 }
 
 /** Reads a link path as the router does: "#submenu/5", "submenu/5" and "/submenu/5" are one screen. */
@@ -26,15 +40,45 @@ export class Navigator {
    * rebuild intent travels with its own navigation and is matched against the screen entered.
    */
   private pending: PendingNavigation | null = null;
+  /** The screens of this launch's history by position, kept to find a tab's screen in it. */
+  private entries: string[] = [];
+  private position = 0;
+  /** The step of the browser's history under way, until its navigation ends. */
+  private stepping: number | null = null;
 
-  constructor(readonly router: Router) {
+  constructor(readonly router: Router, options: NavigatorOptions = {}) {
+    // Registered before the router listens itself (at its first navigation), so the step is known to
+    // the guard below before it runs.
+    router.options.history.listen((_to, _from, info) => {
+      this.stepping = info.delta;
+    });
+    router.beforeEach(() => {
+      // A delta of 0 is a link the browser followed on its own: a new entry, not a step.
+      if (!this.stepping || !options.closeAbove?.()) return true;
+      this.stepping = null;
+      return false;
+    });
     router.afterEach((to, _from, failure) => {
+      const step = this.stepping;
+      this.stepping = null;
       if (failure) return;
       const intent = this.pending;
       this.pending = null;
+      this.record(to.fullPath, step, intent?.replace);
       this.keys.screen++;
       if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
     });
+  }
+
+  private record(fullPath: string, step: number | null, replace = false): void {
+    if (step) this.position += step;
+    else if (this.entries.length && !replace) this.entries.length = ++this.position;
+    // A step back past this launch's first screen: what lies before it is not known here.
+    if (this.position < 0) {
+      this.entries = [];
+      this.position = 0;
+    }
+    this.entries[this.position] = fullPath;
   }
 
   /** Navigates to the route whose URL is `path`; an unknown path leads to the splash screen. */
@@ -67,13 +111,22 @@ export class Navigator {
     if (this.canGoBack()) this.router.back();
   }
 
-  private async push(path: string, { reload = false }: NavigateOptions): Promise<boolean> {
-    const intent: PendingNavigation = { fullPath: this.router.resolve({ path }).fullPath, reload };
-    const same = this.router.currentRoute.value.fullPath === intent.fullPath;
+  private async push(path: string, { reload = false, tab = false }: NavigateOptions): Promise<boolean> {
+    const fullPath = this.router.resolve({ path }).fullPath;
+    const current = this.router.currentRoute.value;
+    // A tab's screen already in the history, before this one: back to it, as a navigation of its kind.
+    const earlier = tab && this.position > 0 ? this.entries.lastIndexOf(fullPath, this.position - 1) : -1;
+    // Rebuilding the screen already shown replaces its history entry rather than doubling it, and a
+    // screen that only leads on (the splash) gives its entry to the screen it led to.
+    const replace = (reload && current.fullPath === fullPath) || current.name === 'splash_after';
+    const intent: PendingNavigation = { fullPath, reload, replace };
     this.pending = intent;
+    if (earlier >= 0) {
+      this.router.go(earlier - this.position);
+      return true;
+    }
     try {
-      // Rebuilding the screen already shown replaces its history entry rather than doubling it.
-      const failure = await this.router.push({ path, force: reload, replace: reload && same });
+      const failure = await this.router.push({ path, force: reload, replace });
       return !failure;
     } catch {
       return false;
@@ -86,6 +139,7 @@ export class Navigator {
 interface PendingNavigation {
   readonly fullPath: string;
   readonly reload: boolean;
+  readonly replace: boolean;
 }
 
 /** Bumped whenever an entry becomes a history root, so that views depending on the history look again. */

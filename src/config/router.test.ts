@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { Navigator, normalizeLink } from './navigation.ts';
+import { Navigator, normalizeLink, type NavigatorOptions } from './navigation.ts';
 import { createAppRouter } from './router.ts';
 import { ScriptResolver, type ScriptTable } from './scripts.ts';
 import { TEMPLATES } from './templates.ts';
@@ -22,9 +22,9 @@ function scriptTable(overrides: Partial<Record<string, () => Promise<unknown>>> 
   return { table, loads };
 }
 
-async function started(table: ScriptTable, start = '/'): Promise<{ router: Router; nav: Navigator }> {
+async function started(table: ScriptTable, start = '/', options: NavigatorOptions = {}): Promise<{ router: Router; nav: Navigator }> {
   const router = createAppRouter(createMemoryHistory(), new ScriptResolver(table), fakeTemplates);
-  const nav = new Navigator(router);
+  const nav = new Navigator(router, options);
   await router.push(start).catch(() => {});
   return { router, nav };
 }
@@ -155,5 +155,42 @@ describe('navigation', () => {
     const { router, nav } = await started(scriptTable().table, '/home');
     await nav.to('menu.editpost', { id: 5 }, { reload: true });
     expect(router.currentRoute.value.fullPath).toBe('/editpost/5');
+  });
+});
+
+describe('steps through the browser history', () => {
+  /** A pop-up that is open until the first time it is asked to close. */
+  function popup() {
+    let open = true;
+    return vi.fn(() => {
+      const was = open;
+      open = false;
+      return was;
+    });
+  }
+  const stepped = () => new Promise((done) => setTimeout(done, 0));
+
+  it('a step back with a pop-up open closes the pop-up and stays; the next step leaves the screen', async () => {
+    const closeAbove = popup();
+    const { router, nav } = await started(scriptTable().table, '/home', { closeAbove });
+    await nav.go('/about_us');
+    const screens = nav.keys.screen;
+    router.back();
+    await stepped();
+    expect(closeAbove).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.name).toBe('menu.about_us');
+    expect(nav.keys.screen).toBe(screens);
+    router.back();
+    await stepped();
+    expect(router.currentRoute.value.name).toBe('menu.home');
+  });
+
+  it('navigations of the app itself go ahead with a pop-up open, which stays', async () => {
+    const closeAbove = popup();
+    const { router, nav } = await started(scriptTable().table, '/home', { closeAbove });
+    expect(await nav.to('login', {}, { reload: true })).toBe(true);
+    expect(await nav.go('/about_us')).toBe(true);
+    expect(closeAbove).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.name).toBe('menu.about_us');
   });
 });

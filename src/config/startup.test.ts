@@ -8,6 +8,8 @@ import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
 import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
 import { overlayState } from '../ui/overlay.ts';
+import type { EarlyStart } from './early-start.ts';
+import { parseSettings } from './settings.ts';
 import { onPlatformReady, startApp, type Started } from './startup.ts';
 
 const member = JSON.stringify(sessionRecord({ accessId: '17' }));
@@ -149,7 +151,7 @@ describe('the first page of a start on the home listing', () => {
 
   const card = { i_id: 9, i_name: 'Patrol 2019', i_price: '100', i_currency: 'AED', image: '', s_contact_name: 'Omar', s_uid: 3 };
 
-  async function start(path: string, store: Record<string, string>) {
+  async function start(path: string, store: Record<string, string>, { early, launchLink }: { early?: EarlyStart; launchLink?: string } = {}) {
     const wire = recordingFetch((url) => {
       if (url.pathname.endsWith('settings.json')) return { serviceurl: 'webservice/' };
       if (url.pathname.includes('/i18n/')) return {};
@@ -160,8 +162,8 @@ describe('the first page of a start on the home listing', () => {
     const root = document.createElement('div');
     document.body.append(root);
     started = await startApp({
-      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store }), history, root: App,
-      createLanguage: (deps) => createLanguageService({ ...deps, document: null }), createAuth: createAuthService,
+      base: 'http://app.test/', fetch: wire.fetch, platform: createFakePlatform({ store, launchLink }), history, root: App,
+      createLanguage: (deps) => createLanguageService({ ...deps, document: null }), createAuth: createAuthService, early,
     }, root);
     const sentBeforeScreen = wire.urls.filter((u) => u.includes('action=productlist'));
     await started.router.isReady();
@@ -184,6 +186,22 @@ describe('the first page of a start on the home listing', () => {
   it.each([['/'], ['/login'], ['/productdetails/9']])('a start on %s does not ask for it', async (path) => {
     const { lists } = await start(path, { CURRENT_LANGUAGE: 'en-us' });
     expect(lists()).toEqual([]);
+  });
+
+  it.each([
+    ['an ad link', 'marketplace://productdetails/9', 'menu.productdetails', '/productdetails/9'],
+    ['a link the app does not know', 'marketplace://settings', 'splash_after', '/'],
+  ])('a phone launched by %s starts on its screen', async (_case, link, name, fullPath) => {
+    await start('/', { CURRENT_LANGUAGE: 'en-us' }, { launchLink: link });
+    expect([started!.router.currentRoute.value.name, started!.router.currentRoute.value.fullPath]).toEqual([name, fullPath]);
+  });
+
+  it('takes over the page the boot script asked for, and the settings it read, asking for neither again', async () => {
+    const early = { settings: Promise.resolve(parseSettings({ serviceurl: 'webservice/' }, 'http://app.test/settings.json')), firstPage: Promise.resolve({ ACK: 1, data: [card], last_id: 4 }) };
+    const { wire, root } = await start('/home', { CURRENT_LANGUAGE: 'en-us' }, { early });
+    expect(wire.urls.filter((u) => !u.includes('/i18n/'))).toEqual(['/webservice/service.php?action=categorylist&language=en_us']);
+    expect(root.textContent).toContain('Patrol 2019');
+    expect(overlayState.visible).toBe(false);
   });
 
   it('a page nobody opened takes its overlay down when its answer comes', async () => {

@@ -7,6 +7,7 @@ import { defaultLanguage, type LanguageDeps, type LanguageService } from '../i18
 import { isPhone } from '../platform/device.ts';
 import { devicesLoader } from '../platform/load-devices.ts';
 import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
+import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { createGeocoder } from '../services/geocoder.ts';
@@ -15,10 +16,12 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
+import { followDeepLinks, linkTarget } from './deep-links.ts';
 import { Navigator } from './navigation.ts';
 import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
+import type { EarlyStart } from './early-start.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface StartDeps {
@@ -30,6 +33,8 @@ export interface StartDeps {
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
   readonly createAuth: (deps: AuthServiceDeps) => AuthService;
+  /** What the boot script started already (the settings, maybe the home listing's first page). */
+  readonly early?: EarlyStart;
   /** Sets up push messages; only asked for on iOS and Android. Without it the platform's push is set up. */
   readonly setupPush?: () => void;
 }
@@ -71,19 +76,25 @@ export async function onPlatformReady(deps: {
  */
 export async function startApp(deps: StartDeps, mountOn: string | Element): Promise<Started> {
   const { platform } = deps;
-  const settingsLoad = loadSettings(deps.base, deps.fetch);
+  const settingsLoad = deps.early?.settings ?? loadSettings(deps.base, deps.fetch);
 
   // Nothing below needs the settings: the catalogue and the first screen's code load beside them.
   const lang = deps.createLanguage({ store: platform.store, fetch: deps.fetch, base: deps.base, overlay, reload: () => platform.reload() });
   lang.configure(defaultLanguage);
   const resolver = new ScriptResolver();
   const router = createAppRouter(deps.history, resolver);
+  // A phone launched by a link starts on its screen, as a browser does on the address; opened on the
+  // splash screen instead, the splash's own timer would take the member away from it.
+  const launch = linkTarget((await platform.lifecycle.launchLink()) ?? '');
+  if (launch) deps.history.replace(router.resolve({ name: launch.route, params: launch.params }).fullPath);
   const startPath = deps.history.location;
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
-  const nav = new Navigator(router);
+  // The browser's back button with a pop-up open closes the pop-up, as the back key does.
+  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
+  followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
@@ -91,9 +102,13 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const appCtrl = new AppCtrl({ auth, nav });
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {
-    // The language sync of the screen's creation, run ahead so the request carries what it settles on.
-    lang.syncLanguage();
-    firstPage.ask(auth, appCtrl.sessionuserInfo);
+    if (deps.early?.firstPage) {
+      firstPage.adopt(deps.early.firstPage);
+    } else {
+      // The language sync of the screen's creation, run ahead so the request carries what it settles on.
+      lang.syncLanguage();
+      firstPage.ask(auth, appCtrl.sessionuserInfo);
+    }
     router.isReady().then(() => {
       if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
     }, () => firstPage.abandon());

@@ -4,6 +4,8 @@ import type { Component } from 'vue';
 export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
 const empty: TemplateLoader = () => import('../templates/empty.vue');
+/** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
+const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
 
 export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/basetemplates/menutemplate': () => import('../templates/basetemplates/menutemplate.vue'),
@@ -14,24 +16,24 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/forget_password': () => import('../templates/forget_password.vue'),
   'templates/change_password': () => import('../templates/change_password.vue'),
   // Screens that are not built yet show an empty screen (inside the side menu for its children).
-  'templates/about_us': empty,
+  'templates/about_us': finding('about_us'),
   'templates/notification': () => import('../templates/notification.vue'),
-  'templates/profile': empty,
-  'templates/search_list': empty,
-  'templates/profile_list': empty,
-  'templates/favourite_list': empty,
-  'templates/following_list': empty,
-  'templates/unknown_ter': empty,
+  'templates/profile': finding('profile'),
+  'templates/search_list': finding('search_list'),
+  'templates/profile_list': finding('profile_list'),
+  'templates/favourite_list': finding('favourite_list'),
+  'templates/following_list': finding('following_list'),
+  'templates/unknown_ter': finding('unknown_ter'),
   'templates/edit_profile': () => import('../templates/edit_profile.vue'),
   'templates/add_post': () => import('../templates/add_post.vue'),
   'templates/add_post_next': () => import('../templates/add_post_next.vue'),
-  'templates/submenu': empty,
-  'templates/sub_submenu': empty,
-  'templates/sub_sub_submenu': empty,
+  'templates/submenu': finding('submenu'),
+  'templates/sub_submenu': finding('sub_submenu'),
+  'templates/sub_sub_submenu': finding('sub_sub_submenu'),
   'templates/edit_post': () => import('../templates/edit_post.vue'),
   'templates/chat': () => import('../templates/chat.vue'),
   'templates/chat_list': () => import('../templates/chat_list.vue'),
   'templates/product_details': empty,
-  'templates/detail_category': empty,
-  'templates/detail_sub_category': empty,
+  'templates/detail_category': finding('detail_category'),
+  'templates/detail_sub_category': finding('detail_sub_category'),
 };

@@ -94,7 +94,7 @@ describe('shared navigation', () => {
   const member = record('');
 
   it.each([
-    ['hideCard', '', ['menu.search_list', {}, { reload: true }], null],
+    ['hideCard', '', ['menu.search_list', {}, { reload: true, tab: true }], null],
     ['about_us', '', ['menu.about_us', {}, { reload: false }], null],
     ['unknown_ter', '', ['menu.unknown_ter', {}, { reload: false }], null],
     ['profiles', member, ['menu.profile', {}, { reload: false }], null],

@@ -51,7 +51,8 @@ export function initialState(session: SessionInfo): HomeState {
 
 /** The shared navigation actions that only open a screen; `reload` rebuilds the side menu with it. */
 export const NAVIGATION_TARGETS = {
-  hideCard: { route: 'menu.search_list', reload: true },
+  // The search tab of the bottom bar: a tab goes back to its screen when the history holds it.
+  hideCard: { route: 'menu.search_list', reload: true, tab: true },
   about_us: { route: 'menu.about_us', reload: false },
   unknown_ter: { route: 'menu.unknown_ter', reload: false },
   profiles: { route: 'menu.profile', reload: false },
@@ -113,8 +114,8 @@ export class HomeCtrl {
   }
 
   private open(action: NavigationAction): Promise<boolean> {
-    const { route, reload } = NAVIGATION_TARGETS[action];
-    return this.ctx.nav.to(route, {}, { reload });
+    const target: { route: string; reload: boolean; tab?: boolean } = NAVIGATION_TARGETS[action];
+    return this.ctx.nav.to(target.route, {}, { reload: target.reload, tab: target.tab });
   }
 
   hideCard(): Promise<boolean> { return this.open('hideCard'); }

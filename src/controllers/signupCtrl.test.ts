@@ -94,6 +94,19 @@ describe('account screen answers', () => {
   });
 });
 
+describe('the way back from an account screen', () => {
+  it.each([
+    ['a screen before it', true, 1, []],
+    ['no screen before it (opened at its address)', false, 0, [['menu.home']]],
+  ] as const)('with %s it leads there', async (_case, history, backs, opened) => {
+    const { ctrl, nav } = account({ ACK: 1 });
+    nav.canGoBack.mockReturnValue(history);
+    expect(await ctrl.leave()).toBe(true);
+    expect(nav.back).toHaveBeenCalledTimes(backs);
+    expect(nav.to.mock.calls).toEqual(opened);
+  });
+});
+
 describe('account form checks', () => {
   type Case = [form: FormName, typed: Record<string, string>, messages: Record<string, string | null>, valid: boolean];
   it.each<Case>([

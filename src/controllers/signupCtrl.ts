@@ -43,6 +43,14 @@ export class SignupCtrl {
     serveScreenBackKey(ctx);
   }
 
+  /** The way back from an account screen: the screen before it, or the home listing when it is the first. */
+  leave(): Promise<boolean> {
+    const { nav } = this.ctx;
+    if (!nav.canGoBack()) return nav.to('menu.home');
+    nav.back();
+    return Promise.resolve(true);
+  }
+
   /**
    * Whether a form may be sent now. The login always may: whatever is typed is sent and the service
    * answers. The others once every field passes its rules, and not while a request of theirs runs.

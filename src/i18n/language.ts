@@ -2,13 +2,13 @@ import { markRaw, reactive } from 'vue';
 import type { KeyValueStore } from '../platform/storage';
 import type { LoadingOverlay } from '../services/overlay.ts';
 import {
-  LANGUAGE_DB_KEY, LANGUAGE_KEY, chooseCatalogue, defaultLanguage, findLocale, firstLaunchTag,
+  LANGUAGE_DB_KEY, LANGUAGE_KEY, chooseCatalogue, currentLanguage, defaultLanguage, findLocale, syncLanguage,
   type InterfaceTag,
 } from './locales';
 import { fetchCatalogue, type Catalogue } from './catalogue';
 
 export {
-  availableLanguages, defaultLanguage, chooseCatalogue, LANGUAGE_KEY, LANGUAGE_DB_KEY, LOCALES,
+  availableLanguages, defaultLanguage, chooseCatalogue, currentLanguage, syncLanguage, LANGUAGE_KEY, LANGUAGE_DB_KEY, LOCALES,
   type InterfaceTag, type Locale,
 } from './locales';
 export type { Catalogue } from './catalogue';
@@ -62,26 +62,6 @@ export interface LanguageService {
   change_language(lang: string, langDb?: string): void;
   /** Direction and language of the frame for an interface tag (default: the stored one); sets <html lang dir>. */
   direction(currentLanguage?: string): FrameDirection;
-}
-
-/**
- * The language sync run whenever a screen controller is created: only an exact "en-us" keeps
- * English; anything else (nothing stored, "ar-sy", a stray value) settles on Arabic and stores it.
- * It never touches the catalogue. Returns the screen's `current_language`.
- */
-export function syncLanguage(store: KeyValueStore): InterfaceTag {
-  if (store.get(LANGUAGE_KEY) === 'en-us') {
-    store.set(LANGUAGE_DB_KEY, 'en_us');
-    return 'en-us';
-  }
-  store.set(LANGUAGE_DB_KEY, 'ar_sy');
-  store.set(LANGUAGE_KEY, 'ar-sy');
-  return 'ar-sy';
-}
-
-/** The stored interface tag, or the first-launch tag when nothing (or an empty text) is stored. */
-export function currentLanguage(store: KeyValueStore): string {
-  return store.get(LANGUAGE_KEY) || firstLaunchTag;
 }
 
 /** Direction and `lang` attribute for an interface tag; only Arabic is laid out right to left. */

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform/storage';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 
 /**
@@ -39,4 +40,24 @@ export function chooseCatalogue(tag: string): string {
 export function findLocale(tag: string): Locale | undefined {
   const wanted = tag.toLowerCase();
   return LOCALES.find((l) => l.catalogueTag.toLowerCase() === wanted || l.serverCode === wanted);
+}
+
+/**
+ * The language sync run whenever a screen controller is created: only an exact "en-us" keeps
+ * English; anything else (nothing stored, "ar-sy", a stray value) settles on Arabic and stores it.
+ * It never touches the catalogue. Returns the screen's `current_language`.
+ */
+export function syncLanguage(store: KeyValueStore): InterfaceTag {
+  if (store.get(LANGUAGE_KEY) === 'en-us') {
+    store.set(LANGUAGE_DB_KEY, 'en_us');
+    return 'en-us';
+  }
+  store.set(LANGUAGE_DB_KEY, 'ar_sy');
+  store.set(LANGUAGE_KEY, 'ar-sy');
+  return 'ar-sy';
+}
+
+/** The stored interface tag, or the first-launch tag when nothing (or an empty text) is stored. */
+export function currentLanguage(store: KeyValueStore): string {
+  return store.get(LANGUAGE_KEY) || firstLaunchTag;
 }

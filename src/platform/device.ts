@@ -12,3 +12,11 @@ export function deviceName(platformId: string): DeviceName {
 export function isPhone(name: DeviceName): boolean {
   return name === 'Android' || name === 'iOS';
 }
+
+/**
+ * Inside the Android or iOS app the shell sets up `window.Capacitor` before the page runs; asking it
+ * directly keeps the plug-in runtime out of the browser's start page.
+ */
+export function isNativeShell(win: Window): boolean {
+  return (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}

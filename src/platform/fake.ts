@@ -13,6 +13,8 @@ export interface FakePlatformOptions {
   store?: Record<string, string>;
   /** False: the test calls `lifecycle.fireReady()` itself. */
   readyAtOnce?: boolean;
+  /** The link the app is launched with (phones). */
+  launchLink?: string;
 }
 
 /** A platform for tests: memory store, lifecycle driven by the test, calls recorded. */
@@ -31,7 +33,7 @@ export class FakePlatform implements Platform {
     this.name = options.name ?? 'web';
     this.isNative = isPhone(this.name);
     this.store = new MemoryStore(options.store);
-    this.lifecycle = new FakeLifecycle(options.readyAtOnce ?? true);
+    this.lifecycle = new FakeLifecycle(options.readyAtOnce ?? true, options.launchLink ?? null);
     this.keyboard = new FakeKeyboard(this.isNative);
     this.statusBar = new FakeStatusBar(this.isNative);
   }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
+import { isNativeShell } from './device';
 import { createWebPlatform } from './web';
 
 export type { Platform } from './platform';
@@ -20,7 +20,7 @@ export { createFakePlatform, FakePlatform, type FakePlatformOptions } from './fa
  * there, so the browser's start page stays small), the browser's own services everywhere else.
  */
 export async function createPlatform(win: Window = window): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell(win)) {
     const { createNativePlatform } = await import('./native');
     return createNativePlatform(win);
   }

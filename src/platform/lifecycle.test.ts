@@ -39,8 +39,7 @@ describe('lifecycle in a browser', () => {
 
 describe('lifecycle on a phone', () => {
   it('passes the App events on to every listener until it is removed', () => {
-    const native: Record<string, () => void> = {};
-    const app = { addListener: vi.fn(async (e: string, fn: () => void) => { native[e] = fn; return { remove: async () => {} }; }) };
+    const { native, app } = appPlugin(null);
     const lifecycle = new NativeLifecycle(app as unknown as AppPlugin, document);
     const a = record(lifecycle);
     const b = record(lifecycle);
@@ -48,6 +47,32 @@ describe('lifecycle on a phone', () => {
     b.off();
     native.resume();
     expect([a.seen, b.seen]).toEqual([['pause', 'resume'], ['pause']]);
-    expect(app.addListener).toHaveBeenCalledTimes(2);
+    expect(app.addListener).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['launched by a link', 'app://ad/5', [], [], []],
+    ['launched by a link that also arrives as an event, then opened by it again', 'app://ad/5', ['app://ad/5'], ['app://ad/5'], ['app://ad/5']],
+    ['opened by links before and after start-up listens', null, ['app://ad/6'], ['app://ad/7'], ['app://ad/6', 'app://ad/7']],
+  ])('gives the launch link to start-up and every later link to the listeners once: %s', async (_case, launch, before, after, expected) => {
+    const { native, app } = appPlugin(launch);
+    const lifecycle = new NativeLifecycle(app as unknown as AppPlugin, document);
+    for (const url of before) native.appUrlOpen({ url });
+    await expect(lifecycle.launchLink()).resolves.toBe(launch);
+    const seen: string[] = [];
+    lifecycle.onLinkOpen((url) => seen.push(url));
+    for (const url of after) native.appUrlOpen({ url });
+    await new Promise((r) => setTimeout(r));
+    expect(seen).toEqual(expected);
   });
 });
+
+/** The App plug-in: its listeners by event, and the link it was launched with. */
+function appPlugin(launchUrl: string | null) {
+  const native: Record<string, (e?: { url: string }) => void> = {};
+  const app = {
+    addListener: vi.fn(async (e: string, fn: (e?: { url: string }) => void) => { native[e] = fn; return { remove: async () => {} }; }),
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+  };
+  return { native: native as Record<string, (e?: { url: string }) => void> & { appUrlOpen: (e: { url: string }) => void }, app };
+}

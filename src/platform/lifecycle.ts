@@ -1,4 +1,5 @@
 export type LifecycleListener = () => void;
+export type LinkListener = (url: string) => void;
 
 /** The app's lifecycle: ready once, then pause (to the background) and resume (back to the front). */
 export interface AppLifecycle {
@@ -7,6 +8,13 @@ export interface AppLifecycle {
   /** Each returns a function that removes the listener. */
   onPause(listener: LifecycleListener): () => void;
   onResume(listener: LifecycleListener): () => void;
+  /**
+   * The link from outside (a shared ad's address, the app's own scheme) the app was launched with,
+   * or null. In a browser the address itself opens the screen, so there is none.
+   */
+  launchLink(): Promise<string | null>;
+  /** Each link that opens the app after its launch (none in a browser). */
+  onLinkOpen(listener: LinkListener): () => void;
 }
 
 /** Listener lists shared by the bodies below. */
@@ -23,6 +31,21 @@ export class LifecycleListeners {
 
   emit(kind: 'pause' | 'resume'): void {
     for (const listener of [...this.lists[kind]]) listener();
+  }
+}
+
+/** Listeners of opened links, each registration removed on its own. */
+export class LinkListeners {
+  private readonly list = new Set<{ listener: LinkListener }>();
+
+  add(listener: LinkListener): () => void {
+    const entry = { listener };
+    this.list.add(entry);
+    return () => this.list.delete(entry);
+  }
+
+  emit(url: string): void {
+    for (const entry of [...this.list]) entry.listener(url);
   }
 }
 
@@ -53,23 +76,29 @@ export class WebLifecycle implements AppLifecycle {
 
   onPause(listener: LifecycleListener) { return this.listeners.add('pause', listener); }
   onResume(listener: LifecycleListener) { return this.listeners.add('resume', listener); }
+  launchLink(): Promise<string | null> { return Promise.resolve(null); }
+  onLinkOpen(_listener: LinkListener) { return () => {}; }
 }
 
 /** Test fake: the test decides when the platform is ready and when the app pauses or resumes. */
 export class FakeLifecycle implements AppLifecycle {
   private readonly listeners = new LifecycleListeners();
+  private readonly links = new LinkListeners();
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => { this.resolveReady = resolve; });
 
-  constructor(readyAtOnce = true) {
+  constructor(readyAtOnce = true, private readonly launch: string | null = null) {
     if (readyAtOnce) this.resolveReady();
   }
 
   ready(): Promise<void> { return this.readyPromise; }
   onPause(listener: LifecycleListener) { return this.listeners.add('pause', listener); }
   onResume(listener: LifecycleListener) { return this.listeners.add('resume', listener); }
+  launchLink(): Promise<string | null> { return Promise.resolve(this.launch); }
+  onLinkOpen(listener: LinkListener) { return this.links.add(listener); }
 
   fireReady(): void { this.resolveReady(); }
   pause(): void { this.listeners.emit('pause'); }
   resume(): void { this.listeners.emit('resume'); }
+  openLink(url: string): void { this.links.emit(url); }
 }

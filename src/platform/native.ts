@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -15,7 +16,7 @@ import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
 
 export async function createNativePlatform(win: Window = window): Promise<Platform> {
-  const store = await loadNativeStore(Preferences);
+  const store = await loadNativeStore(Preferences, SecureStorage);
   const backKey = new BackKeyStack();
   void bindNativeBackButton(App, backKey);
   return {

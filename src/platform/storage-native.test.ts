@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { loadNativeStore } from './storage-native';
+import { loadNativeStore, type SecureStore } from './storage-native';
 
 /** Preferences as the phone keeps them, with calls that can be made to fail or to wait. */
 function fakePreferences(initial: Record<string, string>) {
@@ -66,5 +66,59 @@ describe('the phone store', () => {
     phone.prefs.keys = async () => { throw new Error('bridge down'); };
     const store = await loadNativeStore(phone.prefs);
     expect(store.get('userInfo')).toBeNull();
+  });
+});
+
+/** The Keychain / Keystore behind the secure-storage plug-in; `broken` makes every write fail. */
+function fakeSecure(initial: Record<string, string> = {}) {
+  const saved = new Map(Object.entries(initial));
+  const state = { broken: false };
+  const secure: SecureStore = {
+    getItem: async (key) => saved.get(key) ?? null,
+    setItem: async (key, value) => { if (state.broken) throw new Error('keystore locked'); saved.set(key, value); },
+    removeItem: async (key) => { saved.delete(key); },
+  };
+  return { secure, saved, state };
+}
+
+describe('the session token on the phone', () => {
+  it.each([
+    ['an update from a version that kept it in Preferences', {}, 'tok-old'],
+    ['a plain copy left behind beside the secure one', { sessionToken: 'tok-new' }, 'tok-new'],
+  ])('is read from the secure storage after %s, and the plain copy is gone', async (_case, inSecure, expected) => {
+    const phone = fakePreferences({ sessionToken: 'tok-old', userInfo: 'u' });
+    const keychain = fakeSecure(inSecure);
+    const store = await loadNativeStore(phone.prefs, keychain.secure);
+    expect(store.get('sessionToken')).toBe(expected);
+    expect(Object.fromEntries(keychain.saved)).toEqual({ sessionToken: expected });
+    expect(Object.fromEntries(phone.saved)).toEqual({ userInfo: 'u' });
+  });
+
+  it('stays signed in when the move fails, and moves at the next start', async () => {
+    const phone = fakePreferences({ sessionToken: 'tok' });
+    const keychain = fakeSecure();
+    keychain.state.broken = true;
+    expect((await loadNativeStore(phone.prefs, keychain.secure)).get('sessionToken')).toBe('tok');
+    expect([phone.saved.get('sessionToken'), keychain.saved.size]).toEqual(['tok', 0]);
+    keychain.state.broken = false;
+    expect((await loadNativeStore(phone.prefs, keychain.secure)).get('sessionToken')).toBe('tok');
+    expect([phone.saved.has('sessionToken'), keychain.saved.get('sessionToken')]).toEqual([false, 'tok']);
+  });
+
+  it('is written only to the secure storage, and a sign-out clears it from both', async () => {
+    const phone = fakePreferences({});
+    const keychain = fakeSecure();
+    const store = await loadNativeStore(phone.prefs, keychain.secure);
+    store.set('sessionToken', 'tok');
+    store.set('userInfo', 'u');
+    await store.flush();
+    expect([keychain.saved.get('sessionToken'), phone.log]).toEqual(['tok', ['set userInfo=u']]);
+    keychain.state.broken = true;
+    store.set('sessionToken', 'refused');
+    await store.flush();
+    expect(phone.saved.has('sessionToken')).toBe(false);
+    store.remove('sessionToken');
+    await store.flush();
+    expect([keychain.saved.has('sessionToken'), phone.log.at(-1)]).toEqual([false, 'remove sessionToken']);
   });
 });

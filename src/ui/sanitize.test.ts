@@ -33,11 +33,11 @@ describe('sanitizeMarkup', () => {
 
   it.each([
     ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an event attribute', '<p onclick="alert(1)">a</p><img src="https://x.example/p.png" onerror="alert(1)">', '<p>a</p><img src="https://x.example/p.png" loading="lazy">'],
+    ['an event attribute', '<p onclick="alert(1)">a</p><img src="https://x.example/p.png" onerror="alert(1)">', '<p>a</p><img src="https://x.example/p.png" alt="" loading="lazy">'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an in-app address', '<a href="#/logout">x</a>', '<a>x</a>'],
     ['a style', '<p style="position:fixed">a</p><style>p{}</style>', '<p>a</p>'],
-    ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img loading="lazy">'],
+    ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img alt="" loading="lazy">'],
     ['a form', '<form action="https://x.example"><input name="p"></form>', ''],
   ])('removes %s', (_case, html, expected) => {
     expect(sanitizeMarkup(html)).toBe(expected);

@@ -31,6 +31,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') {
     const src = node.getAttribute('src')?.trim() ?? '';
     if (!OUTSIDE_PICTURE.test(src)) node.removeAttribute('src');
+    // A picture the page does not describe is read as decoration, not announced by its address.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     node.setAttribute('loading', 'lazy');
   }
 });

@@ -106,7 +106,8 @@ describe('accounts in the browser', () => {
     expect(await accountEntries(page)).toEqual(MEMBER_ENTRIES);
 
     await page.getByRole('button', { name: 'Account menu', exact: true }).click();
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    // The profile screen has a Logout entry of its own; this one is the account panel's.
+    await page.getByRole('navigation', { name: 'Account menu', exact: true }).getByRole('button', { name: 'Logout', exact: true }).click();
     await page.waitForURL(/#\/home$/);
     await page.getByRole('button', { name: 'More', exact: true }).waitFor();
     expect(await accountEntries(page)).toEqual(GUEST_ENTRIES);

@@ -20,7 +20,15 @@ export const iso = (ms: number) => new Date(ms).toISOString();
 export interface SeedOptions {
   /** Folder for the photo files; without it only the database rows are written (fast, for tests). */
   photosDir?: string;
+  /**
+   * Ads in the catalogue, at least the demo's 360. Beyond those, older generated ads without photos
+   * fill the catalogue to this size (for benchmarks at scale); the demo ads stay exactly the same.
+   */
+  adCount?: number;
 }
+
+/** Generated ads follow one another at this interval, before the oldest demo ad. */
+const FILLER_STEP = 5 * 60_000;
 
 const hashes = new Map<string, Promise<string>>();
 
@@ -110,13 +118,12 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
 
     // Ads, oldest first, so that a larger id is always a newer ad.
     const totalWeight = CATEGORIES.reduce((sum, c) => sum + c.weight, 0);
-    const pickCategory = () => {
+    const pickCategory = (rng: Prng) => {
       let roll = rng.next() * totalWeight;
       return tree.find((c) => (roll -= c.seed.weight) < 0) ?? tree[0];
     };
-    const ads: SeedIds['ads'] = [];
-    for (let n = 1; n <= AD_COUNT; n++) {
-      const category = pickCategory();
+    const insertAd = (rng: Prng, n: number, at: number, withPhotos: boolean) => {
+      const category = pickCategory(rng);
       const kind = (category.seed as CategorySeed).kind;
       const sub = rng.pick(category.subs);
       const model = sub.models.length ? rng.pick(sub.models) : undefined;
@@ -136,7 +143,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
       const lang = writesArabic[seller] || rng.chance(0.3) ? 'ar' : 'en';
       const li = lang === 'en' ? 0 : 1;
       const price = Math.max(1, Math.round(text.priceAed * RATES[country.currencyCode]));
-      const created = SEED_END - (AD_COUNT - n) * 6 * HOUR - rng.int(0, 4 * 60) * 60_000;
+      const created = at - rng.int(0, 4 * 60) * 60_000;
       const id = run(
         `INSERT INTO ads (id, show_id, title, description, price, currency_id, cat_id, sub_cat_id, model_id, year_id,
            country_id, region_id, city_id, city_area, address, lat, lng, seller_id, seller_name, seller_email,
@@ -154,13 +161,19 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
         id, a.name[0], a.name[1], a.value[0], a.value[1], i));
       const [lo, hi] = PHOTO_RANGE[kind];
       const first = rng.int(0, 11);
-      for (let p = 0, count = rng.int(lo, hi); p < count; p++) {
+      for (let p = 0, count = rng.int(lo, hi); withPhotos && p < count; p++) {
         const file = `ad-${id}-${p + 1}.jpg`;
         run('INSERT INTO ad_photos (ad_id, file, sort, created_at) VALUES (?, ?, ?, ?)', id, file, p, iso(created));
         if (pictures) photoFiles.push({ name: file, data: pictures.scenes[(first + p * 5) % pictures.scenes.length] });
       }
-      ads.push({ id, sellerId: memberIds[seller], created, title: text.title[li], lang });
-    }
+      return { id, sellerId: memberIds[seller], created, title: text.title[li], lang } as const;
+    };
+    const filler = Math.max(0, Math.floor(options.adCount ?? AD_COUNT) - AD_COUNT);
+    const fillerRng = new Prng(20240601);
+    const fillerEnd = SEED_END - AD_COUNT * 6 * HOUR;
+    for (let n = 1; n <= filler; n++) insertAd(fillerRng, n, fillerEnd - (filler - n) * FILLER_STEP, false);
+    const ads: SeedIds['ads'] = [];
+    for (let n = 1; n <= AD_COUNT; n++) ads.push(insertAd(rng, filler + n, SEED_END - (AD_COUNT - n) * 6 * HOUR, true));
 
     seedSocial(db, rng, { members: memberIds, memberNames: DEMO_MEMBERS.map((m) => m.name), ads });
 

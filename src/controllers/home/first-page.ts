@@ -20,6 +20,12 @@ export class FirstPageHeadStart {
     this.pending = request;
   }
 
+  /** Takes over a request that the boot script sent before the overlay existed, and shows it now. */
+  adopt(request: Promise<unknown>): void {
+    this.overlay.show();
+    this.pending = request;
+  }
+
   /** The request under way, handed out once. */
   take(): Promise<unknown> | undefined {
     const request = this.pending;

@@ -36,6 +36,22 @@ describe('home listing, first page', () => {
     expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['answered', { data: [ad(1)], last_id: 'm1' }],
+    ['failed', new Error('offline')],
+  ])('offers More only once the first page has %s', async (_case, answer) => {
+    const { listing, productDetails } = listingWith([]);
+    let settle!: () => void;
+    productDetails.mockImplementationOnce(() => new Promise((done, fail) => {
+      settle = () => (answer instanceof Error ? fail(answer) : done(answer as never));
+    }));
+    const asked = listing.firstPage();
+    expect([listing.view.firstPageIn, listing.showMore]).toEqual([false, false]);
+    settle();
+    await asked;
+    expect([listing.view.firstPageIn, listing.showMore, listing.atEnd]).toEqual([true, true, false]);
+  });
+
   it('sends the member id of the session record', async () => {
     const { listing, productDetails } = listingWith([{ data: [] }], member);
     await listing.firstPage();

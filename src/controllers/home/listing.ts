@@ -20,7 +20,8 @@ function marker(value: unknown): WireValue {
  * arrived, so that appending one renders only that page.
  */
 export class HomeListing {
-  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][] });
+  /** `firstPageIn` turns true once the first page has been answered (or has failed): until then the screen shows placeholders. */
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false });
   /**
    * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
    * key, Escape), so More is ignored until the answer is in: it would ask for the same page again.
@@ -38,8 +39,14 @@ export class HomeListing {
     }
   }
 
+  /** More asks for the page that follows one on show, so it waits for the first page. */
   get showMore(): boolean {
-    return this.ctrl.state.mshow === 0;
+    return this.view.firstPageIn && this.ctrl.state.mshow === 0;
+  }
+
+  /** The service said there is no further page. */
+  get atEnd(): boolean {
+    return this.ctrl.state.mshow === 1;
   }
 
   /** Replaces the whole ad list (also used by the favourite and follow answers); the marker stays. */
@@ -59,6 +66,8 @@ export class HomeListing {
         overlay.hide();
       } catch {
         this.failed();
+      } finally {
+        this.view.firstPageIn = true;
       }
     });
   }

@@ -73,6 +73,12 @@ export class SideMenu {
     return accountEntries(this.ctrl.signedIn);
   }
 
+  /** Who is signed in, as the account panel names them at its top: the name, else the e-mail; empty for a visitor. */
+  get memberName(): string {
+    const session = this.ctrl.ctx.app.sessionuserInfo;
+    return session && this.ctrl.signedIn ? String(session.name || session.emailId || '') : '';
+  }
+
   label(entry: AccountEntry): string {
     return entry.fixed ? entry.label : this.ctrl.ctx.lang.t(entry.label);
   }

@@ -19,5 +19,6 @@ export function controlNames(tag: InterfaceTag, t: (key: string) => string) {
     home: fixed.home,
     search: t('SEARCH'),
     post: t('Publish_A_Listing'),
+    back: t('Back'),
   };
 }

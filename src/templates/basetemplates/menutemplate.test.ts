@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createWebHashHistory, type Router } from 'vue-router';
@@ -21,6 +21,10 @@ function templates() {
   out['templates/basetemplates/menutemplate'] = TEMPLATES['templates/basetemplates/menutemplate'];
   return out as typeof TEMPLATES;
 }
+
+// The side menu's code is loaded once before the first test, so that a busy machine spends the time
+// of its first load in the hook rather than in whichever test comes first.
+beforeAll(() => TEMPLATES['templates/basetemplates/menutemplate']());
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -123,6 +127,41 @@ describe('history of the side menu', () => {
     f.backKey.press();
     await settle();
     expect(f.screen()).toBe(`templates/${screen}`);
+  });
+});
+
+describe('ways back', () => {
+  const backButton = () => wrapper!.find('header button[aria-label="Back"]');
+
+  it('a screen with a previous screen offers a named back button in place of the panel buttons', async () => {
+    const f = await frame('/home');
+    expect(backButton().exists()).toBe(false);
+    await f.nav.to('menu.productdetails', { pid: 5 });
+    await settle();
+    expect(f.panelButtons()).toEqual([]);
+    expect(backButton().find('svg').attributes('data-icon')).toBe('back');
+    await backButton().trigger('click');
+    await settle();
+    expect(f.screen()).toBe('templates/detail');
+    expect(f.panelButtons()).toHaveLength(2);
+    expect(backButton().exists()).toBe(false);
+  });
+
+  it.each([
+    // The listing is in the history: its tab goes back to it, so it shows the panel buttons again.
+    ['/home', 'templates/detail', 0, 2],
+    // Not in the history: the tab opens it on top, with the way back.
+    ['/about_us', 'templates/detail', 2, 0],
+  ])('from %s, search tab then home tab: %s at history position %i with %i panel buttons', async (start, screen, position, buttons) => {
+    const f = await frame(start);
+    const first = f.router.options.history.state.position as number;
+    await f.click('nav.tabs button[aria-label="Search"]');
+    expect(f.screen()).toBe('templates/search_list');
+    await f.click('nav.tabs button[aria-label="Home"]');
+    expect(f.screen()).toBe(screen);
+    expect((f.router.options.history.state.position as number) - first).toBe(position);
+    expect(f.panelButtons()).toHaveLength(buttons);
+    expect(backButton().exists()).toBe(buttons === 0);
   });
 });
 

@@ -1,0 +1,76 @@
+import type { Plugin, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
+
+const BOOT_SOURCE = 'src/boot.ts';
+
+/**
+ * The boot script is an entry of its own, placed in the start page before the main script: being
+ * small, it runs while the main script is still arriving. (Vite would otherwise fold every script of
+ * the page into one entry.)
+ */
+export function bootEntry(): Plugin {
+  return {
+    name: 'boot-entry',
+    config(_config, { command }) {
+      if (command === 'build') return { build: { rollupOptions: { input: { index: 'index.html', boot: BOOT_SOURCE } } } };
+      return undefined;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // Right before the main script: after the page's security policy, and first in running order.
+        const main = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html);
+        if (!main) throw new Error('The start page has no main script');
+        let tags: string;
+        if (!ctx.bundle) {
+          tags = `<script type="module" src="/${BOOT_SOURCE}"></script>`;
+        } else {
+          const boot = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'boot');
+          if (!boot) throw new Error('The boot script was not built');
+          tags = [
+            `<script type="module" crossorigin src="./${boot.fileName}"></script>`,
+            ...boot.imports.filter((file) => !html.includes(`./${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+          ].join('\n    ');
+        }
+        return html.slice(0, main.index) + tags + '\n    ' + html.slice(main.index);
+      },
+    },
+  };
+}
+
+/** The modules of the home listing in its side menu: the screen most launches reach first. */
+const HOME_SCREEN = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
+
+/**
+ * Lets the start page fetch the home screen's code (scripts and styles) beside the main script, so
+ * that it is there when the router asks for it instead of being fetched only then. The code still
+ * runs only when its route is entered.
+ */
+export function preloadHomeScreen(): Plugin {
+  return {
+    name: 'preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const file of chunk.imports) visit(byFile.get(file));
+        };
+        for (const source of HOME_SCREEN) visit(chunks.find((c) => c.facadeModuleId?.endsWith(source)));
+        if (ctx.bundle && !scripts.size) throw new Error('The home screen was not built');
+        return [
+          ...[...scripts].filter((f) => !html.includes(`./${f}"`)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}

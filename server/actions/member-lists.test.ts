@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProductRecord } from '../records/product.ts';
+import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => { app = await testServer(); });
+afterAll(() => app.close());
+
+const AHMED = 'ahmed@demo.example';
+const FATIMA = 'fatima@demo.example';
+const ids = (data: unknown) => (data as ProductRecord[]).map((p) => p.i_id);
+const column = (text: string, ...values: unknown[]) => app.db.prepare(text).pluck().all(...values) as number[];
+
+describe('ads of a node of the category tree', () => {
+  const node = (name: string) => column('SELECT id FROM categories WHERE name_en = ?', name)[0];
+
+  it.each([
+    ['product_category_id', 'a category', 'Vehicles', 'cat_id'],
+    ['product_sub_category_id', 'a sub-category', 'Toyota', 'sub_cat_id'],
+    ['product_sub_category_id', 'a model', 'Camry', 'model_id'],
+  ])('%s lists the ads of %s newest first as all_product', async (action, _case, name, field) => {
+    const id = node(name);
+    const { body } = await call(app, action, { category_id: id, language: 'en_us' });
+    expect(body.ACK).toBe(1);
+    // The field name comes from the fixed table of this test.
+    const expected = column(`SELECT id FROM ads WHERE ${field} = ? ORDER BY id DESC`, id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(body.all_product)).toEqual(expected);
+    const first = (body.all_product as ProductRecord[])[0];
+    expect(first).toMatchObject({ i_region: expect.any(String), i_city: expect.any(String), s_uid: expect.any(Number) });
+  });
+
+  it('lists the ads of a year, in Arabic names when asked', async () => {
+    const year = column('SELECT year_id FROM ads WHERE year_id IS NOT NULL ORDER BY id LIMIT 1')[0];
+    const { body } = await call(app, 'product_sub_category_id', { category_id: year, language: 'ar_sy' });
+    expect(ids(body.all_product)).toEqual(column('SELECT id FROM ads WHERE year_id = ? ORDER BY id DESC', year));
+    expect((body.all_product as ProductRecord[])[0].i_region).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it.each([
+    [{}, 'Missing category_id'],
+    [{ category_id: 'x' }, 'Invalid category_id'],
+    [{ category_id: 999999 }, 'Unknown category'],
+  ])('refuses %j', async (params, message) => {
+    expect((await call(app, 'product_sub_category_id', params)).body).toEqual({ ACK: 0, message });
+  });
+});
+
+describe('a member\'s ads, favourites and followed ads', () => {
+  it('profile_product lists any seller\'s ads to anyone, newest first', async () => {
+    const seller = memberId(app, FATIMA);
+    const { body } = await call(app, 'profile_product', { user_id: seller, language: 'en_us' });
+    expect(body.ACK).toBe(1);
+    const expected = column('SELECT id FROM ads WHERE seller_id = ? ORDER BY id DESC', seller);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(ids(body.data)).toEqual(expected);
+    expect((body.data as ProductRecord[]).every((p) => p.s_uid === seller)).toBe(true);
+  });
+
+  it.each([
+    [{ user_id: 999999 }, 'Unknown member'],
+    [{ user_id: '' }, 'Missing user_id'],
+  ])('profile_product refuses %j', async (params, message) => {
+    expect((await call(app, 'profile_product', params)).body).toEqual({ ACK: 0, message });
+  });
+
+  it.each([
+    ['favourite_list_profile', 'favourites', 'isfavourite'],
+    ['following_list_profile', 'follows', 'isfollow'],
+  ])('%s lists the proven member\'s own marks, newest mark first, each one flagged', async (action, table, flag) => {
+    for (const email of [AHMED, FATIMA]) {
+      const member = memberId(app, email);
+      const { body } = await call(app, action, { user_id: member, language: 'en_us' }, { token: sessionToken(app, email) });
+      expect(body.ACK).toBe(1);
+      // The table name comes from the fixed table of this test.
+      const expected = column(`SELECT ad_id FROM ${table} WHERE member_id = ? ORDER BY created_at DESC, ad_id DESC`, member);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(ids(body.data)).toEqual(expected);
+      expect((body.data as Record<string, unknown>[]).every((p) => p[flag] === 1)).toBe(true);
+    }
+  });
+
+  it.each(['favourite_list_profile', 'following_list_profile'])('%s shows nobody else\'s list', async (action) => {
+    const asGuest = await call(app, action, { user_id: memberId(app, FATIMA) });
+    expect(asGuest.status).toBe(401);
+    const asAhmed = await call(app, action, { user_id: memberId(app, FATIMA) }, { token: sessionToken(app, AHMED) });
+    expect(asAhmed.status).toBe(401);
+    expect(asAhmed.body).toEqual({ ACK: 0, message: expect.any(String) });
+  });
+});

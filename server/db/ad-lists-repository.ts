@@ -1,0 +1,53 @@
+import type { Database } from 'better-sqlite3';
+import type { ProductRow } from '../records/product.ts';
+import { PRODUCT_FROM } from './ads-repository.ts';
+
+/** The column that holds a node of each level of the category tree. */
+const LEVEL_COLUMN = { 1: 'cat_id', 2: 'sub_cat_id', 3: 'model_id', 4: 'year_id' } as const;
+export type TreeLevel = keyof typeof LEVEL_COLUMN;
+
+/**
+ * Lists of ads other than the home listing: the ads of a node of the category tree, of a seller,
+ * and a member's favourites and followed ads. Newest first; each walks an index.
+ */
+export function createAdListsRepository(db: Database) {
+  const nodeLevel = db.prepare('SELECT level FROM categories WHERE id = ?').pluck();
+  const memberExists = db.prepare('SELECT 1 FROM members WHERE id = ?').pluck();
+  const byNode = Object.fromEntries(Object.entries(LEVEL_COLUMN).map(([level, column]) => [level,
+    // The column name comes from the fixed table above, never from a request.
+    db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.${column} = @node ORDER BY a.id DESC LIMIT @limit`)])) as Record<TreeLevel, ReturnType<Database['prepare']>>;
+  const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id`);
+  const bySeller = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller ORDER BY a.id DESC LIMIT @limit`);
+  const favourites = db.prepare(`SELECT ${PRODUCT_FROM} JOIN favourites mark ON mark.ad_id = a.id
+    WHERE mark.member_id = @member ORDER BY mark.created_at DESC, a.id DESC LIMIT @limit`);
+  const follows = db.prepare(`SELECT ${PRODUCT_FROM} JOIN follows mark ON mark.ad_id = a.id
+    WHERE mark.member_id = @member ORDER BY mark.created_at DESC, a.id DESC LIMIT @limit`);
+
+  return {
+    /** The level of a node of the category tree, or null when there is no such node. */
+    nodeLevel(node: number): TreeLevel | null {
+      return (nodeLevel.get(node) as TreeLevel | undefined) ?? null;
+    },
+    memberExists(member: number): boolean {
+      return memberExists.get(member) !== undefined;
+    },
+    underNode(node: number, level: TreeLevel, viewer: number, limit: number): ProductRow[] {
+      return byNode[level].all({ node, viewer, limit }) as ProductRow[];
+    },
+    /** One ad, as lists show it. */
+    byId(id: number, viewer: number): ProductRow | undefined {
+      return byId.get({ id, viewer }) as ProductRow | undefined;
+    },
+    ofSeller(seller: number, viewer: number, limit: number): ProductRow[] {
+      return bySeller.all({ seller, viewer, limit }) as ProductRow[];
+    },
+    favouritesOf(member: number, limit: number): ProductRow[] {
+      return favourites.all({ member, viewer: member, limit }) as ProductRow[];
+    },
+    followedBy(member: number, limit: number): ProductRow[] {
+      return follows.all({ member, viewer: member, limit }) as ProductRow[];
+    },
+  };
+}
+
+export type AdListsRepository = ReturnType<typeof createAdListsRepository>;

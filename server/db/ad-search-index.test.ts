@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, testServer } from '../test-helper.ts';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => { await app?.close(); app = undefined; });
+
+const found = async (value: string) =>
+  (((await call(app!, 'search_product', { value, language: 'en_us' })).body.data) as { i_id: number }[]).map((p) => p.i_id);
+
+describe('the word index of ads', () => {
+  it('follows every change of an ad: a new title, a new make, a deletion', async () => {
+    app = await testServer();
+    const id = app.db.prepare('SELECT MIN(id) FROM ads').pluck().get() as number;
+    app.db.prepare("UPDATE ads SET title = 'قرنفلية مستعملة' WHERE id = ?").run(id);
+    expect(await found('قرنفليه')).toEqual([id]);
+    const lexus = app.db.prepare("SELECT id FROM categories WHERE name_en = 'Lexus'").pluck().get();
+    app.db.prepare('UPDATE ads SET sub_cat_id = ? WHERE id = ?').run(lexus, id);
+    expect(await found('قرنفلية لكزس')).toEqual([id]);
+    app.db.prepare('DELETE FROM ad_attributes WHERE ad_id = ?').run(id);
+    app.db.prepare('DELETE FROM ad_photos WHERE ad_id = ?').run(id);
+    app.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
+    expect(await found('قرنفلية')).toEqual([]);
+  });
+
+  it('a larger catalogue keeps the demo ads as they are and indexes the generated ones', async () => {
+    const demo = await testServer();
+    const demoTitles = demo.db.prepare('SELECT title FROM ads ORDER BY id').pluck().all();
+    await demo.close();
+    app = await testServer({ seedAds: 500 });
+    expect(app.db.prepare('SELECT COUNT(*) FROM ads').pluck().get()).toBe(500);
+    expect(app.db.prepare('SELECT COUNT(*) FROM ad_search').pluck().get()).toBe(500);
+    expect(app.db.prepare('SELECT title FROM ads ORDER BY id LIMIT -1 OFFSET 140').pluck().all()).toEqual(demoTitles);
+    // Generated ads are older than every demo ad and have no photo files behind them.
+    expect(app.db.prepare('SELECT COUNT(*) FROM ad_photos WHERE ad_id <= 140').pluck().get()).toBe(0);
+  });
+});

@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import { acked, fieldsOf, recordsIn, sameId, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
+import { memberId, type ProductRecord } from '../context.ts';
+import type { HomeCtrl } from '../homeCtrl.ts';
+
+/** Drops the empty entries of a list (null, '', {}), which the service may leave between ads. */
+function adsIn(data: unknown): ProductRecord[] {
+  return recordsIn<ProductRecord>(data).filter((ad) => Object.keys(ad).length > 0);
+}
+
+/**
+ * The ads of a category or of a sub-category (a make, a model or a year): all of them at once, in
+ * the order received. The strip above them offers the node's children, when it has any.
+ */
+export class NodeAds {
+  readonly view = reactive({ ads: [] as ProductRecord[], children: [] as CategoryRecord[] });
+
+  constructor(private readonly ctrl: HomeCtrl, readonly kind: 'category' | 'sub_category') {}
+
+  /** Which place a card shows: a category's ads show their city, a sub-category's their region. */
+  get place(): 'i_city' | 'i_region' {
+    return this.kind === 'category' ? 'i_city' : 'i_region';
+  }
+
+  async load(id: Id): Promise<void> {
+    const { auth, lang } = this.ctrl.ctx;
+    void this.loadChildren(id);
+    try {
+      const answer = this.kind === 'category' ? await auth.productdetails_category(id) : await auth.productdetails_sub_category(id);
+      this.view.ads = adsIn(fieldsOf(answer).all_product);
+    } catch {
+      void this.ctrl.showAlert(lang.t('False'), 'No product Category Details available');
+    }
+  }
+
+  /** The strip is an extra: when its list cannot be had, it simply stays empty. */
+  private async loadChildren(id: Id): Promise<void> {
+    try {
+      this.view.children = recordsIn(fieldsOf(await this.ctrl.ctx.auth.product_sub_category(id)).data);
+    } catch {
+      this.view.children = [];
+    }
+  }
+}
+
+/** The three lists of a member's ads, each one operation with the member it is asked for. */
+const MEMBER_LISTS = {
+  product_list_profile: 'productlist_profile',
+  favourite_list_profile: 'favourite_list_profile',
+  following_list_profile: 'following_list_profile',
+} as const satisfies Record<string, OperationName>;
+
+export type MemberList = keyof typeof MEMBER_LISTS;
+
+/**
+ * A member's ads, favourites or followed ads. Only an acknowledged answer fills the list; a refusal
+ * or a failure leaves it empty without a word.
+ */
+export class MemberAds {
+  readonly view = reactive({ ads: [] as ProductRecord[], log_user_id: '' });
+
+  constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {}
+
+  /** `member` is whose ads are listed (the member's own ads screen may name another seller). */
+  async load(member?: Id | null): Promise<void> {
+    const { auth, app } = this.ctrl.ctx;
+    this.view.log_user_id = memberId(app.sessionuserInfo);
+    const whose = this.list === 'product_list_profile' && member !== undefined && member !== null && member !== '' ? member : this.view.log_user_id;
+    const operation = MEMBER_LISTS[this.list];
+    try {
+      const answer = await auth[operation](whose);
+      if (acked(operation, answer)) this.view.ads = adsIn(fieldsOf(answer).data);
+    } catch {
+      // Nothing is shown; the list stays as it was.
+    }
+  }
+
+  /** The edit icon of an own ad opens it in the edit screen. */
+  product_edit(id: Id): Promise<boolean> {
+    return this.ctrl.ctx.nav.to('menu.editpost', { id });
+  }
+
+  /**
+   * The delete icon of an own ad: after the member confirms, the ad is deleted and the own ads are
+   * asked for again. A refusal or a failure shows nothing and leaves the list as it is.
+   */
+  async product_delete(id: Id): Promise<void> {
+    const { auth, lang, confirm } = this.ctrl.ctx;
+    const ok = await confirm({
+      title: 'Delete Product', text: 'Are you sure you want to delete this product?', cancelText: lang.t('Cancel'), okText: 'OK',
+    });
+    if (!ok) return;
+    try {
+      if (!acked('delete_product', await auth.delete_product(id))) return;
+    } catch {
+      return;
+    }
+    void this.ctrl.showAlert('Success', 'Product Deleted Success Fully');
+    await this.load();
+  }
+
+  /** The signed-in member's own ad carries the edit and delete icons (ids compare by value). */
+  isOwn(ad: ProductRecord): boolean {
+    return this.list === 'product_list_profile' && sameId(ad.s_uid, this.view.log_user_id);
+  }
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe.ts';
+import { LANGUAGES, openScreen, useHarness, type Harness, type Language } from './harness.ts';
+
+const h = useHarness();
+
+const one = <T>(text: string, ...values: unknown[]) => h.db.prepare(text).get(...values) as T;
+const nodeId = (name: string) => one<{ id: number }>('SELECT id FROM categories WHERE name_en = ?', name).id;
+const memberOf = (email: string) => one<{ id: number }>('SELECT id FROM members WHERE email = ?', email).id;
+
+/** What the app stores after a member logs in, asked of the service the way the login screen does. */
+async function memberStorage(hh: Harness, email: string, password: string): Promise<Record<string, string>> {
+  const body = new URLSearchParams({ email, password, device_name: '', device_id: '' });
+  const answer = await (await fetch(`${hh.baseUrl}webservice/service.php?action=login`, { method: 'POST', body })).json() as
+    { data: { UserDetails: Record<string, string | number>; token: string } };
+  const u = answer.data.UserDetails;
+  return {
+    userInfo: JSON.stringify({ accessId: String(u.id), emailId: u.email, name: u.name, mobile: u.mobile, default_country: u.default_country }),
+    yourTokenKey: String(u.email),
+    sessionToken: answer.data.token,
+  };
+}
+
+/** Ad ids of the cards shown, in order, read from the links that open each ad. */
+const cardIds = (page: Page) => page.getByRole('article').getByRole('link')
+  .evaluateAll((links) => links.map((a) => (a.getAttribute('href') ?? '').replace('#/productdetails/', '')));
+
+const frameDirection = (page: Page) => page.getByRole('main').evaluate((el) => getComputedStyle(el).direction);
+
+describe('category browsing', () => {
+  it('walks the panel down to a make, its models, a model\'s years and its ads, then opens an ad', async () => {
+    const page = await openScreen(h, '#/home', { language: 'en' });
+    await page.getByRole('button', { name: 'Category', exact: true }).click();
+    await page.getByRole('button', { name: 'Vehicles' }).click();
+    const hash = () => new URL(page.url()).hash;
+    await page.getByRole('link', { name: 'Toyota(factory)' }).click();
+    await expect.poll(hash).toBe(`#/sub_submenu/${nodeId('Toyota')}`);
+    await page.getByRole('link', { name: 'Camry(factory)' }).click();
+    await expect.poll(hash).toBe(`#/sub_sub_submenu/${nodeId('Camry')}`);
+    await page.getByRole('link', { name: '2020', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'All', exact: true }).click();
+    await page.getByRole('article').first().waitFor();
+    const expected = h.db.prepare('SELECT id FROM ads WHERE model_id = ? ORDER BY id DESC').pluck().all(nodeId('Camry')).map(String);
+    expect(await cardIds(page)).toEqual(expected);
+    // A sub-category's list names each ad's region; the strip offers the model's years.
+    const first = one<{ region: string }>('SELECT r.name_en AS region FROM ads a JOIN regions r ON r.id = a.region_id WHERE a.id = ?', expected[0]);
+    await expect.poll(() => page.getByRole('article').first().textContent()).toContain(first.region);
+    expect(await page.getByRole('navigation', { name: 'Sub Category' }).getByRole('link').count()).toBe(10);
+    await page.getByRole('article').first().getByRole('link').click();
+    await expect.poll(hash).toBe(`#/productdetails/${expected[0]}`);
+  });
+
+  it('a category\'s own ad list names each ad\'s city', async () => {
+    const jobs = nodeId('Jobs');
+    const page = await openScreen(h, `#/detail_category/${jobs}`, { language: 'en' });
+    await page.getByRole('article').first().waitFor();
+    const newest = one<{ city: string; id: number }>('SELECT a.id, t.name_en AS city FROM ads a JOIN cities t ON t.id = a.city_id WHERE a.cat_id = ? ORDER BY a.id DESC', jobs);
+    expect((await cardIds(page))[0]).toBe(String(newest.id));
+    expect(await page.getByRole('article').first().textContent()).toContain(newest.city);
+  });
+});
+
+describe('search', () => {
+  it('finds an ad by an Arabic word typed with another hamza, on the keyboard\'s enter key, and offers the text again', async () => {
+    const seller = memberOf('ahmed@demo.example');
+    const id = (one<{ n: number }>('SELECT MAX(id) + 1 AS n FROM ads')).n;
+    h.db.prepare(`INSERT INTO ads (id, show_id, title, cat_id, seller_id, seller_name, created_at, updated_at)
+      VALUES (?, ?, 'مصباح أثري نادر', ?, ?, 'Ahmed', '2025-06-02T00:00:00Z', '2025-06-02T00:00:00Z')`).run(id, `E${id}`, nodeId('Furniture'), seller);
+    const page = await openScreen(h, '#/search_list');
+    const title = page.getByRole('searchbox', { name: 'العنوان' });
+    await title.fill('اثري');
+    await title.press('Enter');
+    await expect.poll(() => cardIds(page)).toEqual([String(id)]);
+    await page.reload();
+    await page.getByRole('button', { name: 'اثري', exact: true }).click();
+    await expect.poll(() => cardIds(page)).toEqual([String(id)]);
+  });
+
+  it('sends the new category with the sub-category and model chosen under the one before, and places by name', async () => {
+    const page = await openScreen(h, '#/search_list', { language: 'en' });
+    // A label's text holds the options of its select, so each is found by how its label begins.
+    const form = page.getByRole('search');
+    const asked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('action=search_product')) asked.push(r.url()); });
+    await form.getByLabel(/^Category/).selectOption({ label: 'Vehicles' });
+    await form.getByLabel(/^Sub Category/).selectOption({ label: 'Nissan' });
+    await form.getByLabel(/^Model/).selectOption({ label: 'Patrol' });
+    await form.getByLabel(/^Category/).selectOption({ label: 'Electronics' });
+    await form.getByLabel(/^Sub Category/).locator('option', { hasText: 'Laptops' }).waitFor({ state: 'attached' });
+    await form.getByLabel(/^Country/).selectOption({ label: 'الإمارات' });
+    await form.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    const params = new URL(asked[0]).searchParams;
+    expect(Object.fromEntries(params)).toMatchObject({
+      value: '', cat_id: String(nodeId('Electronics')), sub_cat_id: String(nodeId('Nissan')), model: String(nodeId('Patrol')),
+      year: '', country: 'الإمارات', city: '',
+    });
+  });
+});
+
+describe('member lists', () => {
+  it('the own ads carry edit and delete icons, another seller\'s ads none', async () => {
+    const storage = await memberStorage(h, 'ahmed@demo.example', 'Ahmed#2025');
+    const ahmed = memberOf('ahmed@demo.example');
+    const page = await h.newPage({ storage, language: 'en' });
+    await page.goto(`${h.baseUrl}#/profile_list/${ahmed}`);
+    await page.getByRole('article').first().waitFor();
+    const own = h.db.prepare('SELECT COUNT(*) FROM ads WHERE seller_id = ?').pluck().get(ahmed);
+    expect(await page.getByRole('article').count()).toBe(own);
+    expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(own);
+    expect(await page.getByRole('button', { name: 'Delete' }).count()).toBe(own);
+    await page.goto(`${h.baseUrl}#/profile_list/${memberOf('fatima@demo.example')}`);
+    await expect.poll(() => page.getByRole('article').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+  });
+
+  it.each(LANGUAGES)('favourites carry the heart at the top right, followed ads "Following" at the top left (%s)', async (language) => {
+    const storage = await memberStorage(h, 'fatima@demo.example', 'Fatima#2025');
+    const page = await h.newPage({ storage, language });
+    const corner = async (selector: string) => {
+      await page.locator(selector).first().waitFor();
+      return page.locator(selector).first().evaluate((mark) => {
+        const card = mark.closest('article')!.getBoundingClientRect();
+        const box = mark.getBoundingClientRect();
+        return box.left - card.left < card.right - box.right ? 'left' : 'right';
+      });
+    };
+    await page.goto(`${h.baseUrl}#/favourite_list`);
+    expect(await corner('.mark-heart')).toBe('right');
+    await page.goto(`${h.baseUrl}#/following_list`);
+    expect(await corner('.mark-following')).toBe('left');
+  });
+});
+
+describe('information pages', () => {
+  it.each([
+    ['en', 'body_en', 'About Us'],
+    ['ar', 'body_ar', 'من نحن'],
+  ] as const)('About Us in %s shows the formatted page with its script and event attribute not running', async (language, column, title) => {
+    // The column name comes from the table of this test.
+    h.db.prepare(`UPDATE pages SET ${column} = ? WHERE id = 24`).run(
+      '<p>Hello <strong>members</strong></p><script>window.ran = "script"</script><img src="x" onerror="window.ran = \'attribute\'"><a href="javascript:window.ran=1">x</a>');
+    const page = await openScreen(h, '#/about_us', { language });
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText('members').waitFor();
+    expect(await page.locator('.rich-text strong').textContent()).toBe('members');
+    expect(await page.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0);
+    await page.locator('.rich-text a').click();
+    expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
+  });
+
+  it('the prohibited-goods page is Arabic, right to left, inside an English frame', async () => {
+    const page = await openScreen(h, '#/unknown_ter', { language: 'en' });
+    const card = page.getByRole('article');
+    await card.getByRole('heading', { name: 'السلع والإعلانات الممنوعة' }).waitFor();
+    expect(await frameDirection(page)).toBe('ltr');
+    expect(await card.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])).toEqual(['rtl', 'start']);
+    const counts = await card.locator('ul').evaluateAll((lists) => lists.map((l) => l.children.length));
+    expect(counts).toEqual([12, 21, 6, 2]);
+  });
+});
+
+/** Each screen of this family, opened directly, with what shows that it has loaded. */
+const SCREENS: { hash: () => string; ready: (page: Page, language: Language) => Promise<void>; member?: true }[] = [
+  { hash: () => `#/submenu/${nodeId('Vehicles')}`, ready: (p) => p.getByRole('link').filter({ hasText: '(factory)' }).first().waitFor() },
+  { hash: () => `#/sub_submenu/${nodeId('Toyota')}`, ready: (p) => p.getByRole('link').filter({ hasText: '(factory)' }).first().waitFor() },
+  { hash: () => `#/sub_sub_submenu/${nodeId('Camry')}`, ready: (p) => p.getByRole('link', { name: '2020' }).waitFor() },
+  { hash: () => `#/detail_sub_category/${nodeId('Toyota')}`, ready: (p) => p.getByRole('article').first().waitFor() },
+  { hash: () => `#/detail_category/${nodeId('Vehicles')}`, ready: (p) => p.getByRole('article').first().waitFor() },
+  { hash: () => '#/search_list', ready: (p, l) => p.getByRole('searchbox', { name: l === 'en' ? 'Title' : 'العنوان' }).waitFor() },
+  { hash: () => '#/about_us', ready: (p) => p.locator('.rich-text p').first().waitFor() },
+  { hash: () => '#/unknown_ter', ready: (p) => p.getByRole('heading', { name: 'السلع والإعلانات الممنوعة' }).waitFor() },
+  { hash: () => '#/profile', ready: (p) => p.getByRole('heading', { name: 'Khalid Al Balushi' }).waitFor(), member: true },
+  { hash: () => `#/profile_list/${memberOf('khalid@demo.example')}`, ready: (p) => p.getByRole('article').first().waitFor(), member: true },
+  { hash: () => '#/favourite_list', ready: (p) => p.locator('.mark-heart').first().waitFor(), member: true },
+  { hash: () => '#/following_list', ready: (p) => p.locator('.mark-following').first().waitFor(), member: true },
+];
+
+describe.each(LANGUAGES)('browsing, search, member and information screens pass the accessibility scan in %s', (language) => {
+  it('every screen', async () => {
+    const storage = await memberStorage(h, 'khalid@demo.example', 'Khalid#2025');
+    for (const screen of SCREENS) {
+      const page = await h.newPage({ language, storage: screen.member ? storage : undefined });
+      await page.goto(h.baseUrl + screen.hash());
+      await screen.ready(page, language);
+      if (screen.hash() === '#/search_list') {
+        await page.getByRole('searchbox').fill('تويوتا');
+        await page.getByRole('searchbox').press('Enter');
+        await page.getByRole('article').first().waitFor();
+      }
+      await expectAccessible(page, `${screen.hash()} (${language})`);
+      await page.context().close();
+    }
+  });
+});
