@@ -31,6 +31,14 @@ export default defineConfig({
   plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), precompressed()],
   // No Options API (every component is a <script setup>) and no devtools hooks in the built app.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 200 },
+  build: {
+    target: 'es2020',
+    // Browsers that know logical properties: older targets get them lowered to left/right chosen by the
+    // `lang` of the text, which mirrors a left-to-right strip inside an Arabic screen. Every phone web
+    // view that Capacitor 8 supports is newer than these.
+    cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
+    sourcemap: false,
+    chunkSizeWarningLimit: 200,
+  },
   server: { port: 5173 },
 });

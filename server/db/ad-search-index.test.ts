@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testServer } from '../test-helper.ts';
+import { repositoriesOf } from './repositories.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => { await app?.close(); app = undefined; });
@@ -33,5 +38,23 @@ describe('the word index of ads', () => {
     expect(app.db.prepare('SELECT title FROM ads ORDER BY id LIMIT -1 OFFSET 140').pluck().all()).toEqual(demoTitles);
     // Generated ads are older than every demo ad and have no photo files behind them.
     expect(app.db.prepare('SELECT COUNT(*) FROM ad_photos WHERE ad_id <= 140').pluck().get()).toBe(0);
+  });
+
+  it('can be searched through a second connection that never ran the migrations', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'search-reader-'));
+    try {
+      app = await testServer({ memory: false, dataDir });
+      const reader = new Database(join(dataDir, 'marketplace.sqlite'), { readonly: true });
+      const { search } = repositoriesOf(reader);
+      const uae = search.placesNamed('countries', 'الامارات');
+      expect(uae).toHaveLength(1);
+      const rows = search.search({ words: ['toyota'], cat: null, sub: null, model: null, year: null, countries: uae, places: null, viewer: 0, limit: 5 });
+      expect(rows.length).toBeGreaterThan(0);
+      reader.close();
+    } finally {
+      await app?.close();
+      app = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

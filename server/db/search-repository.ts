@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
+import { registerSearchFunctions } from '../search/functions.ts';
 import { PRODUCT_FROM } from './ads-repository.ts';
 
 /** What a search asks for; every filter given narrows the words' matches further. */
@@ -37,6 +38,8 @@ type Filter = keyof typeof FILTERS;
 const term = (word: string) => `"${word.replaceAll('"', '""')}"*`;
 
 export function createSearchRepository(db: Database) {
+  // Its statements fold place names in SQL, also on a connection opened without the migrations.
+  registerSearchFunctions(db);
   const named = (table: 'countries' | 'regions' | 'cities') => db.prepare(
     `SELECT id FROM ${table} WHERE market_fold(name_en) = @name OR market_fold(name_ar) = @name ORDER BY id`).pluck();
   const placesNamed = { countries: named('countries'), regions: named('regions'), cities: named('cities') };

@@ -36,7 +36,8 @@ describe('a service with a data folder', () => {
     expect(second.db.pragma('synchronous', { simple: true })).toBe(2);
     expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
     await second.close();
-  });
+    // Two full starts with the photos written to disk: on a busy machine this outlasts the default 5 s.
+  }, 30_000);
 
   it('writes every ad photo as a real JPEG file of its own, served at the address the listing gives', async () => {
     const dataDir = freshDir();

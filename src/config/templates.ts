@@ -3,7 +3,6 @@ import type { Component } from 'vue';
 /** Screen templates by name, each loaded with its route so the start page carries only its own. */
 export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
-const empty: TemplateLoader = () => import('../templates/empty.vue');
 /** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
 const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
 
@@ -33,7 +32,13 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/edit_post': () => import('../templates/edit_post.vue'),
   'templates/chat': () => import('../templates/chat.vue'),
   'templates/chat_list': () => import('../templates/chat_list.vue'),
-  'templates/product_details': empty,
+  'templates/product_details': () => import('../templates/product_details.vue'),
   'templates/detail_category': finding('detail_category'),
   'templates/detail_sub_category': finding('detail_sub_category'),
 };
+
+/**
+ * The side menu's contact-us pop-up, loaded with its first opening. It is listed here, beside the
+ * screens that share its pieces, so that the start page names those pieces once.
+ */
+export const loadContactUs: TemplateLoader = () => import('../templates/basetemplates/ContactUs.vue');

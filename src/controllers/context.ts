@@ -9,6 +9,7 @@ import type { AuthService } from '../services/index.ts';
 import type { ReverseGeocoder } from '../services/geocoder.ts';
 import type { ProductRecord, SessionRecord } from '../services/records.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
+import type { PhoneServices } from '../platform/phone.ts';
 import type { AlertPopup } from '../ui/alert.ts';
 import type { ActionSheetPrompt } from '../ui/action-sheet.ts';
 import type { ConfirmPopup } from '../ui/confirm.ts';
@@ -44,6 +45,10 @@ export interface AppContext {
   readonly backKey: Pick<BackKey, 'register'>;
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
+  /** Calling and sharing as the phone app offers them; absent in a browser, where `webPhone` serves. */
+  readonly phone?: PhoneServices;
+  /** Reloads the whole app at the current screen address. */
+  readonly reload: () => void;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

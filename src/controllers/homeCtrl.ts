@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
-import { isServiceError } from '../services/index.ts';
+import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
+import { changeMark, type MarkOperation } from './home/ad-marks.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
 export type PanelSide = 'left' | 'right';
@@ -163,6 +164,14 @@ export class HomeCtrl {
   /** Opens a member's ads, rebuilding. */
   listing_l(id: string | number): Promise<boolean> {
     return this.ctx.nav.to('menu.profile_list', { id }, { reload: true });
+  }
+
+  /**
+   * Adds or removes a favourite or a follow from any screen's ad card (a visitor is asked to log in);
+   * `applied` gets the acknowledged answer's list and refreshes the screen its own way.
+   */
+  mark(operation: MarkOperation, adId: Id, applied: (data: unknown) => void): Promise<void> {
+    return changeMark(this, operation, adId, applied);
   }
 
   /** Shows an alert popup with exactly this title and text. */

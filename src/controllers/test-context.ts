@@ -4,6 +4,7 @@ import { parseSettings } from '../config/settings.ts';
 import { createLanguageService } from '../i18n/language.ts';
 import type { DeviceName } from '../platform/device.ts';
 import { MemoryStore } from '../platform/storage.ts';
+import { FakePhone } from '../platform/phone-fake.ts';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
 import { createAuthService } from '../services/index.ts';
@@ -32,6 +33,8 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
   // The member confirms unless a test says otherwise (`confirm.mockResolvedValueOnce(false)`).
+  const phone = new FakePhone();
+  const reload = vi.fn();
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
   // The sheet is cancelled unless a test says which button is tapped (`actionSheet.mockResolvedValueOnce(0)`).
   const actionSheet = vi.fn((_request: ActionSheetRequest) => Promise.resolve(null as number | null));
@@ -45,7 +48,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
     device: options.device ?? 'web',
-    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey,
+    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey, phone, reload,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, phone, reload, lang, app, fetch: vi.mocked(fetch) };
 }

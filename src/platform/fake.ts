@@ -3,6 +3,7 @@ import { BackKeyStack } from './backkey';
 import { isPhone, type DeviceName } from './device';
 import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
+import { FakePhone } from './phone-fake';
 import { FakePush } from './push';
 import { MemoryStore } from './storage';
 
@@ -26,6 +27,7 @@ export class FakePlatform implements Platform {
   readonly backKey = new BackKeyStack();
   readonly keyboard: FakeKeyboard;
   readonly statusBar: FakeStatusBar;
+  readonly phone = new FakePhone();
   readonly push = new FakePush();
   reloads = 0;
 

@@ -11,6 +11,7 @@ export type { KeyboardControl, StatusBarControl } from './keyboard';
 export { prepareKeyboardAndStatusBar } from './keyboard';
 export { deviceName, isPhone, type DeviceName } from './device';
 export { UnavailableError, isUnavailableError } from './unavailable';
+export type { PhoneServices, ShareOutcome } from './phone';
 export { createWebPlatform } from './web';
 export { PUSH_KEYS, FakePush, webPush, type PushData, type PushService, type PushSettings, type PushHandlers } from './push';
 export { createFakePlatform, FakePlatform, type FakePlatformOptions } from './fake';

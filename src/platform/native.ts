@@ -12,6 +12,7 @@ import { BackKeyStack } from './backkey';
 import { deviceName } from './device';
 import { nativeKeyboard, nativeStatusBar } from './keyboard-native';
 import { NativeLifecycle, bindNativeBackButton } from './lifecycle-native';
+import { nativePhone } from './phone-native';
 import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
 
@@ -27,6 +28,7 @@ export async function createNativePlatform(win: Window = window): Promise<Platfo
     backKey,
     keyboard: nativeKeyboard(Keyboard, Capacitor.isPluginAvailable('Keyboard')),
     statusBar: nativeStatusBar(StatusBar, Capacitor.isPluginAvailable('StatusBar'), Style.Light),
+    phone: nativePhone(win),
     push: capacitorPush(PushNotifications),
     // A change just made (the new language, say) must reach Preferences before the page goes away.
     reload: () => { void store.flush().then(() => win.location.reload()); },

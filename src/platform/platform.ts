@@ -3,6 +3,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { BackKey } from './backkey';
 import type { KeyboardControl, StatusBarControl } from './keyboard';
 import type { DeviceName } from './device';
+import type { PhoneServices } from './phone';
 import type { PushService } from './push';
 
 /** Every platform service the app uses, injected wherever it is needed. */
@@ -16,6 +17,11 @@ export interface Platform {
   readonly backKey: BackKey;
   readonly keyboard: KeyboardControl;
   readonly statusBar: StatusBarControl;
+  /**
+   * Calling the seller and sharing an ad, on the phones. The browser's own (`webPhone`) comes with the
+   * screen that calls and shares, so that the start page does not carry it.
+   */
+  readonly phone?: PhoneServices;
   /** Push messages: the plug-in on the phones, none in a browser. */
   readonly push: PushService;
   /** Reloads the whole app at the current screen address (the hash route is kept). */

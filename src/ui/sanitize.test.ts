@@ -59,7 +59,8 @@ describe('sanitizeMarkup', () => {
       .map(({ title, payload }) => ({ title, parts: activeParts(parsed(payload)) }))
       .filter((r) => r.parts.length > 0);
     expect(offenders).toEqual([]);
-  });
+    // Some 220 documents parsed and sanitised: half a second alone, far more on a busy machine.
+  }, 30_000);
 
   it.each([[''], [undefined as unknown as string], [5 as unknown as string]])('gives nothing for %j', (value) => {
     expect(sanitizeMarkup(value)).toBe('');

@@ -115,6 +115,24 @@ describe('member lists', () => {
     expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(0);
   });
 
+  it('the delete icon asks first, then deletes the ad and lists the own ads again', async () => {
+    const storage = await memberStorage(h, 'omar.motors@demo.example', 'Omar#2025');
+    const omar = memberOf('omar.motors@demo.example');
+    const page = await h.newPage({ storage, language: 'en' });
+    await page.goto(`${h.baseUrl}#/profile_list/${omar}`);
+    await page.getByRole('article').first().waitFor();
+    const before = await cardIds(page);
+    const dialog = page.getByRole('alertdialog');
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await dialog.getByText('Are you sure you want to delete this product?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Product Deleted Success Fully').waitFor();
+    await expect.poll(() => cardIds(page)).toEqual(before.slice(1));
+    expect(h.db.prepare('SELECT COUNT(*) FROM ads WHERE id = ?').pluck().get(before[0])).toBe(0);
+  });
+
   it.each(LANGUAGES)('favourites carry the heart at the top right, followed ads "Following" at the top left (%s)', async (language) => {
     const storage = await memberStorage(h, 'fatima@demo.example', 'Fatima#2025');
     const page = await h.newPage({ storage, language });

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { favouriteOperation, followOperation } from './ad-marks.ts';
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -54,6 +55,23 @@ export class HomeListing {
     const page = markRaw(list);
     this.ctrl.state.product = page;
     this.view.pages = [page];
+  }
+
+  /**
+   * The card's heart and follow label: an acknowledged answer's list becomes the whole listing, while
+   * the page marker and the end of the list stay as they were, so More goes on from where it was.
+   */
+  favourite(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'favourite');
+  }
+
+  follow(ad: ProductRecord): Promise<void> {
+    return this.mark(ad, 'follow');
+  }
+
+  private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
+    const operation = kind === 'favourite' ? favouriteOperation(ad) : followOperation(ad);
+    return this.ctrl.mark(operation, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
   }
 
   firstPage(): Promise<void> {
