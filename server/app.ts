@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
@@ -19,9 +18,9 @@ import { corsOptions } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
-import { helmetOptions } from './http/headers.ts';
+import { protectiveHeadersHook } from './http/headers.ts';
 import { parseJsonBody } from './http/json-body.ts';
-import { loggerOptions, requestLogHook, type RequestLog } from './http/logging.ts';
+import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
@@ -102,10 +101,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined, adCount: opts.seedAds });
 
     const logging = opts.logger === true || opts.logStream !== undefined;
+    const requestLog = logging ? opts.requestLog ?? 'short' : 'off';
+    const out = opts.logStream ?? process.stdout;
     const app = Fastify({
-      logger: loggerOptions(logging, opts.logStream),
-      // Requests are logged once, when answered, by the hook below.
-      disableRequestLogging: true,
+      // The full log is pino's JSON; otherwise a few plain lines of text, errors included.
+      ...(logging && requestLog !== 'full' ? { loggerInstance: terminalLogger(out) } : { logger: loggerOptions(logging, opts.logStream) }),
+      logController: new RequestLogController(requestLog, out),
       bodyLimit: BODY_LIMIT,
       http: { maxHeaderSize: HEAD_LIMIT },
       routerOptions: { querystringParser: queryParser },
@@ -116,8 +117,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
     app.addHook('onClose', async () => cleanUp());
-    const logRequest = logging ? requestLogHook(opts.requestLog ?? 'short', opts.logStream ?? process.stdout) : null;
-    if (logRequest) app.addHook('onResponse', logRequest);
     app.addHook('onRequest', refuseUnreadableQuery);
 
     // Transport-level refusals (body too large, unreadable body, unknown content type) still come
@@ -142,7 +141,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }
     });
 
-    await app.register(helmet, helmetOptions);
+    app.addHook('onRequest', protectiveHeadersHook());
     await app.register(cors, corsOptions);
     await compressAnswers(app);
     await app.register(rateLimit, { global: false });

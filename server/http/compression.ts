@@ -16,5 +16,7 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_ABOVE,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
+    // No client sends compressed bodies; reading them would cost a hook on every request.
+    globalDecompression: false,
   });
 }

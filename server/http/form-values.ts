@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 /**
  * No request carries more values than this, in its address or in its body. The longest form of the
@@ -70,7 +70,7 @@ export function queryParser(text: string): FormValues {
 }
 
 /** An `onRequest` hook: a request whose address could not be read goes no further. */
-export async function refuseUnreadableQuery(request: FastifyRequest): Promise<void> {
+export function refuseUnreadableQuery(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const reason = (request.query as Record<symbol, string> | undefined)?.[UNREADABLE];
-  if (reason !== undefined) throw new UnreadableValues(reason);
+  done(reason === undefined ? undefined : new UnreadableValues(reason));
 }

@@ -1,4 +1,6 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The usual protective headers on every answer: nothing may frame our pages, no answer is sniffed
@@ -8,10 +10,33 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  * proxy serves the service, and a Strict-Transport-Security from here would also bind every other
  * port of `localhost` on a developer's machine.
  */
-export const helmetOptions: FastifyHelmetOptions = {
+export const helmetOptions: HelmetOptions = {
   contentSecurityPolicy: false,
   strictTransportSecurity: false,
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   frameguard: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
 };
+
+/** The headers helmet sets with these options. None depends on the request, so they are worked out once. */
+export function protectiveHeaders(options: HelmetOptions = helmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return Object.freeze(headers);
+}
+
+/**
+ * An `onRequest` hook that puts the protective headers on every answer. (The Fastify plugin for helmet
+ * builds helmet anew for each request, which cost a tenth of the service's requests per second.)
+ */
+export function protectiveHeadersHook(): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
+  const headers = protectiveHeaders();
+  return (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  };
+}

@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { MAX_LOGGED_URL, redactUrl, type RequestLog } from './logging.ts';
+import { MAX_LOGGED_URL, redactUrl, terminalLogger, type RequestLog } from './logging.ts';
 
 let open: FastifyInstance | undefined;
 afterEach(async () => { await open?.close(); open = undefined; });
@@ -62,6 +62,20 @@ describe('addresses nobody answers', () => {
     }
     expect(log().match(/\[hidden\]/g)).toHaveLength(5);
     expect(log()).not.toMatch(/Secret-\d/);
+  });
+});
+
+describe('the terminal log', () => {
+  it('writes the message and the stack of an error, and nothing of the objects logged beside them', () => {
+    const stream = new PassThrough();
+    const log = terminalLogger(stream).child({ reqId: 'r1' });
+    log.error({ err: new Error('disk full'), req: { url: '/x?password=Secret-8' } }, 'action failed');
+    log.info({ body: { password: 'Secret-9' } }, 'Server listening at http://127.0.0.1:8100');
+    log.debug('not shown');
+    const lines = String(stream.read());
+    expect(lines).toMatch(/^\d\d:\d\d:\d\d ERROR action failed\nError: disk full\n\s+at /);
+    expect(lines).toMatch(/\n\d\d:\d\d:\d\d Server listening at http:\/\/127\.0\.0\.1:8100\n$/);
+    expect(lines).not.toMatch(/Secret|not shown|reqId/);
   });
 });
 

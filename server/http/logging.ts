@@ -1,9 +1,11 @@
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 // Passwords and tokens must never reach a log. Bodies and headers are not logged at all; in a
 // logged address, the values of keys that could hold a secret are hidden as well, in case a client
 // other than ours sends them in the query.
 const SECRET_KEY = /pass|newp|^old$|token|secret|key/i;
+// Most addresses hold none of these anywhere, and are logged as they are without taking them apart.
+const MAY_HOLD_SECRET = /pass|newp|old|token|secret|key|%/i;
 
 /** A logged address keeps this many characters; a longer one is cut, saying how much was left out. */
 export const MAX_LOGGED_URL = 2_000;
@@ -17,7 +19,7 @@ export function redactUrl(url: string): string {
     cut = `…[${url.length - MAX_LOGGED_URL} more characters]`;
   }
   const q = kept.indexOf('?');
-  if (q < 0) return kept + cut;
+  if (q < 0 || !MAY_HOLD_SECRET.test(kept)) return kept + cut;
   const hidden = kept.slice(q + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=');
     if (eq < 0) return pair;
@@ -60,23 +62,66 @@ export function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream):
   };
 }
 
-const clock = (d: Date) => d.toISOString().slice(11, 19);
+// The time of day of a line changes once a second; it is worked out once per second, not per request.
+let clockSecond = -1;
+let clockText = '';
+function clock(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== clockSecond) {
+    clockSecond = second;
+    clockText = new Date(now).toISOString().slice(11, 19);
+  }
+  return clockText;
+}
+
+const noop = () => {};
 
 /**
- * The `onResponse` hook that logs a request once it is answered, or null when nothing is to be logged.
- * Fastify's own two lines per request are turned off in its place.
+ * The service's own log in text, for a terminal: a line per message, with the stack of an error.
+ * Only the message and the error are written, never the objects logged beside them. Its children are
+ * itself, so a request costs no logger of its own (the request lines need no request id).
  */
-export function requestLogHook(mode: RequestLog, out: NodeJS.WritableStream):
-  ((request: FastifyRequest, reply: FastifyReply, done: () => void) => void) | null {
-  if (mode === 'off') return null;
-  if (mode === 'full') {
-    return (request, reply, done) => {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      done();
-    };
-  }
-  return (request, reply, done) => {
-    out.write(`${clock(new Date())} ${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms\n`);
-    done();
+export function terminalLogger(out: NodeJS.WritableStream): FastifyBaseLogger {
+  const line = (label: string) => (first: unknown, second?: unknown) => {
+    const message = typeof first === 'string' ? first : typeof second === 'string' ? second : '';
+    const err = first instanceof Error ? first : (first as { err?: unknown } | null)?.err;
+    out.write(`${clock()} ${label}${message}${err instanceof Error ? `\n${err.stack ?? err.message}` : ''}\n`);
   };
+  const logger = {
+    level: 'info',
+    fatal: line('FATAL '),
+    error: line('ERROR '),
+    warn: line('WARN '),
+    info: line(''),
+    debug: noop,
+    trace: noop,
+    silent: noop,
+    child: () => logger,
+  };
+  return logger as unknown as FastifyBaseLogger;
+}
+
+/**
+ * Logs each request once, when it is answered, in place of Fastify's two lines (incoming and
+ * completed). A request nothing answers is logged by the same line, with its address redacted.
+ */
+export class RequestLogController extends LogController {
+  constructor(private readonly mode: RequestLog, private readonly out: NodeJS.WritableStream) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.mode === 'short') {
+      this.out.write(`${clock()} ${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms\n`);
+    } else if (this.mode === 'full') {
+      const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+      if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+      else reply.log.info(entry, 'request completed');
+    }
+  }
 }

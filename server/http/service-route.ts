@@ -55,7 +55,8 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits: allowed 
         session: session?.sessionId ?? null,
         proves: (memberId) => tokenMember !== null && tokenMember === memberId,
         baseUrl,
-        linkBase: ownBase(publicUrl, app.server.address()),
+        // Looked up only by the few actions that mail a link.
+        get linkBase() { return ownBase(publicUrl, app.server.address()); },
         photoUrl: photoUrlFor(baseUrl),
         request,
         uploadsDir: app.uploadsDir,

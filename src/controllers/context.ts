@@ -60,7 +60,5 @@ export function useAppContext(): AppContext {
   return ctx;
 }
 
-/** The member id sent with requests: the record's `accessId`, empty for a visitor. */
-export function memberId(session: SessionInfo): string {
-  return session ? String(session.accessId ?? '') : '';
-}
+// Kept in a file without Vue, so the boot script can form a request before Vue has arrived.
+export { memberId } from './member-id.ts';

@@ -47,11 +47,9 @@ function listingRequests(page: Page): string[] {
 describe('home listing in the browser', () => {
   it('first launch: splash, then after 3000 ms the newest ads in Arabic, right to left', async () => {
     const page = await h.newPage();
-    // The page's clock stands still between the steps, so a slow machine cannot let the splash's
-    // 3000 ms run out while the test is still looking at it.
-    const start = new Date('2026-06-01T08:00:00Z');
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
+    await page.clock.install();
+    // Time stands still until the test moves it, so a slow machine cannot spend part of the 3000 ms.
+    await page.clock.pauseAt(Date.now() + 1000);
     const requests = listingRequests(page);
     await page.goto(h.baseUrl);
 

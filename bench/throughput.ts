@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildServer } from '../server/app.ts';
+import type { Figure } from './figures.ts';
+
+// Requests per second of the home listing's first page from the stand-in service against a bare
+// node:http server over the same database, 50 connections on the loopback, measured side by side
+// in rounds that alternate between the two. The answers are checked to be the same, byte for byte.
+
+export const THROUGHPUT_FLOOR = 0.9;
+const CONNECTIONS = 50;
+const ROUNDS = 7;
+const SECONDS = 2;
+// The app's own request for the first page, as a guest. One Host for both, so photo addresses agree.
+const PATH = '/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0';
+const HOST = 'localhost:8100';
+
+function start(mode: 'service' | 'bare', dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const script = fileURLToPath(new URL('./listing-servers.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${mode} server stopped (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const port = /listening (\d+)/.exec(String(chunk))?.[1];
+      if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/** One answer, asked the way the load generator asks (fetch would not send our Host). */
+function answer(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request(url + PATH, { method: 'POST', headers: { host: HOST } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => { body += chunk; }).on('end', () => resolve(body));
+    }).on('error', reject).end();
+  });
+}
+
+async function requestsPerSecond(url: string, seconds: number): Promise<number> {
+  const result = await autocannon({ url: url + PATH, method: 'POST', headers: { host: HOST }, connections: CONNECTIONS, duration: seconds });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+export interface ThroughputRound { service: number; bare: number; ratio: number }
+
+/** The rounds run side by side, and the round whose ratio is the median. */
+export async function throughput(): Promise<{ rounds: ThroughputRound[]; middle: ThroughputRound }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-throughput-'));
+  const children: ChildProcess[] = [];
+  try {
+    // Lay down the demo data once, then let both servers open the same file.
+    await (await buildServer({ dataDir, clientDir: join(dataDir, 'no-client') })).close();
+    const service = await start('service', dataDir);
+    const bare = await start('bare', dataDir);
+    children.push(service.child, bare.child);
+    const [ours, theirs] = [await answer(service.url), await answer(bare.url)];
+    if (ours !== theirs) throw new Error('the two servers do not give the same answer');
+
+    await requestsPerSecond(service.url, 1);
+    await requestsPerSecond(bare.url, 1);
+    // Whatever else runs on the machine slows both alike within one round, so each round gives a
+    // ratio of its own, and the figure is the median of those ratios.
+    const rounds: ThroughputRound[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const floor = await requestsPerSecond(bare.url, SECONDS);
+      const app = await requestsPerSecond(service.url, SECONDS);
+      rounds.push({ service: app, bare: floor, ratio: app / floor });
+    }
+    return { rounds, middle: [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)] };
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const figure: Figure = {
+  name: 'throughput',
+  async measure() {
+    const { rounds, middle } = await throughput();
+    return [{
+      label: 'home listing, requests per second',
+      value: middle.service,
+      floor: middle.bare,
+      unit: 'req/s',
+      goal: { minRatio: THROUGHPUT_FLOOR },
+      note: `${CONNECTIONS} connections, loopback; median of ${ROUNDS} rounds of ${SECONDS} s `
+        + `(ratios ${rounds.map((r) => r.ratio.toFixed(2)).join(' ')})`,
+    }];
+  },
+};
