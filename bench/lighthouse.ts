@@ -5,7 +5,7 @@ import { startService } from './browser.ts';
 import { median, type Figure, type Measured } from './figures.ts';
 
 const SCREENS = ['#/home', '#/login'];
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = [
   ['performance', 90],
   ['accessibility', 100],
@@ -17,7 +17,7 @@ interface Scores { categories: Record<string, number>; lcp: number | undefined }
 
 /** Lighthouse's own audit in its default (mobile) setting, in the Chromium on PATH; it downloads nothing. */
 async function audit(url: string): Promise<Scores> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu'] });
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox'] });
   try {
     const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: CATEGORIES.map(([c]) => c) });
     if (!result) throw new Error(`no result for ${url}`);

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Figure } from './figures.ts';
 import { formatRow, printTable } from './figures.ts';
 
@@ -12,8 +11,7 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'start-script': () => import('./start-script.ts'),
   paging: () => import('./paging.ts'),
   'listing-cost': () => import('./listing-cost.ts'),
-  // The listing's requests per second against bare node:http; its own module, written beside this table.
-  throughput: () => optional('./throughput.ts'),
+  throughput: () => import('./throughput.ts'),
   'notification-polling': () => import('./notification-polling.ts'),
   // How many members with a chat open the service holds.
   'chat-polling': () => import('./chat-polling.ts'),
@@ -32,15 +30,6 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   },
   lighthouse: () => import('./lighthouse.ts'),
 };
-
-/** A figure whose module may not be there yet: the table says so instead of failing. */
-async function optional(path: string): Promise<{ figure: Figure }> {
-  const url = new URL(path, import.meta.url);
-  if (!existsSync(url)) {
-    return { figure: { name: path, measure: async () => { throw new Error(`not measured: ${path} is not there yet`); } } };
-  }
-  return import(url.href) as Promise<{ figure: Figure }>;
-}
 
 const wanted = process.argv.slice(2);
 const rows: string[][] = [];

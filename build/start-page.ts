@@ -16,6 +16,14 @@ export function bootEntry(): Plugin {
       if (command === 'build') return { build: { rollupOptions: { input: { index: 'index.html', boot: BOOT_SOURCE } } } };
       return undefined;
     },
+    generateBundle(_options, bundle) {
+      // The boot script is only worth it while it runs before the framework has arrived.
+      const chunks = new Map(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]));
+      const boot = [...chunks.values()].find((c) => c.isEntry && c.name === 'boot');
+      const graph = boot ? [boot, ...boot.imports.map((f) => chunks.get(f)!)] : [];
+      const framework = graph.flatMap((c) => c.moduleIds).find((id) => /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/.test(id));
+      if (framework) this.error(`The boot script must not load the screen framework, but it holds ${framework}`);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

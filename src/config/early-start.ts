@@ -1,4 +1,4 @@
-import { memberId } from '../controllers/context.ts';
+import { memberId } from '../controllers/member-id.ts';
 import { syncLanguage } from '../i18n/locales.ts';
 import { isNativeShell } from '../platform/device.ts';
 import { WebStore } from '../platform/storage.ts';

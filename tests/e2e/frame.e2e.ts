@@ -182,6 +182,8 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
     await page.waitForURL((url) => url.href !== before && url.hash !== backTo);
     const back = page.getByRole('button', { name: t.back, exact: true });
     await back.waitFor();
+    // Measured once the screen has slid into place: a box in mid-move reads a hair under its size.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     const box = (await back.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(MIN_TARGET);
     await expectAccessible(page, `${to} (${language})`);

@@ -48,6 +48,8 @@ describe('home listing in the browser', () => {
   it('first launch: splash, then after 3000 ms the newest ads in Arabic, right to left', async () => {
     const page = await h.newPage();
     await page.clock.install();
+    // Time stands still until the test moves it, so a slow machine cannot spend part of the 3000 ms.
+    await page.clock.pauseAt(Date.now() + 1000);
     const requests = listingRequests(page);
     await page.goto(h.baseUrl);
 

@@ -59,6 +59,13 @@ describe('loading the ad', () => {
     expect(failed.calls.productdetails[0]).toEqual(['5', '']);
   });
 
+  it('alerts instead of a blank screen for an ad that no longer exists, and asks for nothing more', async () => {
+    const s = screen(member, { productdetails: { ACK: 0, message: 'No such ad', data: [] } });
+    await s.details.load();
+    expect(s.alert).toHaveBeenCalledWith('False', 'No product Details available');
+    expect(Object.keys(s.calls)).toEqual(['productdetails']);
+  });
+
   it('shows only related ads that carry an id', async () => {
     const s = screen(member, { productdetails: { ACK: 1, data: [detail()], same_product: [adRecord(7), { i_name: 'no id' }, adRecord('')] } });
     await s.details.load();
@@ -212,7 +219,7 @@ describe('call, share and chat', () => {
   it.each([
     ['a guest', '', detail(), ['Login', 'Please_Login_First'], null],
     ['the seller', sessionRecord({ accessId: '9' }), detail({ user_id: 9 }), ['Own_Product', 'Own_Product_msg'], null],
-    ['another member', member, detail({ user_id: '9' }), null, ['menu.chat', { id: '9' }]],
+    ['another member', member, detail({ user_id: '9' }), null, ['menu.chat', { id: '9' }, { reload: true }]],
   ] as const)('chat for %s', (_case, session, ad, alert, route) => {
     const s = screen(session as SessionRecord | '');
     void s.details.chat(ad);
