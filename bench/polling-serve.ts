@@ -5,9 +5,9 @@ import { buildServer } from '../server/app.ts';
 import { repositoriesOf } from '../server/db/repositories.ts';
 
 /**
- * The peer of the chat-polling figure, in a process of its own so that the load does not share its
- * event loop: `chat-serve.ts service DATA_DIR` runs the stand-in service on that data;
- * `chat-serve.ts bare DATA_DIR` runs the floor, bare node:http answering both polls with the same
+ * The peer of the polling figures, in a process of its own so that the load does not share its
+ * event loop: `polling-serve.ts service DATA_DIR` runs the stand-in service on that data;
+ * `polling-serve.ts bare DATA_DIR` runs the floor, bare node:http answering both polls with the same
  * statements and nothing else (no member proof, no parameter checks). Prints `{"port":N}` once listening.
  */
 const [kind, dataDir] = process.argv.slice(2);
