@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bootEntry, preloadHomeScreen, VUE_FLAGS } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
+import { installableApp } from './build/pwa.ts';
 
 const i18nDir = fileURLToPath(new URL('./src/i18n/', import.meta.url));
 
@@ -28,7 +29,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), precompressed()],
+  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), installableApp(), precompressed()],
   define: VUE_FLAGS,
   build: {
     target: 'es2020',

@@ -3,6 +3,7 @@ import { takeEarlyStart } from './config/early-start.ts';
 import { startApp } from './config/startup.ts';
 import { createLanguageService } from './i18n/language.ts';
 import { createPlatform } from './platform/index.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 import { createAuthService } from './services/index.ts';
 import App from './templates/App.vue';
 import './styles/app.css';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     early: takeEarlyStart(),
   }, '#app');
   await started.platformReady.catch(() => {});
+  // The worker that keeps the app shell for a start offline; the phone shells carry their files.
+  if (!platform.isNative && import.meta.env.PROD) void registerServiceWorker({ serviceWorker: navigator.serviceWorker, caches: window.caches, reload: () => location.reload() });
 }
 
 main().catch(() => {

@@ -18,6 +18,16 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('applies a lower-numbered migration that arrived after a higher one', () => {
+    const db = new Database(':memory:');
+    const a = { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER)' };
+    const c = { version: 3, name: '003_c.sql', sql: 'CREATE TABLE c (x INTEGER)' };
+    migrate(db, [a, c]);
+    expect(migrate(db, [a, { version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (x INTEGER)' }, c])).toBe(3);
+    expect(tables(db)).toEqual(['a', 'b', 'c', 'schema_version']);
+    db.close();
+  });
+
   it('leaves the database as it was when a migration fails halfway', () => {
     const db = new Database(':memory:');
     migrate(db, [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER)' }]);

@@ -36,14 +36,17 @@ export function migrate(db: Database, migrations: Migration[] = loadMigrations()
     name       TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+  // Every version not yet recorded runs, not only those above the newest: migrations written on separate
+  // branches may land out of number order, and a data folder made in between must still get each of them.
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').pluck().all() as number[]));
+  const current = Math.max(0, ...applied);
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
     })();
   }
-  return migrations.at(-1)?.version ?? current;
+  return Math.max(current, migrations.at(-1)?.version ?? 0);
 }

@@ -5,6 +5,7 @@ import type { LanguageService } from '../i18n/language.ts';
 import type { BackKey } from '../platform/backkey.ts';
 import type { DevicesLoader } from '../platform/devices.ts';
 import type { DeviceName } from '../platform/device.ts';
+import type { Connectivity } from '../platform/network.ts';
 import type { AuthService } from '../services/index.ts';
 import type { ReverseGeocoder } from '../services/geocoder.ts';
 import type { ProductRecord, SessionRecord } from '../services/records.ts';
@@ -43,6 +44,8 @@ export interface AppContext {
   /** The camera, cropper, data directory and position, loaded on first use. */
   readonly devices: DevicesLoader;
   readonly backKey: Pick<BackKey, 'register'>;
+  /** Word that the device is back on the network. */
+  readonly network: Connectivity;
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
   /** Calling and sharing as the phone app offers them; absent in a browser, where `webPhone` serves. */

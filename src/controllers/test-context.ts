@@ -12,6 +12,7 @@ import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
 import type { ActionSheetRequest } from '../ui/action-sheet.ts';
 import { FakeDevices } from '../platform/devices-fake.ts';
+import { FakeConnectivity } from '../platform/network.ts';
 import type { GeocodeAnswer } from '../services/geocoder.ts';
 
 /** A controller context made of fakes; a test names only what it is about. */
@@ -39,6 +40,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   // The sheet is cancelled unless a test says which button is tapped (`actionSheet.mockResolvedValueOnce(0)`).
   const actionSheet = vi.fn((_request: ActionSheetRequest) => Promise.resolve(null as number | null));
   const devices = new FakeDevices();
+  const network = new FakeConnectivity();
   // No address comes back unless a test says otherwise.
   const geocode = vi.fn((_lat: number, _lng: number) => Promise.resolve<GeocodeAnswer>({ status: 'ZERO_RESULTS', results: [] }));
   // With `texts`, every catalogue holds them (call `lang.load(tag)` first); without, a lookup shows the key.
@@ -48,7 +50,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const ctx: AppContext = {
     settings: parseSettings({}, 'http://app.test/'),
     device: options.device ?? 'web',
-    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey, phone, reload,
+    store, auth, lang, nav, app, overlay, alert, confirm, actionSheet, devices: () => Promise.resolve(devices), geocode, backKey, phone, reload, network,
   };
-  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, phone, reload, lang, app, fetch: vi.mocked(fetch) };
+  return { ctx, store, overlay, auth, productDetails, nav, backKey, alert, confirm, actionSheet, devices, geocode, phone, reload, lang, app, network, fetch: vi.mocked(fetch) };
 }

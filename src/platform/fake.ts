@@ -5,6 +5,7 @@ import { FakeKeyboard, FakeStatusBar } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
 import { FakePhone } from './phone-fake';
 import { FakePush } from './push';
+import { FakeConnectivity } from './network';
 import { MemoryStore } from './storage';
 
 export interface FakePlatformOptions {
@@ -29,6 +30,7 @@ export class FakePlatform implements Platform {
   readonly statusBar: FakeStatusBar;
   readonly phone = new FakePhone();
   readonly push = new FakePush();
+  readonly network = new FakeConnectivity();
   reloads = 0;
 
   constructor(options: FakePlatformOptions = {}) {

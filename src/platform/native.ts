@@ -15,6 +15,7 @@ import { NativeLifecycle, bindNativeBackButton } from './lifecycle-native';
 import { nativePhone } from './phone-native';
 import { capacitorPush } from './push-native';
 import { loadNativeStore } from './storage-native';
+import { windowConnectivity } from './network';
 
 export async function createNativePlatform(win: Window = window): Promise<Platform> {
   const store = await loadNativeStore(Preferences, SecureStorage);
@@ -30,6 +31,7 @@ export async function createNativePlatform(win: Window = window): Promise<Platfo
     statusBar: nativeStatusBar(StatusBar, Capacitor.isPluginAvailable('StatusBar'), Style.Light),
     phone: nativePhone(win),
     push: capacitorPush(PushNotifications),
+    network: windowConnectivity(win),
     // A change just made (the new language, say) must reach Preferences before the page goes away.
     reload: () => { void store.flush().then(() => win.location.reload()); },
   };

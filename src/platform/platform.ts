@@ -5,6 +5,7 @@ import type { KeyboardControl, StatusBarControl } from './keyboard';
 import type { DeviceName } from './device';
 import type { PhoneServices } from './phone';
 import type { PushService } from './push';
+import type { Connectivity } from './network';
 
 /** Every platform service the app uses, injected wherever it is needed. */
 export interface Platform {
@@ -24,6 +25,8 @@ export interface Platform {
   readonly phone?: PhoneServices;
   /** Push messages: the plug-in on the phones, none in a browser. */
   readonly push: PushService;
+  /** Word that the device is back on the network. */
+  readonly network: Connectivity;
   /** Reloads the whole app at the current screen address (the hash route is kept). */
   reload(): void;
 }

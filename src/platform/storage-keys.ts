@@ -21,6 +21,8 @@ export const STORAGE_KEYS = {
   ap_data: 'ap_data',
   ap_image: 'ap_image',
   ap_address: 'ap_address',
+  /** The home listing's last first page (`data`, `last_id`) as JSON, shown when the service cannot be reached. */
+  lastHomePage: 'lastHomePage',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

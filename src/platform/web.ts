@@ -3,6 +3,7 @@ import { BackKeyStack, bindEscapeKey } from './backkey';
 import { webKeyboard, webStatusBar } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { webPush } from './push';
+import { windowConnectivity } from './network';
 import { MemoryStore, WebStore, type KeyValueStore } from './storage';
 import { STORAGE_KEYS } from './storage-keys.ts';
 
@@ -29,6 +30,7 @@ export function createWebPlatform(win: Window = window): Platform {
     keyboard: webKeyboard,
     statusBar: webStatusBar,
     push: webPush,
+    network: windowConnectivity(win),
     // The screen address lives in the hash, which a reload keeps.
     reload: () => win.location.reload(),
   };

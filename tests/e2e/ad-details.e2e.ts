@@ -179,6 +179,27 @@ describe('ad details in the browser', () => {
   });
 });
 
+describe('the seller\'s online mark', () => {
+  it('follows the seller every 10 seconds while the screen is shown', async () => {
+    const ad = one<{ id: number; seller_id: number; title: string }>('SELECT id, seller_id, title FROM ads ORDER BY id DESC LIMIT 1');
+    const online = (on: number) => h.db.prepare('UPDATE members SET is_online = ? WHERE id = ?').run(on, ad.seller_id);
+    online(0);
+    const page = await h.newPage({ language: 'en' });
+    await page.clock.install();
+    await page.goto(`${h.baseUrl}#/productdetails/${ad.id}`);
+    await page.getByRole('heading', { level: 1, name: ad.title }).waitFor();
+    const mark = (name: string) => page.getByRole('img', { name, exact: true });
+    await mark('Offline').waitFor();
+    online(1);
+    const asked = requests(page, 'productdetails');
+    await page.clock.runFor(10_000);
+    await mark('Online').waitFor();
+    expect(asked.length).toBeGreaterThan(0);
+    // Only the mark changes: the screen is not built again.
+    expect(await page.getByRole('heading', { level: 1, name: ad.title }).count()).toBe(1);
+  });
+});
+
 describe.each(LANGUAGES)('accessibility of the ad details screen and its pop-ups (%s)', (language) => {
   it('the screen, the contact and comment pop-ups, the alert over them, the comment report confirmation and contact us', async () => {
     const text = TEXT[language];

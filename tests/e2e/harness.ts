@@ -81,7 +81,9 @@ export async function startHarness(): Promise<Harness> {
     db: server.db,
     async newPage({ storage: entries, language, context: options } = {}) {
       const storage = language || entries ? { ...(language ? LANGUAGE_STORAGE[language] : {}), ...entries } : undefined;
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+      // The app-shell worker is left out unless a test asks for it (`context: { serviceWorkers: 'allow' }`):
+      // it would keep files between builds and answer requests before page.route() sees them.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...options });
       contexts.push(context);
       if (storage) {
         // Seeded once per tab, so that a reload of the app keeps what the app itself stored.

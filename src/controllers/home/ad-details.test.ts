@@ -59,6 +59,13 @@ describe('loading the ad', () => {
     expect(failed.calls.productdetails[0]).toEqual(['5', '']);
   });
 
+  it('alerts instead of a blank screen for an ad that no longer exists, and asks for nothing more', async () => {
+    const s = screen(member, { productdetails: { ACK: 0, message: 'No such ad', data: [] } });
+    await s.details.load();
+    expect(s.alert).toHaveBeenCalledWith('False', 'No product Details available');
+    expect(Object.keys(s.calls)).toEqual(['productdetails']);
+  });
+
   it('shows only related ads that carry an id', async () => {
     const s = screen(member, { productdetails: { ACK: 1, data: [detail()], same_product: [adRecord(7), { i_name: 'no id' }, adRecord('')] } });
     await s.details.load();

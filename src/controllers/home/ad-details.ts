@@ -94,6 +94,11 @@ export class AdDetails {
     }
     const fields = fieldsOf(answer as ProductDetailsAnswer);
     this.view.ads = recordsIn<AdDetailRecord>(fields.data);
+    // An ad that no longer exists (a shared link, a notice of a deleted ad) says so, not a blank screen.
+    if (!this.view.ads.length) {
+      void this.ctrl.showAlert('False', DETAIL_TEXTS.noDetails);
+      return;
+    }
     this.view.is_login = fields.is_login;
     const related = optionalList<ProductRecord>(fields.same_product);
     this.view.related = related && related.filter((ad) => ad.i_id !== undefined && ad.i_id !== null && ad.i_id !== '');

@@ -9,8 +9,8 @@ import type { SessionRecord } from '../../services/records.ts';
 
 const member = sessionRecord({ accessId: '42' });
 
-function listingWith(answers: (unknown | Error)[], session: SessionRecord | '' = '') {
-  const f = fakeContext({ session });
+function listingWith(answers: (unknown | Error)[], session: SessionRecord | '' = '', store: Record<string, string> = {}) {
+  const f = fakeContext({ session, store });
   for (const answer of answers) {
     f.productDetails.mockImplementationOnce(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as Answer<ListingPage>)));
   }
@@ -65,6 +65,56 @@ describe('home listing, first page', () => {
     expect(alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
     expect(ids(ctrl)).toEqual([]);
     expect(listing.showMore).toBe(true);
+  });
+});
+
+describe('home listing without the service', () => {
+  const kept = (ids: number[], last_id: unknown = 'k') => ({ lastHomePage: JSON.stringify({ data: ids.map((i) => ad(i)), last_id }) });
+
+  it('keeps each first page that comes, and shows the last one with the notice when the service cannot be reached', async () => {
+    const visit = listingWith([{ data: [ad(1), ad(2)], last_id: 'm2' }]);
+    await visit.listing.firstPage();
+    const next = listingWith([new Error('offline')], '', Object.fromEntries(visit.store.data));
+    await next.listing.firstPage();
+    expect([ids(next.ctrl), next.listing.view.last_id, next.listing.view.offline]).toEqual([[1, 2], 'm2', true]);
+    expect(next.alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
+  });
+
+  it.each([
+    ['nothing kept', {}],
+    ['a kept page that is not JSON', { lastHomePage: '{broken' }],
+    ['a kept page without records', { lastHomePage: '{"data":"x"}' }],
+  ])('with %s, the list stays empty, the notice hidden and the alert shown', async (_case, store) => {
+    const { listing, ctrl, alert, network } = listingWith([new Error('offline')], '', store);
+    await listing.firstPage();
+    expect([ids(ctrl), listing.view.offline, network.listening]).toEqual([[], false, 0]);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty or refused answer does not replace the kept page', async () => {
+    const { listing, store } = listingWith([{ ACK: 0, data: [] }], '', kept([5]));
+    await listing.firstPage();
+    expect(JSON.parse(store.get('lastHomePage')!).data.map((r: { i_id: number }) => r.i_id)).toEqual([5]);
+  });
+
+  it('asks again when the network is back: the notice goes with the fresh page, and stays while the service is still away', async () => {
+    const { listing, ctrl, network, productDetails } = listingWith([new Error('offline'), new Error('still away'), { data: [ad(9)], last_id: 'm9' }], '', kept([5]));
+    await listing.firstPage();
+    network.comeOnline();
+    await flushPromises();
+    expect([ids(ctrl), listing.view.offline]).toEqual([[5], true]);
+    network.comeOnline();
+    await flushPromises();
+    expect([ids(ctrl), listing.view.last_id, listing.view.offline, network.listening]).toEqual([[9], 'm9', false, 0]);
+    expect(productDetails).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops waiting for the network when the screen goes', async () => {
+    const { listing, ctrl, network } = listingWith([new Error('offline')], '', kept([5]));
+    await listing.firstPage();
+    expect(network.listening).toBe(1);
+    ctrl.dispose();
+    expect(network.listening).toBe(0);
   });
 });
 

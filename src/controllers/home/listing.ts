@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { fieldsOf, recordsIn, type WireValue } from '../../services/index.ts';
+import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { favouriteOperation, followOperation } from './ad-marks.ts';
@@ -21,15 +22,22 @@ function marker(value: unknown): WireValue {
  * arrived, so that appending one renders only that page.
  */
 export class HomeListing {
-  /** `firstPageIn` turns true once the first page has been answered (or has failed): until then the screen shows placeholders. */
-  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false });
+  /**
+   * `firstPageIn` turns true once the first page has been answered (or has failed): until then the
+   * screen shows placeholders. `offline`: the service could not be reached and the list is the one
+   * kept from the last visit.
+   */
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false, offline: false });
+  private stopWaiting: (() => void) | null = null;
   /**
    * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
    * key, Escape), so More is ignored until the answer is in: it would ask for the same page again.
    */
   private asking = false;
 
-  constructor(private readonly ctrl: HomeCtrl) {}
+  constructor(private readonly ctrl: HomeCtrl) {
+    ctrl.own(() => this.stopWaiting?.());
+  }
 
   private async ask(request: () => Promise<void>): Promise<void> {
     this.asking = true;
@@ -79,15 +87,61 @@ export class HomeListing {
     return this.ask(async () => {
       try {
         const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
-        this.replaceList(recordsIn<ProductRecord>(fieldsOf(answer).data));
+        const list = recordsIn<ProductRecord>(fieldsOf(answer).data);
+        this.replaceList(list);
         this.view.last_id = marker(fieldsOf(answer).last_id);
+        this.view.offline = false;
+        this.keep(list, this.view.last_id);
         overlay.hide();
       } catch {
+        this.showKept();
         this.failed();
       } finally {
         this.view.firstPageIn = true;
       }
     });
+  }
+
+  /** The first page as it came, for a later start that cannot reach the service. */
+  private keep(data: ProductRecord[], last_id: WireValue): void {
+    try {
+      if (data.length) this.ctrl.ctx.store.set(STORAGE_KEYS.lastHomePage, JSON.stringify({ data, last_id }));
+    } catch {
+      // A full store keeps the page it had.
+    }
+  }
+
+  /**
+   * The service cannot be reached: the page kept from the last visit is shown with the offline
+   * notice, and the listing asks again once the device is back on the network. Without a kept
+   * page the list stays as it was. The failure alert is shown either way.
+   */
+  private showKept(): void {
+    if (!this.view.pages.length) {
+      const list = this.kept();
+      if (!list) return;
+      this.replaceList(list.data);
+      this.view.last_id = list.last_id;
+      this.view.offline = true;
+    }
+    if (this.view.offline && !this.stopWaiting) {
+      this.stopWaiting = this.ctrl.ctx.network.onOnline(() => {
+        this.stopWaiting?.();
+        this.stopWaiting = null;
+        void this.firstPage();
+      });
+    }
+  }
+
+  private kept(): { data: ProductRecord[]; last_id: WireValue } | null {
+    let kept: { data?: unknown; last_id?: unknown } | null;
+    try {
+      kept = JSON.parse(this.ctrl.ctx.store.get(STORAGE_KEYS.lastHomePage) ?? 'null');
+    } catch {
+      return null;
+    }
+    const data = recordsIn<ProductRecord>(kept?.data);
+    return data.length ? { data, last_id: marker(kept?.last_id) } : null;
   }
 
   async more(): Promise<void> {

@@ -1,0 +1,69 @@
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { SETTINGS_CACHE } from '../src/platform/service-worker.ts';
+
+/**
+ * The installable web app: a manifest whose icons are drawn from the SVG icon at build time, and a
+ * service worker (Workbox) that keeps the app shell, so that a start without network opens the app
+ * instead of the browser's error page. The listing itself is a POST the worker cannot keep: the
+ * home listing keeps its last first page in the app's store.
+ *
+ * Updates: a new worker installs in the background and waits; the next start activates it and
+ * reloads once (`src/platform/service-worker.ts`), so nobody stays on an old shell and nobody is
+ * reloaded in the middle of a visit.
+ */
+export function installableApp(): PluginOption {
+  return VitePWA({
+    // Registered by the app itself, outside the phone shells, after start-up.
+    injectRegister: false,
+    registerType: 'prompt',
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are drawn beside the SVG (img/); the manifest and the start page name them there.
+    pwaAssets: { image: 'public/img/icon.svg', preset: 'minimal-2023', includeHtmlHeadLinks: false, overrideManifestIcons: false },
+    manifest: {
+      id: './',
+      name: 'Marketplace',
+      short_name: 'Marketplace',
+      description: 'Buy and sell cars, homes and more: browse the newest classified ads, search, chat with sellers and publish your own ad.',
+      lang: 'ar',
+      dir: 'rtl',
+      start_url: './#/home',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'img/pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+        { src: 'img/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'img/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'img/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,json,svg,png,ico,webmanifest}'],
+      // Edited per deployment after the build: always asked afresh, kept only for a start offline.
+      globIgnores: ['settings.json'],
+      navigateFallback: 'index.html',
+      // The service's own addresses are never answered with the app shell.
+      navigateFallbackDenylist: [/\/webservice\//, /\/uploads\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+          handler: 'NetworkFirst',
+          // The service varies its answers on Origin, which a preload and a fetch send differently.
+          options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, matchOptions: { ignoreVary: true } },
+        },
+        {
+          // Photos never change under their name: the cards of the kept listing show them offline.
+          urlPattern: ({ url, request }) => request.destination === 'image' && /\/uploads\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'photos', matchOptions: { ignoreVary: true }, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+        },
+      ],
+    },
+  });
+}

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
+import { useHarness, type Language } from './harness.ts';
+
+const h = useHarness();
+const catalogue = (file: string) => JSON.parse(readFileSync(new URL(`../../src/i18n/${file}`, import.meta.url), 'utf8')) as Record<string, string>;
+const TEXTS: Record<Language, Record<string, string>> = { en: catalogue('en-US.json'), ar: catalogue('ar-SY.json') };
+
+describe('the installable web app', () => {
+  it.each(Object.keys(TEXTS) as Language[])('starts offline from its kept shell with the last listing and a notice, and refreshes when back online (%s)', async (language) => {
+    const t = TEXTS[language];
+    const page = await h.newPage({ language, context: { serviceWorkers: 'allow' } });
+    await page.goto(`${h.baseUrl}#/home`);
+    await page.getByRole('button', { name: t.more }).waitFor();
+    const titles = await page.locator('.card-title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    // The worker holds the shell and the settings this visit read.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && !!(await caches.match('settings.json')));
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const notice = page.getByRole('status').filter({ hasText: t.offline_notice });
+    await notice.waitFor();
+    expect(await page.locator('.card-title').allTextContents()).toEqual(titles);
+    // The failure alert stays as it is.
+    await page.getByRole('alertdialog').getByText(t.No_product_Details_available).waitFor();
+    await expectAccessible(page, `home listing offline (${language})`);
+
+    await page.context().setOffline(false);
+    await notice.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: t.more }).waitFor();
+  });
+});
