@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { openSession } from '../server/auth/sessions.ts';
 import { buildServer } from '../server/app.ts';
 import { repositoriesOf } from '../server/db/repositories.ts';
 import type { Figure } from './figures.ts';
-import { serviceAndFloor, type PollingLoad } from './polling-load.ts';
+import { measurePolling, type PollingLoad } from './polling.ts';
+
+// Each member's bell asks for the unread count every 10 s.
 
 const MAX_MEMBERS = 96_000;
 
@@ -26,28 +25,14 @@ async function prepare(dataDir: string): Promise<Member[]> {
   }
 }
 
-/** Each member's bell asks for the unread count. */
-const bellLoad = (members: Member[]): PollingLoad => ({
-  perMember: 1,
-  poll: (n, count) => {
-    const m = members[n % count];
-    return { path: `/webservice/service.php?action=count_notification&user_id=${m.id}`, token: m.token, flag: 'ACK' };
-  },
-});
+const load: PollingLoad<Member> = {
+  asks: (m) => [{ path: `/webservice/service.php?action=count_notification&user_id=${m.id}`, token: m.token, flag: 'ACK' }],
+  start: 1500,
+  max: MAX_MEMBERS,
+  resolution: 500,
+};
 
 export const figure: Figure = {
   name: 'count_notification polling',
-  async measure() {
-    const dataDir = mkdtempSync(join(tmpdir(), 'marketplace-polling-'));
-    try {
-      const members = await prepare(dataDir);
-      const { app, floor } = await serviceAndFloor(dataDir, bellLoad(members), { warmUp: 500, first: 1500, max: MAX_MEMBERS, resolution: 100 });
-      return [{
-        label: 'members polling every 10 s, held with p99 < 50 ms and no error', value: app.members, floor: floor.members, unit: 'members',
-        note: `p99 ${app.p99.toFixed(1)} ms at that load (floor ${floor.p99.toFixed(1)} ms); floor: bare node:http, same statement; capped at ${MAX_MEMBERS}`,
-      }];
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
+  measure: () => measurePolling('polling', prepare, load, 'members polling every 10 s, held with p99 < 50 ms and no error', 'same statement'),
 };

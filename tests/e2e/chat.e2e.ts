@@ -50,8 +50,11 @@ describe('two members write to each other', () => {
     const sara = member('sara@demo.example');
     const yousef = member('yousef@demo.example');
 
-    // Sara writes from Yousef's ad, which opens the conversation with him.
-    const a = await signedIn(sara, `#/chat/${yousef.id}`, 'en');
+    // Sara writes from Yousef's ad: its chat icon opens the conversation with him.
+    const ad = (h.db.prepare('SELECT id FROM ads WHERE seller_id = ? ORDER BY id DESC LIMIT 1').get(yousef.id) as { id: number }).id;
+    const a = await signedIn(sara, `#/productdetails/${ad}`, 'en');
+    await a.getByRole('button', { name: 'Chat', exact: true }).click();
+    await a.waitForURL(new RegExp(`#/chat/${yousef.id}$`));
     await log(a, 'en').waitFor();
     await send(a, HOSTILE);
     await log(a, 'en').getByText(HOSTILE, { exact: true }).waitFor();

@@ -219,7 +219,7 @@ describe('call, share and chat', () => {
   it.each([
     ['a guest', '', detail(), ['Login', 'Please_Login_First'], null],
     ['the seller', sessionRecord({ accessId: '9' }), detail({ user_id: 9 }), ['Own_Product', 'Own_Product_msg'], null],
-    ['another member', member, detail({ user_id: '9' }), null, ['menu.chat', { id: '9' }]],
+    ['another member', member, detail({ user_id: '9' }), null, ['menu.chat', { id: '9' }, { reload: true }]],
   ] as const)('chat for %s', (_case, session, ad, alert, route) => {
     const s = screen(session as SessionRecord | '');
     void s.details.chat(ad);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import {
-  acked, fieldsOf, recordsIn, sameId, truth,
+  acked, fieldsOf, recordsIn, truth,
   type AdDetailRecord, type AttributeRecord, type CommentRecord, type ProductDetailsAnswer, type RatingSummary, type SpamReason,
 } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
@@ -8,6 +8,7 @@ import type { HomeCtrl } from '../homeCtrl.ts';
 import { webPhone, type PhoneServices } from '../../platform/phone.ts';
 import { refreshesOf } from '../refreshes.ts';
 import { favouriteOperation, followOperation } from './ad-marks.ts';
+import { startChat } from './chat.ts';
 
 /** The report selector's reasons in order: the value sent and the catalogue key after "Mark As". */
 export const REPORT_REASONS: readonly { readonly value: SpamReason; readonly key: string }[] = [
@@ -225,10 +226,7 @@ export class AdDetails {
   }
 
   /** Chat with the seller: not with oneself, and only for a member. */
-  chat(ad: AdDetailRecord): Promise<boolean> | void {
-    const { lang, nav } = this.ctrl.ctx;
-    if (!this.ctrl.signedIn) return void this.ctrl.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
-    if (sameId(ad.user_id, this.member)) return void this.ctrl.showAlert(lang.t('Own_Product'), lang.t('Own_Product_msg'));
-    return nav.to('menu.chat', { id: ad.user_id ?? '' });
+  chat(ad: AdDetailRecord): Promise<boolean> {
+    return startChat(this.ctrl, ad.user_id ?? '');
   }
 }
