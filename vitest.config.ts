@@ -11,7 +11,7 @@ export default defineConfig({
       // on a busy or small machine.
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000 },
       },
     ],
   },

@@ -79,6 +79,15 @@ export function cropPhoto(picture: Blob, texts: { title: string; done: string; c
     });
     img.addEventListener('load', () => {
       cropper = new Cropper(img, { container: stage, template: TEMPLATE });
+      const image = cropper.getCropperImage();
+      const selection = cropper.getCropperSelection();
+      const canvas = cropper.getCropperCanvas();
+      // The frame starts on the whole picture, so Done without a change keeps all of it.
+      void image?.$ready().then(() => requestAnimationFrame(() => {
+        const area = image.getBoundingClientRect();
+        const frame = canvas?.getBoundingClientRect();
+        if (frame) selection?.$change(area.x - frame.x, area.y - frame.y, area.width, area.height);
+      }));
     }, { once: true });
     img.addEventListener('error', () => finish(null, new Error('The photo could not be shown')), { once: true });
     document.body.append(dialog);

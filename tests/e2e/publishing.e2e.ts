@@ -106,7 +106,11 @@ describe('publishing an ad', () => {
     await page.goto(`${h.baseUrl}#/home`);
     await page.getByRole('heading', { name: 'Nissan Patrol 2021, one owner' }).first().waitFor();
 
-    await page.goto(`${h.baseUrl}#/editpost/${ad.id}`);
+    // The own ads list: the edit icon of the new ad's card opens its edit screen.
+    await page.goto(`${h.baseUrl}#/profile_list`);
+    const card = page.getByRole('article').filter({ has: page.getByRole('heading', { name: 'Nissan Patrol 2021, one owner' }) });
+    await card.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.waitForURL(new RegExp(`#/editpost/${ad.id}$`));
     const title = page.getByLabel('Title', { exact: true });
     await expect.poll(() => title.inputValue()).toBe('Nissan Patrol 2021, one owner');
     await page.getByRole('button', { name: 'Delete photo 2' }).waitFor();
@@ -119,6 +123,17 @@ describe('publishing an ad', () => {
     await page.waitForURL(/#\/profile_list\/?$/);
     expect(newestAd().title).toBe('Nissan Patrol 2021, one owner, new tyres');
     expect(photosOf(ad.id)).toEqual([files[1]]);
+
+    // The delete icon asks first, then the ad is gone from the list and from the service.
+    const edited = page.getByRole('article').filter({ has: page.getByRole('heading', { name: 'Nissan Patrol 2021, one owner, new tyres' }) });
+    await edited.getByRole('button', { name: 'Delete', exact: true }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete Product' });
+    await confirm.getByText('Are you sure you want to delete this product?').waitFor();
+    await confirm.getByRole('button', { name: 'OK', exact: true }).click();
+    const done = page.getByRole('alertdialog').filter({ hasText: 'Product Deleted Success Fully' });
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => edited.count()).toBe(0);
+    expect(h.db.prepare('SELECT COUNT(*) FROM ads WHERE id = ?').pluck().get(ad.id)).toBe(0);
   });
 
   it('a failed upload shows on its thumbnail and goes through on retry', async () => {

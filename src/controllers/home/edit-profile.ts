@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, type Id, type MemberRecord } from '../../services/index.ts';
+import { acked, type Id, type MemberRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
-import { recordsIn } from '../../services/lists.ts';
+import { ProfileScreen } from './member-pages.ts';
 import { PlaceLists } from './places.ts';
 
 /** The fields of the profile form; every other field of the record goes back as it came. */
@@ -25,19 +25,12 @@ export class ProfileEditForm {
     return Promise.all([this.places.region_c(''), this.user_profile(), this.places.country()]);
   }
 
+  /** The profile, read as the profile screen reads it; its region list replaces the choices. */
   async user_profile(): Promise<void> {
-    const { auth, app } = this.ctrl.ctx;
-    let answer: unknown;
-    try {
-      answer = await auth.profile_details(memberId(app.sessionuserInfo));
-    } catch {
-      void this.ctrl.showAlert('False', 'No User available');
-      return;
-    }
-    const data = fieldsOf(fieldsOf(answer).data);
-    if (data.UserDetails && typeof data.UserDetails === 'object') this.view.record = data.UserDetails as MemberRecord;
-    // The profile's own region list replaces the choices when it arrives, whichever came first.
-    if (Array.isArray(data.region)) this.places.lists.region = recordsIn(data.region);
+    const profile = new ProfileScreen(this.ctrl);
+    await profile.user_profile();
+    this.view.record = profile.view.profile;
+    if (profile.view.region.length) this.places.lists.region = profile.view.region;
   }
 
   set(field: ProfileField, value: string): void {
