@@ -11,7 +11,8 @@ import { toProductRecord, type ProductRow } from '../server/records/product.ts';
 // One of the two servers the throughput figure compares, in a process of its own so that neither
 // shares a CPU with the load generator: `service`, the stand-in service as `npm start` runs it (its
 // request log on, written to a sink), or `bare`, plain node:http over the same database file opened
-// read-only, running the same statement and writing the same answer. Prints its port once listening.
+// read-only, running the same statement and writing the same answer. Prints its port once listening,
+// and answers any message from its parent with the CPU time it has used so far.
 
 const [mode, dataDir] = process.argv.slice(2);
 if ((mode !== 'service' && mode !== 'bare') || !dataDir) throw new Error('usage: listing-servers.ts service|bare <data dir>');
@@ -42,4 +43,5 @@ function bare(): Promise<number> {
 
 const port = mode === 'service' ? await service() : await bare();
 console.log(`listening ${port}`);
+process.on('message', () => process.send!(process.cpuUsage()));
 process.once('SIGTERM', () => process.exit(0));

@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app.ts';
-import type { Figure } from './figures.ts';
+import { median, type Figure } from './figures.ts';
 
 // Requests per second of the home listing's first page from the stand-in service against a bare
 // node:http server over the same database, 50 connections on the loopback, measured side by side
 // in rounds that alternate between the two. The answers are checked to be the same, byte for byte.
+// Beside the rate, each round reads the CPU time each server spent on it: on a busy machine the rate
+// moves with whatever else runs, while the CPU time a request costs says what the server itself does.
 
 export const THROUGHPUT_FLOOR = 0.9;
 const CONNECTIONS = 50;
@@ -20,9 +22,11 @@ const SECONDS = 2;
 const PATH = '/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0';
 const HOST = 'localhost:8100';
 
-function start(mode: 'service' | 'bare', dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+interface Server { child: ChildProcess; url: string }
+
+function start(mode: 'service' | 'bare', dataDir: string): Promise<Server> {
   const script = fileURLToPath(new URL('./listing-servers.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, mode, dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${mode} server stopped (${code})`)));
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -42,13 +46,32 @@ function answer(url: string): Promise<string> {
   });
 }
 
-async function requestsPerSecond(url: string, seconds: number): Promise<number> {
-  const result = await autocannon({ url: url + PATH, method: 'POST', headers: { host: HOST }, connections: CONNECTIONS, duration: seconds });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
-  return result.requests.average;
+/** The CPU time (user and system, µs) a server process has used so far. */
+function cpuTime(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (usage: NodeJS.CpuUsage) => resolve(usage.user + usage.system));
+    child.send('cpu');
+  });
 }
 
-export interface ThroughputRound { service: number; bare: number; ratio: number }
+interface Load { perSecond: number; cpuPerRequest: number }
+
+async function load({ child, url }: Server, seconds: number): Promise<Load> {
+  const before = await cpuTime(child);
+  const result = await autocannon({ url: url + PATH, method: 'POST', headers: { host: HOST }, connections: CONNECTIONS, duration: seconds });
+  const spent = (await cpuTime(child)) - before;
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  return { perSecond: result.requests.average, cpuPerRequest: spent / Math.max(1, result.requests.total) };
+}
+
+export interface ThroughputRound {
+  service: number;
+  bare: number;
+  ratio: number;
+  /** CPU time per request, µs. */
+  serviceCpu: number;
+  bareCpu: number;
+}
 
 /** The rounds run side by side, and the round whose ratio is the median. */
 export async function throughput(): Promise<{ rounds: ThroughputRound[]; middle: ThroughputRound }> {
@@ -63,15 +86,15 @@ export async function throughput(): Promise<{ rounds: ThroughputRound[]; middle:
     const [ours, theirs] = [await answer(service.url), await answer(bare.url)];
     if (ours !== theirs) throw new Error('the two servers do not give the same answer');
 
-    await requestsPerSecond(service.url, 1);
-    await requestsPerSecond(bare.url, 1);
+    await load(service, 1);
+    await load(bare, 1);
     // Whatever else runs on the machine slows both alike within one round, so each round gives a
     // ratio of its own, and the figure is the median of those ratios.
     const rounds: ThroughputRound[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const floor = await requestsPerSecond(bare.url, SECONDS);
-      const app = await requestsPerSecond(service.url, SECONDS);
-      rounds.push({ service: app, bare: floor, ratio: app / floor });
+      const floor = await load(bare, SECONDS);
+      const app = await load(service, SECONDS);
+      rounds.push({ service: app.perSecond, bare: floor.perSecond, ratio: app.perSecond / floor.perSecond, serviceCpu: app.cpuPerRequest, bareCpu: floor.cpuPerRequest });
     }
     return { rounds, middle: [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)] };
   } finally {
@@ -84,6 +107,7 @@ export const figure: Figure = {
   name: 'throughput',
   async measure() {
     const { rounds, middle } = await throughput();
+    const cpu = (pick: (r: ThroughputRound) => number) => median(rounds.map(pick));
     return [{
       label: 'home listing, requests per second',
       value: middle.service,
@@ -92,6 +116,12 @@ export const figure: Figure = {
       goal: { minRatio: THROUGHPUT_FLOOR },
       note: `${CONNECTIONS} connections, loopback; median of ${ROUNDS} rounds of ${SECONDS} s `
         + `(ratios ${rounds.map((r) => r.ratio.toFixed(2)).join(' ')})`,
+    }, {
+      label: 'home listing, CPU time per request',
+      value: cpu((r) => r.serviceCpu),
+      floor: cpu((r) => r.bareCpu),
+      unit: 'µs',
+      note: `medians of the same rounds (service/bare ${rounds.map((r) => (r.serviceCpu / r.bareCpu).toFixed(2)).join(' ')})`,
     }];
   },
 };
