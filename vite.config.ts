@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { bootEntry, preloadHomeScreen } from './build/start-page.ts';
+import { bootEntry, preloadHomeScreen, VUE_FLAGS } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -30,8 +30,7 @@ function catalogueFiles(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), installableApp(), precompressed()],
-  // No Options API (every component is a <script setup>) and no devtools hooks in the built app.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: VUE_FLAGS,
   build: {
     target: 'es2020',
     // Browsers that know logical properties: older targets get them lowered to left/right chosen by the

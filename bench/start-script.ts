@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { VUE_FLAGS } from '../build/start-page.ts';
 import { freshPage, launchChromium, startService } from './browser.ts';
 import type { Figure } from './figures.ts';
 
@@ -29,7 +30,7 @@ async function startPageScript(): Promise<number> {
   }
 }
 
-/** The floor: an app of Vue and vue-router alone, built the same way. */
+/** The floor: an app of Vue and vue-router alone, built the same way with the same flags. */
 async function vueAndRouterAlone(): Promise<number> {
   const root = mkdtempSync(join(process.cwd(), 'node_modules', '.bench-floor-'));
   try {
@@ -40,7 +41,7 @@ async function vueAndRouterAlone(): Promise<number> {
       "const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: { render: () => h('p', 'floor') } }] });",
       "createApp({ render: () => h(RouterView) }).use(router).mount('#app');",
     ].join('\n'));
-    await build({ root, configFile: false, logLevel: 'silent', base: './', build: { target: 'es2020', outDir: join(root, 'dist') } });
+    await build({ root, configFile: false, logLevel: 'silent', base: './', define: VUE_FLAGS, build: { target: 'es2020', outDir: join(root, 'dist') } });
     const assets = join(root, 'dist', 'assets');
     return readdirSync(assets).filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(readFileSync(join(assets, f))), 0);
   } finally {

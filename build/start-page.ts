@@ -4,6 +4,9 @@ type OutputChunk = Rollup.OutputChunk;
 
 const BOOT_SOURCE = 'src/boot.ts';
 
+/** No Options API (every component is a <script setup>) and no devtools hooks in the built app. */
+export const VUE_FLAGS = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
+
 /**
  * The boot script is an entry of its own, placed in the start page before the main script: being
  * small, it runs while the main script is still arriving. (Vite would otherwise fold every script of
