@@ -58,7 +58,7 @@ describe('source layout', () => {
     expect(circles(graph)).toEqual([['a', 'b', 'c']]);
   });
 
-  it.each(['server', 'bench'])('%s has no import circle', (folder) => {
+  it.each(['server', 'bench', 'src'])('%s has no import circle', (folder) => {
     const graph = importGraph(files(join(ROOT, folder)).filter((p) => !isTest(p)));
     expect(circles(graph).map((c) => c.map((p) => relative(ROOT, p)))).toEqual([]);
   });

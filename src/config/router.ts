@@ -2,6 +2,7 @@ import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } fr
 import { FALLBACK_URL, ROUTES, isMenuChild, type RouteRow } from './routes.ts';
 import { ScriptResolver, type ResolveEntry } from './scripts.ts';
 import { TEMPLATES, type TemplateLoader } from './templates.ts';
+import { MENU_CONTENT } from './menu-content.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -10,8 +11,6 @@ declare module 'vue-router' {
   }
 }
 
-/** The named screen area of the side menu in which its child screens are shown. */
-export const MENU_CONTENT = 'menuContent';
 
 function loaderOf(row: RouteRow, templates: Readonly<Record<string, TemplateLoader>>): TemplateLoader {
   const loader = templates[row.template];

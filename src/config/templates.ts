@@ -1,7 +1,8 @@
-import type { Component } from 'vue';
+import type { TemplateLoader } from './template-loader.ts';
+
+export type { TemplateLoader } from './template-loader.ts';
 
 /** Screen templates by name, each loaded with its route so the start page carries only its own. */
-export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
 /** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
 const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
@@ -37,8 +38,3 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/detail_sub_category': finding('detail_sub_category'),
 };
 
-/**
- * The side menu's contact-us pop-up, loaded with its first opening. It is listed here, beside the
- * screens that share its pieces, so that the start page names those pieces once.
- */
-export const loadContactUs: TemplateLoader = () => import('../templates/basetemplates/ContactUs.vue');

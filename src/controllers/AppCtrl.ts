@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../config/navigation.ts';
 import type { AuthService } from '../services/index.ts';
-import type { SessionInfo } from './context.ts';
-import type { PanelSide } from './homeCtrl.ts';
+import type { PanelSide } from './panel-side.ts';
+import type { SessionInfo } from './session-info.ts';
 
 /** The side panels shown now; the side menu that holds them lends them to the root controller. */
 export interface PanelHost {

@@ -20,8 +20,7 @@ import type { FirstPageHeadStart } from './home/first-page.ts';
 
 export type { ProductRecord, SessionRecord };
 
-/** The session record, or an empty text for a visitor. */
-export type SessionInfo = SessionRecord | '';
+export type { SessionInfo } from './session-info.ts';
 
 /** Everything a controller reaches; start-up builds one, tests build their own from fakes. */
 export interface AppContext {

@@ -4,9 +4,10 @@ import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
+import type { PanelSide } from './panel-side.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
-export type PanelSide = 'left' | 'right';
+export type { PanelSide } from './panel-side.ts';
 
 /** The state every screen instance starts with. */
 export interface HomeState {

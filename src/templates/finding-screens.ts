@@ -1,4 +1,4 @@
-import type { TemplateLoader } from '../config/templates.ts';
+import type { TemplateLoader } from '../config/template-loader.ts';
 
 /**
  * The screens of finding ads and members. The start page carries only one loader for all of them

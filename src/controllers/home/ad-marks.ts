@@ -1,6 +1,5 @@
 import { acked, fieldsOf, truth, type Id } from '../../services/index.ts';
-import { memberId, type ProductRecord } from '../context.ts';
-import type { HomeCtrl } from '../homeCtrl.ts';
+import { memberId, type AppContext, type ProductRecord } from '../context.ts';
 
 export type MarkOperation = 'add_favourite' | 'remove_favourite' | 'add_follow' | 'remove_follow';
 
@@ -27,7 +26,14 @@ export const followOperation = (ad: Marked): MarkOperation => (truth(ad.isfollow
  * is sent; an acknowledged answer is handed to `applied` (with its `data`), which refreshes the
  * screen its own way; any other answer changes nothing.
  */
-export async function changeMark(ctrl: HomeCtrl, operation: MarkOperation, adId: Id, applied: (data: unknown) => void): Promise<void> {
+/** What a mark change needs of the screen controller that asks for it. */
+export interface MarkAsker {
+  readonly ctx: Pick<AppContext, 'auth' | 'lang' | 'app'>;
+  readonly signedIn: boolean;
+  showAlert(title: string, text: string): Promise<void>;
+}
+
+export async function changeMark(ctrl: MarkAsker, operation: MarkOperation, adId: Id, applied: (data: unknown) => void): Promise<void> {
   const { auth, lang, app } = ctrl.ctx;
   if (!ctrl.signedIn) {
     void ctrl.showAlert(lang.t('Login'), lang.t('Please_Login_First'));

@@ -1,6 +1,7 @@
 import type { AuthService } from '../../services/index.ts';
 import type { LoadingOverlay } from '../../services/overlay.ts';
-import { memberId, type SessionInfo } from '../context.ts';
+import { memberId } from '../member-id.ts';
+import type { SessionInfo } from '../session-info.ts';
 
 /**
  * The home listing's first page, asked for by start-up as soon as the settings are in, while the
