@@ -35,6 +35,9 @@ export async function startService(): Promise<BenchService> {
     app,
     baseUrl: `http://127.0.0.1:${port}/`,
     async close() {
+      // A browser that has just been closed can leave sockets that are neither idle nor answered;
+      // the figures are done with them, so they are cut rather than waited for.
+      app.server.closeAllConnections();
       await app.close();
       rmSync(work, { recursive: true, force: true });
     },
