@@ -60,6 +60,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Waits for `step`, but no longer than `ms`. */
+function bounded(step: Promise<unknown>, ms = 15_000): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, ms); });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
 export async function startHarness(): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'marketplace-e2e-'));
   const server = await buildServer({ dataDir, clientDir: CLIENT_DIR, logger: false });
@@ -96,9 +103,13 @@ export async function startHarness(): Promise<Harness> {
       return context.newPage();
     },
     async close() {
-      for (const context of contexts) await context.close().catch(() => {});
-      await browser.close();
-      await server.close();
+      // The flows are over: nothing here may hold the run. A step that does not finish within its
+      // bound is left behind, and a socket a closed browser left open (an upload cut short, a
+      // keep-alive) is cut instead of waited for.
+      for (const context of contexts) await bounded(context.close().catch(() => {}));
+      await bounded(browser.close().catch(() => {}));
+      server.server.closeAllConnections();
+      await bounded(server.close());
       await rm(dataDir, { recursive: true, force: true });
     },
   };
