@@ -3,7 +3,8 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { PAGE_SIZE } from '../server/actions/productlist.ts';
 import { buildServer } from '../server/app.ts';
-import { PAGE_SQL } from '../server/db/ads-repository.ts';
+import { pageSql } from '../server/db/ads-repository.ts';
+import { limitClause } from '../server/db/page-size.ts';
 import { photoUrlFor } from '../server/http/public-url.ts';
 import { languageOf } from '../server/records/language.ts';
 import { toProductRecord, type ProductRow } from '../server/records/product.ts';
@@ -27,7 +28,7 @@ async function service(): Promise<number> {
 
 function bare(): Promise<number> {
   const db = new Database(`${dataDir}/marketplace.sqlite`, { readonly: true });
-  const page = db.prepare(PAGE_SQL);
+  const page = db.prepare(pageSql(limitClause(PAGE_SIZE)));
   const server = createServer((req, res) => {
     const query = new URLSearchParams(req.url!.slice(req.url!.indexOf('?') + 1));
     const lastId = Number(query.get('last_id') || 0);

@@ -3,28 +3,26 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DEFAULT_LIMITS, type Limits } from './auth/attempt-limits.ts';
+import { DEFAULT_LIMITS, registerAttemptLimits, type Limits } from './auth/attempt-limits.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { compressAnswers } from './http/compression.ts';
-import { corsOptions } from './http/cors.ts';
+import { preflightRoute } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
-import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
+import { parseFormValues, queryParser } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
-import { protectiveHeadersHook } from './http/headers.ts';
+import { answerHeadersHook } from './http/headers.ts';
 import { parseJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
+import { acceptUploads } from './http/upload-body.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,7 +78,6 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.end(`HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
     `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
-const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl ? configuredBase(opts.publicUrl) : undefined;
@@ -117,7 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
     app.addHook('onClose', async () => cleanUp());
-    app.addHook('onRequest', refuseUnreadableQuery);
+    app.addHook('onRequest', answerHeadersHook());
 
     // Transport-level refusals (body too large, unreadable body, unknown content type) still come
     // back in the envelope the client reads.
@@ -141,13 +138,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }
     });
 
-    app.addHook('onRequest', protectiveHeadersHook());
-    await app.register(cors, corsOptions);
-    await compressAnswers(app);
-    await app.register(rateLimit, { global: false });
+    preflightRoute(app);
+    compressAnswers(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
-    await app.register(multipart, { limits: UPLOAD_LIMITS });
-    serviceRoute(app, { publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
+    acceptUploads(app);
+    const limits = await registerAttemptLimits(app, { ...DEFAULT_LIMITS, ...opts.limits });
+    serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app);
     resetPasswordRoute(app);
     geocodeRoute(app);

@@ -70,4 +70,11 @@ describe('source layout', () => {
       .map((p) => relative(ROOT, p));
     expect(outside).toEqual([]);
   });
+
+  it('writes page sizes into the SQL text, as a LIMIT bound as a parameter recompiles its statement on every run', () => {
+    const bound = files(join(ROOT, 'server', 'db'))
+      .filter((p) => !isTest(p) && /\b(?:LIMIT|OFFSET)\s+(?:[@:?]|\$(?!\{))/i.test(readFileSync(p, 'utf8')))
+      .map((p) => relative(ROOT, p));
+    expect(bound).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_SQL } from '../db/ads-repository.ts';
+import { pageSql } from '../db/ads-repository.ts';
+import { limitClause } from '../db/page-size.ts';
 import type { ProductRecord } from '../records/product.ts';
 import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
 import { PAGE_SIZE } from './productlist.ts';
@@ -99,7 +100,7 @@ describe('productlist paging', () => {
   });
 
   it('answers a page from indexes alone, whatever the size of the catalogue', () => {
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${PAGE_SQL}`).all({ before: 100, limit: PAGE_SIZE, viewer: 1 }) as { detail: string }[];
+    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${pageSql(limitClause(PAGE_SIZE))}`).all({ before: 100, viewer: 1 }) as { detail: string }[];
     const details = plan.map((p) => p.detail);
     expect(details.some((d) => /SEARCH a USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
     expect(details.filter((d) => /^SCAN|TEMP B-TREE/.test(d))).toEqual([]);

@@ -58,6 +58,21 @@ describe('photo uploads', () => {
     expect(snapshot(app)).toBe(before);
   });
 
+  it.each([
+    ['a form without a file', 'application/x-www-form-urlencoded', 'fileName=1.jpg', 'Please send the photo as a file'],
+    ['a multipart body with fields only', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n1.jpg\r\n--b--\r\n', 'Please send the photo as a file'],
+    ['a multipart body without a boundary', 'multipart/form-data', '--b\r\n', 'The upload could not be read'],
+    ['a multipart body cut off in the file', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="1.jpg"\r\n\r\n\xff\xd8', 'The upload could not be read'],
+  ])('refuses %s and keeps nothing', async (_label, type, payload, message) => {
+    const before = snapshot(app);
+    const res = await app.inject({
+      method: 'POST', url: '/webservice/service.php?action=product_image_upload_temp&image_id=5',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload,
+    });
+    expect(res.json()).toMatchObject({ ACK: 0, message });
+    expect(snapshot(app)).toBe(before);
+  });
+
   it('takes uploads only from a signed-in member, and portraits only for the member proven', async () => {
     const jpeg = await photo();
     expect((await upload(app, 'product_image_upload_temp', { image_id: 5 }, jpeg)).status).toBe(401);

@@ -1,29 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import { repositoriesOf } from '../db/repositories.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { Refusal } from '../http/envelope.ts';
+import { readUploadedFile } from '../http/upload-body.ts';
 import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-
-/** The one file of a multipart upload, whole; the name and type it declares are not looked at. */
-async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new Refusal('Please send the photo as a file');
-  let part;
-  try {
-    part = await request.file();
-  } catch {
-    throw new Refusal('The upload could not be read');
-  }
-  if (!part) throw new Refusal('Please send the photo as a file');
-  try {
-    return await part.toBuffer();
-  } catch (err) {
-    const tooLarge = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
-    throw new Refusal(tooLarge ? 'The photo is too large' : 'The upload could not be read', tooLarge ? 413 : 400);
-  }
-}
 
 /** The member the session token proves, whoever the request names; uploads without one are refused. */
 function uploader(ctx: ActionContext): number {
@@ -46,7 +28,7 @@ export const product_image_upload_temp: ActionRow = {
   policy: 'public',
   async handle(ctx) {
     const member = uploader(ctx);
-    const data = await uploadedFile(ctx.request);
+    const data = await readUploadedFile(ctx.request);
     removeStalePhotos(ctx);
     const files = await storeAdPhoto(ctx.uploadsDir, data);
     const id = ctx.repos.photos.addPending(files, member, new Date().toISOString());
@@ -63,7 +45,7 @@ export const product_image: ActionRow = {
     const seller = ctx.repos.ownAds.sellerOf(adId);
     if (seller === undefined) throw new Refusal('Unknown ad');
     if (seller !== member) throw new Refusal('This is not your ad', 401);
-    const files = await storeAdPhoto(ctx.uploadsDir, await uploadedFile(ctx.request));
+    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request));
     const id = ctx.repos.photos.addToAd(adId, files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
@@ -74,7 +56,7 @@ export const profile_image: ActionRow = {
   policy: 'member',
   async handle(ctx) {
     const member = ctx.member!;
-    const name = await storePortrait(ctx.uploadsDir, await uploadedFile(ctx.request));
+    const name = await storePortrait(ctx.uploadsDir, await readUploadedFile(ctx.request));
     const previous = ctx.repos.profile.replacePhoto(member, name);
     removeFiles(ctx.uploadsDir, [previous]);
     return { ACK: 1, message: 'Profile photo changed', image_url: ctx.photoUrl(name) };

@@ -1,5 +1,6 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Repositories } from '../db/repositories.ts';
+import { repositoriesOf, type Repositories } from '../db/repositories.ts';
 
 /** How many tries the service allows before it asks to wait. */
 export interface Limits {
@@ -73,4 +74,17 @@ export function createAttemptLimits(app: FastifyInstance, repos: Repositories, l
       return Math.max(1, Date.parse(first) + limits.resetWindowMs - now);
     },
   };
+}
+
+/**
+ * The limits, with the rate limiter registered in a scope of its own: it marks every request of its
+ * scope, and only the two actions that count tries need it, not every request the service answers.
+ */
+export async function registerAttemptLimits(app: FastifyInstance, limits: Limits): Promise<AttemptLimits> {
+  let attempts: AttemptLimits | undefined;
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    attempts = createAttemptLimits(scope, repositoriesOf(app.db), limits);
+  });
+  return attempts!;
 }

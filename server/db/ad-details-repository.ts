@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { PRODUCT_FROM } from './ads-repository.ts';
+import { limitClause } from './page-size.ts';
 
 /** The columns the details screen shows beyond a product record. */
 export interface AdDetailRow extends ProductRow {
@@ -31,7 +32,7 @@ export function createAdDetailsRepository(db: Database) {
     WHERE a.id = @id`);
   const photos = db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? ORDER BY sort, id').pluck();
   const attributes = db.prepare('SELECT name_en, name_ar, value_en, value_ar FROM ad_attributes WHERE ad_id = ? ORDER BY sort, id');
-  const related = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.sub_cat_id = @sub AND a.id <> @id ORDER BY a.id DESC LIMIT @limit`);
+  const related = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.sub_cat_id = @sub AND a.id <> @id ORDER BY a.id DESC ${limitClause(RELATED_LIMIT)}`);
   const exists = db.prepare('SELECT 1 FROM ads WHERE id = ?').pluck();
 
   return {
@@ -40,7 +41,7 @@ export function createAdDetailsRepository(db: Database) {
     photos: (id: number) => photos.all(id) as string[],
     attributes: (id: number) => attributes.all(id) as AttributeRow[],
     related: (id: number, subCategory: number, viewer: number) =>
-      related.all({ id, sub: subCategory, viewer, limit: RELATED_LIMIT }) as ProductRow[],
+      related.all({ id, sub: subCategory, viewer }) as ProductRow[],
     exists: (id: number) => exists.get(id) !== undefined,
   };
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
+import { perPageSize } from './page-size.ts';
 
 /**
  * The columns behind a product record (`ProductRow`), for any list of ads. Bind `@viewer` to the
@@ -21,7 +22,7 @@ LEFT JOIN cities c ON c.id = a.city_id`;
 
 // Newest first, walking the primary key backwards from the marker: the marker is the id of the
 // last ad sent, so ads posted while someone pages never shift the pages still to come.
-export const PAGE_SQL = `SELECT ${PRODUCT_FROM} WHERE a.id < @before ORDER BY a.id DESC LIMIT @limit`;
+export const pageSql = (limit: string) => `SELECT ${PRODUCT_FROM} WHERE a.id < @before ORDER BY a.id DESC ${limit}`;
 
 export interface PageQuery {
   /** Only ads with a smaller id; the newest page asks with `Number.MAX_SAFE_INTEGER`. */
@@ -33,11 +34,11 @@ export interface PageQuery {
 
 /** Ads as lists show them. */
 export function createAdsRepository(db: Database) {
-  const page = db.prepare(PAGE_SQL);
+  const page = perPageSize(db, pageSql);
   const newest = db.prepare('SELECT MAX(id) FROM ads').pluck();
 
   return {
-    page: (query: PageQuery) => page.all(query) as ProductRow[],
+    page: (query: PageQuery) => page(query.limit).all(query) as ProductRow[],
     newestId: () => (newest.get() as number | null) ?? 0,
   };
 }

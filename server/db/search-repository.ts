@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { registerSearchFunctions } from '../search/functions.ts';
 import { PRODUCT_FROM } from './ads-repository.ts';
+import { limitClause } from './page-size.ts';
 
 /** What a search asks for; every filter given narrows the words' matches further. */
 export interface SearchQuery {
@@ -62,7 +63,8 @@ export function createSearchRepository(db: Database) {
     search(q: SearchQuery): ProductRow[] {
       const used = (Object.keys(FILTERS) as Filter[]).filter((f) => q[f] !== null);
       const where = used.map((f) => FILTERS[f]);
-      const params: Record<string, unknown> = { limit: q.limit };
+      const params: Record<string, unknown> = {};
+      const limit = limitClause(q.limit);
       for (const f of used) {
         if (f === 'countries') params.countries = JSON.stringify(q.countries);
         else if (f === 'places') Object.assign(params, { regions: JSON.stringify(q.places!.regions), cities: JSON.stringify(q.places!.cities) });
@@ -74,9 +76,9 @@ export function createSearchRepository(db: Database) {
         // search stops as soon as it has enough ads.
         params.match = q.words.map(term).join(' ');
         text = `SELECT ad_search.rowid FROM ad_search CROSS JOIN ads a ON a.id = ad_search.rowid
-          WHERE ad_search MATCH @match${where.map((w) => ` AND ${w}`).join('')} ORDER BY ad_search.rowid DESC LIMIT @limit`;
+          WHERE ad_search MATCH @match${where.map((w) => ` AND ${w}`).join('')} ORDER BY ad_search.rowid DESC ${limit}`;
       } else {
-        text = `SELECT a.id FROM ads a${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC LIMIT @limit`;
+        text = `SELECT a.id FROM ads a${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC ${limit}`;
       }
       const ids = statement(text).all(params) as number[];
       if (ids.length === 0) return [];

@@ -56,14 +56,26 @@ describe('compressed answers', () => {
     method: 'POST', url: `/webservice/service.php?action=${action}&language=en_us&user_id=&last_id=0`, headers: { 'accept-encoding': accept },
   });
 
-  it.each([['br'], ['gzip']])('a listing page goes out as %s and reads back the same', async (encoding) => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+  ])('a listing page asked with %j goes out as %s and reads back the same', async (accept, encoding) => {
     const plain = await post('productlist', '');
-    const packed = await post('productlist', encoding);
+    const packed = await post('productlist', accept);
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(DECODE[encoding](packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it.each([['identity'], ['br;q=0, gzip;q=0'], ['deflate']])('a listing page asked with %j goes out as it is', async (accept) => {
+    const res = await post('productlist', accept);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.json()).toMatchObject({ ACK: 1 });
   });
 
   it('a small answer goes out as it is', async () => {

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { grantAppOrigin } from './cors.ts';
+import { refuseUnreadableQuery } from './form-values.ts';
 
 /**
  * The usual protective headers on every answer: nothing may frame our pages, no answer is sniffed
@@ -30,13 +32,16 @@ export function protectiveHeaders(options: HelmetOptions = helmetOptions): Reado
 }
 
 /**
- * An `onRequest` hook that puts the protective headers on every answer. (The Fastify plugin for helmet
- * builds helmet anew for each request, which cost a tenth of the service's requests per second.)
+ * An `onRequest` hook that puts the protective headers and the CORS grant on every answer, then
+ * refuses an address that could not be read (which thus goes out with the same headers). One hook
+ * for all three, as each hook costs every request its turn. (The Fastify plugin for helmet builds
+ * helmet anew for each request, which cost a tenth of the service's requests per second.)
  */
-export function protectiveHeadersHook(): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
+export function answerHeadersHook(): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
   const headers = protectiveHeaders();
-  return (_request, reply, done) => {
+  return (request, reply, done) => {
     reply.headers(headers);
-    done();
+    grantAppOrigin(request.headers.origin, reply);
+    refuseUnreadableQuery(request, reply, done);
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
 import type { ActionContext, ActionRow } from '../actions/types.ts';
-import { createAttemptLimits, type Limits } from '../auth/attempt-limits.ts';
+import type { AttemptLimits } from '../auth/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf } from '../db/repositories.ts';
 import { FAILED_MESSAGE, Refusal, refused } from './envelope.ts';
@@ -21,13 +21,12 @@ function claimedMember(params: Params, key: string): number | null {
 export interface ServiceOptions {
   /** The configured public address (already checked, without a trailing slash). */
   publicUrl?: string;
-  limits: Limits;
+  limits: AttemptLimits;
 }
 
 /** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
-export function serviceRoute(app: FastifyInstance, { publicUrl, limits: allowed }: ServiceOptions): void {
+export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: ServiceOptions): void {
   const repos = repositoriesOf(app.db);
-  const limits = createAttemptLimits(app, repos, allowed);
   app.post('/webservice/service.php', async (request, reply) => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
