@@ -121,7 +121,16 @@ describe('the chat refresh', () => {
     expect(chat.view.msg).toBe('half a sen');
   });
 
-  it.each(['send first', 'refresh first'])('a send answer and a refresh answer in either order (%s) both append, the later one sets the newest id', async (order) => {
+  // The service numbers every message of the conversation in one sequence, and a refresh brings
+  // both sides' messages newer than the id it asked with.
+  const theirs = row('theirs');
+  const mine = row('mine');
+  it.each([
+    ['before the send, answered first', { update_message: theirs, last_id: 41 }, 42, 'refresh', [theirs, mine], 42],
+    ['before the send, answered last', { update_message: theirs, last_id: 41 }, 42, 'send', [theirs, mine], 42],
+    ['after the send, answered first', { update_message: mine + theirs, last_id: 42 }, 41, 'refresh', [mine + theirs], 42],
+    ['after the send, answered last', { update_message: mine + theirs, last_id: 42 }, 41, 'send', [mine + theirs], 42],
+  ] as const)('a refresh that ran %s draws every message once, in order', async (_, refreshed, sentId, first, drawn, newest) => {
     const { chat, fetches, send, tick } = await chatScreen();
     const fetched = deferred<never>();
     const sent = deferred<never>();
@@ -129,19 +138,17 @@ describe('the chat refresh', () => {
     send.mockReturnValueOnce(sent.promise);
     await tick();
     const sending = chat.addmessage('mine');
-    const answers = [
-      () => sent.resolve({ Ack: 1, inst_message: row('mine'), last_id: 41 } as never),
-      () => fetched.resolve({ Ack: 1, update_message: row('theirs'), last_id: 42 } as never),
-    ];
-    if (order === 'refresh first') answers.reverse();
-    for (const answer of answers) {
+    const answers = {
+      send: () => sent.resolve({ Ack: 1, inst_message: mine, last_id: sentId } as never),
+      refresh: () => fetched.resolve({ Ack: 1, ...refreshed } as never),
+    };
+    for (const answer of first === 'send' ? [answers.send, answers.refresh] : [answers.refresh, answers.send]) {
       answer();
       await vi.advanceTimersByTimeAsync(0);
     }
     await sending;
-    const appended = texts(chat.view.items).slice(1);
-    expect(appended).toEqual(order === 'send first' ? [row('mine'), row('theirs')] : [row('theirs'), row('mine')]);
-    expect(chat.view.last_id).toBe(order === 'send first' ? 42 : 41);
+    expect(texts(chat.view.items).slice(1)).toEqual(drawn);
+    expect(chat.view).toMatchObject({ last_id: newest, msg: '' });
   });
 });
 

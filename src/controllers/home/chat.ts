@@ -47,6 +47,13 @@ function heldId(value: unknown): HeldId {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : '';
 }
 
+/** Whether the newest id held already reaches `id` (both plain numbers, as the service counts them). */
+function isAtOrAfter(held: HeldId, id: HeldId): boolean {
+  if (held === '' || id === '') return false;
+  const [a, b] = [Number(held), Number(id)];
+  return Number.isFinite(a) && Number.isFinite(b) && a >= b;
+}
+
 /** One side of the conversation where the service marks it; anything else gives no row. */
 function sideOf(record: ChatMessageRecord): 1 | 2 | null {
   return byValue(record.message_by, 1) ? 1 : byValue(record.message_by, 2) ? 2 : null;
@@ -79,6 +86,8 @@ export class ChatScreen {
   });
   private nextKey = 1;
   private left = false;
+  /** The refresh whose answer is still awaited, if any. */
+  private refreshing: Promise<void> | null = null;
 
   constructor(private readonly ctrl: HomeCtrl, friendId: Id) {
     this.view.friend_id = heldId(friendId);
@@ -149,12 +158,18 @@ export class ChatScreen {
       if (!this.left) state.isDisabledchat = false;
       return;
     }
+    // A refresh that left before this answer came may bring the sent message too: its answer is
+    // applied first, and the sent row is drawn only if it did not already draw it.
+    if (this.refreshing) await this.refreshing;
     if (this.left) return;
     const fields = fieldsOf(answer as Record<string, unknown>);
     if (acked('insert_message', answer)) {
-      this.append(fields.inst_message);
+      const sent = heldId(fields.last_id);
+      if (!isAtOrAfter(this.view.last_id, sent)) {
+        this.append(fields.inst_message);
+        this.view.last_id = sent;
+      }
       this.view.msg = '';
-      this.view.last_id = heldId(fields.last_id);
       this.view.scrolls++;
     } else {
       this.refusedForBlock(fields as BlockFlags);
@@ -176,7 +191,14 @@ export class ChatScreen {
    * answered the next tick may ask again with the same id, or the conversation would go silent after
    * the first tick that found nothing new.
    */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const fetching = this.fetchNew();
+    this.refreshing = fetching;
+    void fetching.finally(() => { if (this.refreshing === fetching) this.refreshing = null; });
+    return fetching;
+  }
+
+  private async fetchNew(): Promise<void> {
     const view = this.view;
     const member = this.member;
     if (!shouldFetch({ last_id: view.last_id, not_last: view.not_last, friend_id: view.friend_id, member })) return;
