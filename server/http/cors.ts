@@ -26,11 +26,9 @@ const PREFLIGHT_GRANT = Object.freeze({
  * cache never hands one origin's grant to another. Requests without an Origin (the same origin, the
  * phone shells' native requests) cost one header.
  */
-export function grantAppOrigin(origin: string | undefined, reply: FastifyReply): boolean {
+export function grantAppOrigin(origin: string | undefined, reply: FastifyReply): void {
   reply.header('vary', 'Origin');
-  if (origin === undefined || !isAppOrigin(origin)) return false;
-  reply.header('access-control-allow-origin', origin);
-  return true;
+  if (origin !== undefined && isAppOrigin(origin)) reply.header('access-control-allow-origin', origin);
 }
 
 /** Preflights, at any address: granted for the app's origins, answered without a grant for others. */
