@@ -95,7 +95,7 @@ describe('the session token on the phone', () => {
   });
 
   it('stays signed in when the move fails, and moves at the next start', async () => {
-    const phone = fakePreferences({ sessionToken: 'tok' });
+    const phone = fakePreferences({ sessionToken: 'tok', userInfo: 'u' });
     const keychain = fakeSecure();
     keychain.state.broken = true;
     expect((await loadNativeStore(phone.prefs, keychain.secure)).get('sessionToken')).toBe('tok');
@@ -103,6 +103,24 @@ describe('the session token on the phone', () => {
     keychain.state.broken = false;
     expect((await loadNativeStore(phone.prefs, keychain.secure)).get('sessionToken')).toBe('tok');
     expect([phone.saved.has('sessionToken'), keychain.saved.get('sessionToken')]).toEqual([false, 'tok']);
+  });
+
+  it.each([
+    ['a new install finds the token of the one before', {}, false],
+    ['a sign-out left it behind', { userInfo: '' }, false],
+    ['the session record is there', { userInfo: 'u' }, true],
+  ])('is %s: kept only beside a session', async (_case, prefs, kept) => {
+    const keychain = fakeSecure({ sessionToken: 'tok-before' });
+    const store = await loadNativeStore(fakePreferences(prefs).prefs, keychain.secure);
+    expect([store.get('sessionToken'), keychain.saved.has('sessionToken')]).toEqual([kept ? 'tok-before' : null, kept]);
+  });
+
+  it('is kept when the Preferences cannot be listed, so a failing bridge signs nobody out', async () => {
+    const phone = fakePreferences({ userInfo: 'u' });
+    phone.prefs.keys = async () => { throw new Error('bridge down'); };
+    const keychain = fakeSecure({ sessionToken: 'tok' });
+    await loadNativeStore(phone.prefs, keychain.secure);
+    expect(keychain.saved.get('sessionToken')).toBe('tok');
   });
 
   it('is written only to the secure storage, and a sign-out clears it from both', async () => {

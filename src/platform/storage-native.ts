@@ -60,13 +60,34 @@ export class NativeStore implements KeyValueStore {
  */
 export async function loadNativeStore(prefs: Preferences, secure?: SecureStore): Promise<NativeStore> {
   const initial: Record<string, string> = {};
-  const keys = await prefs.keys().then((r) => r.keys, () => [] as string[]);
-  await Promise.all(keys.map(async (key) => {
+  const keys = await prefs.keys().then((r) => r.keys, () => null);
+  await Promise.all((keys ?? []).map(async (key) => {
     const { value } = await prefs.get({ key }).catch(() => ({ value: null }));
     if (value !== null) initial[key] = value;
   }));
-  if (secure) await Promise.all(SECURE_KEYS.map((key) => moveToSecure(key, initial, prefs, secure)));
+  if (secure) {
+    await Promise.all(SECURE_KEYS.map((key) => moveToSecure(key, initial, prefs, secure)));
+    if (keys !== null && !signedIn(keys, initial)) await forgetSecrets(initial, secure);
+  }
   return new NativeStore(prefs, initial, secure);
+}
+
+/** Whether the Preferences, read in full, hold a member's session (a sign-out leaves it empty). */
+function signedIn(keys: readonly string[], initial: Record<string, string>): boolean {
+  // A session record that is listed but could not be read still counts: a failed read signs nobody out.
+  return keys.includes(STORAGE_KEYS.userInfo) && initial[STORAGE_KEYS.userInfo] !== '';
+}
+
+/**
+ * The iOS Keychain keeps its items when the app is removed, so a new install can find the token of a
+ * member who signed in on the one before (and a sign-out whose removal failed leaves one behind too).
+ * Without a session beside it the token serves nobody; it is removed rather than sent.
+ */
+async function forgetSecrets(initial: Record<string, string>, secure: SecureStore): Promise<void> {
+  await Promise.all(SECURE_KEYS.filter((key) => initial[key] !== undefined).map(async (key) => {
+    delete initial[key];
+    await secure.removeItem(key).catch(() => undefined);
+  }));
 }
 
 /**
