@@ -38,6 +38,10 @@ export default defineConfig({
     // view that Capacitor 8 supports is newer than these.
     cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
     sourcemap: false,
+    // A browser that cannot preload modules (Safari before 17) still runs the app, only without the
+    // head start; the phone shells, where such web views remain, read the files from the device, where
+    // a preload gains little. The start page does not carry the polyfill for them.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
   },
   server: { port: 5173 },

@@ -1,4 +1,4 @@
-import { takeEarlyStart } from './config/early-start.ts';
+import { headStart, takeEarlyStart } from './config/early-start.ts';
 import './styles/app.css';
 
 /** How long the framework's code waits for the boot script's settings at most: a slow host must not hold back the rest. */
@@ -9,7 +9,7 @@ const SETTINGS_HEAD_START_MS = 100;
 // would hold those answers back on the main thread behind it.
 async function main(): Promise<void> {
   const early = takeEarlyStart();
-  if (early) await Promise.race([early.settings.catch(() => {}), new Promise((resolve) => setTimeout(resolve, SETTINGS_HEAD_START_MS))]);
+  await headStart(early, SETTINGS_HEAD_START_MS);
   const { launch } = await import('./launch.ts');
   await launch(early);
 }
