@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { bootEntry, preloadHomeScreen, VUE_FLAGS } from './build/start-page.ts';
+import { bootEntry, compileHints, preloadHomeScreen, VUE_FLAGS } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -29,7 +29,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), installableApp(), precompressed()],
+  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), compileHints(), installableApp(), precompressed()],
   define: VUE_FLAGS,
   build: {
     target: 'es2020',
@@ -38,6 +38,10 @@ export default defineConfig({
     // view that Capacitor 8 supports is newer than these.
     cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],
     sourcemap: false,
+    // A browser that cannot preload modules (Safari before 17) still runs the app, only without the
+    // head start; the phone shells, where such web views remain, read the files from the device, where
+    // a preload gains little. The start page does not carry the polyfill for them.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
   },
   server: { port: 5173 },

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
@@ -50,13 +52,35 @@ export function bootEntry(): Plugin {
   };
 }
 
-/** The modules of the home listing in its side menu: the screen most launches reach first. */
-const HOME_SCREEN = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
+/**
+ * What the main script loads on its way to the first screen, in the order wanted: start-up with the
+ * screen framework (which the main script evaluates once the boot script's requests are out), then
+ * the modules of the home listing in its side menu, the screen most launches reach first.
+ */
+const START_CODE = ['src/launch.ts', 'src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
+
+/** The chunks of START_CODE with every chunk they import, in that order, and the styles they bring. */
+function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const file of chunk.imports) visit(byFile.get(file));
+  };
+  for (const source of START_CODE) visit(chunks.find((c) => c.facadeModuleId?.endsWith(source)));
+  if (!chunks.some((c) => c.facadeModuleId?.endsWith(START_CODE[0]))) throw new Error('Start-up with the screen framework was not built');
+  if (scripts.size < 2) throw new Error('The home screen was not built');
+  return { scripts: [...scripts], styles: [...styles] };
+}
 
 /**
- * Lets the start page fetch the home screen's code (scripts and styles) beside the main script, so
- * that it is there when the router asks for it instead of being fetched only then. The code still
- * runs only when its route is entered.
+ * Lets the start page fetch that code (scripts and styles) beside the main script, so that it is
+ * there when the main script or the router asks for it instead of being fetched only then. The code
+ * still runs only when it is imported.
  */
 export function preloadHomeScreen(): Plugin {
   return {
@@ -65,23 +89,45 @@ export function preloadHomeScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk | undefined) => {
-          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const file of chunk.imports) visit(byFile.get(file));
-        };
-        for (const source of HOME_SCREEN) visit(chunks.find((c) => c.facadeModuleId?.endsWith(source)));
-        if (ctx.bundle && !scripts.size) throw new Error('The home screen was not built');
+        if (!ctx.bundle) return [];
+        const { scripts, styles } = startCode(ctx.bundle);
         return [
-          ...[...scripts].filter((f) => !html.includes(`./${f}"`)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...scripts.filter((f) => !html.includes(`./${f}"`)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
+    },
+  };
+}
+
+/** Chromium's hint to compile a whole script eagerly, off the main thread, while it streams in. */
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The start page's scripts (the two entries, what they import, and the code of START_CODE) run most
+ * of their functions before the first screen shows, so the browser is told to compile each whole
+ * while it arrives, instead of function by function on the main thread as each is first called. The
+ * hint has to open the file, so it is written into the file as written out, after every other step
+ * of the build has added its own opening lines.
+ */
+export function compileHints(): Plugin {
+  let outDir = 'dist';
+  const files: string[] = [];
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      const entries = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+      files.splice(0, files.length, ...new Set([...entries.flatMap((c) => [c.fileName, ...c.imports]), ...startCode(bundle).scripts]));
+    },
+    writeBundle() {
+      for (const file of files) {
+        const path = join(outDir, file);
+        writeFileSync(path, EAGER_COMPILE + readFileSync(path, 'utf8'));
+      }
     },
   };
 }

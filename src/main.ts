@@ -1,29 +1,17 @@
-import { createWebHashHistory } from 'vue-router';
-import { takeEarlyStart } from './config/early-start.ts';
-import { startApp } from './config/startup.ts';
-import { createLanguageService } from './i18n/language.ts';
-import { createPlatform } from './platform/index.ts';
-import { registerServiceWorker } from './platform/service-worker.ts';
-import { createAuthService } from './services/index.ts';
-import App from './templates/App.vue';
+import { headStart, takeEarlyStart } from './config/early-start.ts';
 import './styles/app.css';
 
-// The start page: every step of start-up is in startApp, in its fixed order.
+/** How long the framework's code waits for the boot script's settings at most: a slow host must not hold back the rest. */
+const SETTINGS_HEAD_START_MS = 100;
+
+// The start page. The screen framework's code (preloaded beside this script) is evaluated once the
+// boot script's settings are in and, on #/home, its listing request has gone out: evaluating it first
+// would hold those answers back on the main thread behind it.
 async function main(): Promise<void> {
-  const platform = await createPlatform(window);
-  const started = await startApp({
-    base: document.baseURI,
-    fetch: (input, init) => window.fetch(input, init),
-    platform,
-    history: createWebHashHistory(),
-    root: App,
-    createLanguage: createLanguageService,
-    createAuth: createAuthService,
-    early: takeEarlyStart(),
-  }, '#app');
-  await started.platformReady.catch(() => {});
-  // The worker that keeps the app shell for a start offline; the phone shells carry their files.
-  if (!platform.isNative && import.meta.env.PROD) void registerServiceWorker({ serviceWorker: navigator.serviceWorker, caches: window.caches, reload: () => location.reload() });
+  const early = takeEarlyStart();
+  await headStart(early, SETTINGS_HEAD_START_MS);
+  const { launch } = await import('./launch.ts');
+  await launch(early);
 }
 
 main().catch(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startEarly, takeEarlyStart } from './early-start.ts';
+import { headStart, startEarly, takeEarlyStart, type EarlyStart } from './early-start.ts';
+import type { Settings } from './settings.ts';
 
 const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
 
@@ -53,5 +54,38 @@ describe('the boot script', () => {
     expect(early.firstPage).toBeUndefined();
     expect(sent).toEqual(['/www/settings.json']);
     expect(storage.size).toBe(0);
+  });
+});
+
+describe('the head start the main script gives the boot script', () => {
+  /** Whether `p` has settled after `ms` of (fake) time. */
+  async function settledAfter(p: Promise<void>, ms: number): Promise<boolean> {
+    let done = false;
+    void p.then(() => { done = true; });
+    await vi.advanceTimersByTimeAsync(ms);
+    return done;
+  }
+
+  it.each([
+    ['settings that arrive', (settle: (ok: boolean) => void) => settle(true), 10, true],
+    ['settings that fail', (settle: (ok: boolean) => void) => settle(false), 10, true],
+    ['settings still on their way', () => {}, 99, false],
+    ['settings still on their way at the limit', () => {}, 100, true],
+  ])('with %s', async (_case, act, ms, settled) => {
+    vi.useFakeTimers();
+    try {
+      let settle: (ok: boolean) => void = () => {};
+      const settings = new Promise<Settings>((resolve, reject) => { settle = (ok) => (ok ? resolve({} as Settings) : reject(new Error('HTTP 500'))); });
+      settings.catch(() => {});
+      const waiting = headStart({ settings } as EarlyStart, 100);
+      act(settle);
+      expect(await settledAfter(waiting, ms)).toBe(settled);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not waited for when the boot script started nothing', async () => {
+    await expect(headStart(undefined, 100)).resolves.toBeUndefined();
   });
 });

@@ -62,3 +62,15 @@ export function takeEarlyStart(): EarlyStart | undefined {
   started = undefined;
   return early;
 }
+
+/**
+ * Settles once the boot script's settings are in (or have failed), and with them, on `#/home`, its
+ * listing request has gone out; at the latest after `maxWaitMs`, so that a slow settings host does
+ * not hold back the rest of start-up. Settles at once when the boot script started nothing.
+ */
+export function headStart(early: EarlyStart | undefined, maxWaitMs: number): Promise<void> {
+  if (!early) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, maxWaitMs); });
+  return Promise.race([early.settings.then(() => {}, () => {}), late]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,31 @@
+import { createWebHashHistory } from 'vue-router';
+import type { EarlyStart } from './config/early-start.ts';
+import { startApp } from './config/startup.ts';
+import { createLanguageService } from './i18n/language.ts';
+import { createPlatform } from './platform/index.ts';
+import { afterLoadAndIdle } from './platform/idle.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
+import { createAuthService } from './services/index.ts';
+import App from './templates/App.vue';
+
+/** Start-up with the screen framework: every step of it is in startApp, in its fixed order. */
+export async function launch(early: EarlyStart | undefined): Promise<void> {
+  const platform = await createPlatform(window);
+  const started = await startApp({
+    base: document.baseURI,
+    fetch: (input, init) => window.fetch(input, init),
+    platform,
+    history: createWebHashHistory(),
+    root: App,
+    createLanguage: createLanguageService,
+    createAuth: createAuthService,
+    early,
+  }, '#app');
+  await started.platformReady.catch(() => {});
+  // The worker that keeps the app shell for a start offline; the phone shells carry their files. Its
+  // install fetches the whole shell, so it waits for the page's load and a quiet moment after it.
+  if (!platform.isNative && import.meta.env.PROD) {
+    await afterLoadAndIdle(window);
+    void registerServiceWorker({ serviceWorker: navigator.serviceWorker, caches: window.caches, reload: () => location.reload() });
+  }
+}
