@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { bootEntry, compileHints, preloadHomeScreen, VUE_FLAGS } from './build/start-page.ts';
+import { compileHints, frameworkOutOfMainScript, preloadStartCode, VUE_FLAGS } from './build/start-page.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -29,7 +29,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), bootEntry(), preloadHomeScreen(), compileHints(), installableApp(), precompressed()],
+  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed()],
   define: VUE_FLAGS,
   build: {
     target: 'es2020',

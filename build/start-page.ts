@@ -1,65 +1,41 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
-
-const BOOT_SOURCE = 'src/boot.ts';
 
 /** No Options API (every component is a <script setup>) and no devtools hooks in the built app. */
 export const VUE_FLAGS = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 
 /**
- * The boot script is an entry of its own, placed in the start page before the main script: being
- * small, it runs while the main script is still arriving. (Vite would otherwise fold every script of
- * the page into one entry.)
+ * The main script sends the early requests (config/early-start.ts) as soon as it runs, so it must
+ * stay small: the screen framework comes after, with start-up's code. A build whose main script
+ * would carry it fails.
  */
-export function bootEntry(): Plugin {
+export function frameworkOutOfMainScript(): Plugin {
   return {
-    name: 'boot-entry',
-    config(_config, { command }) {
-      if (command === 'build') return { build: { rollupOptions: { input: { index: 'index.html', boot: BOOT_SOURCE } } } };
-      return undefined;
-    },
+    name: 'framework-out-of-main-script',
+    apply: 'build',
     generateBundle(_options, bundle) {
-      // The boot script is only worth it while it runs before the framework has arrived.
       const chunks = new Map(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]));
-      const boot = [...chunks.values()].find((c) => c.isEntry && c.name === 'boot');
-      const graph = boot ? [boot, ...boot.imports.map((f) => chunks.get(f)!)] : [];
+      const main = [...chunks.values()].find((c) => c.isEntry);
+      if (!main) this.error('The main script was not built');
+      const graph = [main, ...main.imports.map((f) => chunks.get(f)!)];
       const framework = graph.flatMap((c) => c.moduleIds).find((id) => /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/.test(id));
-      if (framework) this.error(`The boot script must not load the screen framework, but it holds ${framework}`);
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        // Right before the main script: after the page's security policy, and first in running order.
-        const main = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html);
-        if (!main) throw new Error('The start page has no main script');
-        let tags: string;
-        if (!ctx.bundle) {
-          tags = `<script type="module" src="/${BOOT_SOURCE}"></script>`;
-        } else {
-          const boot = Object.values(ctx.bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'boot');
-          if (!boot) throw new Error('The boot script was not built');
-          tags = [
-            `<script type="module" crossorigin src="./${boot.fileName}"></script>`,
-            ...boot.imports.filter((file) => !html.includes(`./${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
-          ].join('\n    ');
-        }
-        return html.slice(0, main.index) + tags + '\n    ' + html.slice(main.index);
-      },
+      if (framework) this.error(`The main script must not load the screen framework, but it holds ${framework}`);
     },
   };
 }
 
 /**
- * What the main script loads on its way to the first screen, in the order wanted: start-up with the
- * screen framework (which the main script evaluates once the boot script's requests are out), then
- * the modules of the home listing in its side menu, the screen most launches reach first.
+ * What the main script loads on its way to the first screen: start-up with the screen framework,
+ * which the main script evaluates once its early requests are out. It carries the home
+ * listing in its side menu, the screen most launches reach first (see config/templates.ts).
  */
-const START_CODE = ['src/launch.ts', 'src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
+const START_CODE = 'src/launch.ts';
+const START_SCREENS = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
 
-/** The chunks of START_CODE with every chunk they import, in that order, and the styles they bring. */
+/** The chunk of START_CODE with every chunk it imports, and the styles they bring. */
 function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -71,9 +47,11 @@ function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: st
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const file of chunk.imports) visit(byFile.get(file));
   };
-  for (const source of START_CODE) visit(chunks.find((c) => c.facadeModuleId?.endsWith(source)));
-  if (!chunks.some((c) => c.facadeModuleId?.endsWith(START_CODE[0]))) throw new Error('Start-up with the screen framework was not built');
-  if (scripts.size < 2) throw new Error('The home screen was not built');
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(START_CODE));
+  if (!start) throw new Error('Start-up with the screen framework was not built');
+  const missing = START_SCREENS.filter((source) => !start.moduleIds.some((id) => id.endsWith(source)));
+  if (missing.length) throw new Error(`The start screen's code is not part of start-up's: ${missing.join(', ')}`);
+  visit(start);
   return { scripts: [...scripts], styles: [...styles] };
 }
 
@@ -82,9 +60,9 @@ function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: st
  * there when the main script or the router asks for it instead of being fetched only then. The code
  * still runs only when it is imported.
  */
-export function preloadHomeScreen(): Plugin {
+export function preloadStartCode(): Plugin {
   return {
-    name: 'preload-home-screen',
+    name: 'preload-start-code',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -117,7 +95,7 @@ export function compileHints(): Plugin {
     name: 'compile-hints',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
       const entries = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);

@@ -1,14 +1,17 @@
-import { headStart, takeEarlyStart } from './config/early-start.ts';
+import { headStart, startEarly } from './config/early-start.ts';
 import './styles/app.css';
+// The side menu frames the start screen, so its sheet is part of the start page's one.
+import './styles/menu.css';
 
-/** How long the framework's code waits for the boot script's settings at most: a slow host must not hold back the rest. */
+/** How long the framework's code waits for the early settings at most: a slow host must not hold back the rest. */
 const SETTINGS_HEAD_START_MS = 100;
 
-// The start page. The screen framework's code (preloaded beside this script) is evaluated once the
-// boot script's settings are in and, on #/home, its listing request has gone out: evaluating it first
-// would hold those answers back on the main thread behind it.
+// The start page's script, small so that it runs early: it sends the requests that need nothing but
+// the page (the settings, the catalogue, on #/home the listing's first page). Start-up's code with
+// the screen framework (preloaded beside this script) is evaluated once the settings are in and the
+// listing request has gone out: evaluating it first would hold those answers back behind it.
 async function main(): Promise<void> {
-  const early = takeEarlyStart();
+  const early = startEarly(window);
   await headStart(early, SETTINGS_HEAD_START_MS);
   const { launch } = await import('./launch.ts');
   await launch(early);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { headStart, startEarly, takeEarlyStart, type EarlyStart } from './early-start.ts';
+import { headStart, startEarly, type EarlyStart } from './early-start.ts';
 import type { Settings } from './settings.ts';
 
 const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
@@ -27,37 +27,38 @@ function pageAt(hash: string, stored: Record<string, string> = {}, native = fals
   return { win, fetch, sent, storage };
 }
 
-describe('the boot script', () => {
+describe('the early start', () => {
   it.each([
-    ['#/home', { userInfo: member, sessionToken: 't', CURRENT_LANGUAGE: 'en-us' }, 'language=en_us&user_id=17&last_id=0'],
-    ['#/HOME/', {}, 'language=ar_sy&user_id=&last_id=0'],
-  ])('on %s asks for the first page after the settings, as the screen would', async (hash, stored, query) => {
+    ['#/home', { userInfo: member, sessionToken: 't', CURRENT_LANGUAGE: 'en-us' }, 'en-US', 'language=en_us&user_id=17&last_id=0'],
+    ['#/HOME/', {}, 'ar-SY', 'language=ar_sy&user_id=&last_id=0'],
+  ])('on %s asks for the catalogue, then the first page after the settings, as the screen would', async (hash, stored, tag, query) => {
     const { win, fetch, sent } = pageAt(hash, stored);
     const early = startEarly(win, fetch);
     await expect(early.firstPage).resolves.toMatchObject({ ACK: 1, last_id: 3 });
-    expect(sent).toEqual(['/www/settings.json', `/www/webservice/service.php?action=productlist&${query}`]);
-    const [, init] = (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[1];
+    expect(early.catalogue?.tag).toBe(tag);
+    expect(sent).toEqual(['/www/settings.json', `/www/i18n/${tag}.json`, `/www/webservice/service.php?action=productlist&${query}`]);
+    const [, init] = (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls[2];
     expect(new Headers(init.headers).get('authorization')).toBe(hash === '#/home' ? 'Bearer t' : null);
-    expect(takeEarlyStart()).toBe(early);
-    expect(takeEarlyStart()).toBeUndefined();
   });
 
   it.each([
-    ['another screen', '#/login', false],
-    ['the splash', '', false],
-    ['a screen under the home address', '#/home/x', false],
-    ['the phone shell, whose stored values only the main script reads', '#/home', true],
-  ])('on %s fetches the settings only', async (_case, hash, native) => {
-    const { win, fetch, sent, storage } = pageAt(hash, {}, native);
+    ['another screen', '#/login', false, ['/www/settings.json', '/www/i18n/en-US.json']],
+    ['the splash', '', false, ['/www/settings.json', '/www/i18n/en-US.json']],
+    ['a screen under the home address', '#/home/x', false, ['/www/settings.json', '/www/i18n/en-US.json']],
+    ['the phone shell, whose stored values only start-up reads', '#/home', true, ['/www/settings.json']],
+  ])('on %s asks for no listing, and stores nothing', async (_case, hash, native, expected) => {
+    const { win, fetch, sent, storage } = pageAt(hash, { CURRENT_LANGUAGE: 'en-us' }, native);
     const early = startEarly(win, fetch);
     await early.settings;
+    await early.catalogue?.texts;
     expect(early.firstPage).toBeUndefined();
-    expect(sent).toEqual(['/www/settings.json']);
-    expect(storage.size).toBe(0);
+    expect(early.catalogue === undefined).toBe(native);
+    expect(sent).toEqual(expected);
+    expect([...storage]).toEqual([['CURRENT_LANGUAGE', 'en-us']]);
   });
 });
 
-describe('the head start the main script gives the boot script', () => {
+describe('the head start the main script gives the early requests', () => {
   /** Whether `p` has settled after `ms` of (fake) time. */
   async function settledAfter(p: Promise<void>, ms: number): Promise<boolean> {
     let done = false;
@@ -83,9 +84,5 @@ describe('the head start the main script gives the boot script', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('is not waited for when the boot script started nothing', async () => {
-    await expect(headStart(undefined, 100)).resolves.toBeUndefined();
   });
 });

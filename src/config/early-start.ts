@@ -1,17 +1,26 @@
 import { memberId } from '../controllers/member-id.ts';
-import { syncLanguage } from '../i18n/locales.ts';
+import { fetchCatalogue, type Catalogue } from '../i18n/catalogue.ts';
+import { chooseCatalogue, currentLanguage, syncLanguage } from '../i18n/locales.ts';
 import { isNativeShell } from '../platform/device.ts';
 import { WebStore } from '../platform/storage.ts';
 import { createAuthService } from '../services/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
+/** A catalogue file on its way, and the catalogue tag it is for. */
+export interface EarlyCatalogue {
+  readonly tag: string;
+  readonly texts: Promise<Catalogue | null>;
+}
+
 /**
- * What the boot script started before the main script (with the screen framework) has even
- * arrived: the settings, and for a start on the home listing its first page. Start-up takes both
- * over instead of asking again.
+ * What the main script starts as soon as it runs, before start-up's code (with the screen framework)
+ * has arrived: the settings, the catalogue of the stored language, and for a start on the home
+ * listing its first page. Start-up takes them over instead of asking again.
  */
 export interface EarlyStart {
   readonly settings: Promise<Settings>;
+  /** The catalogue start-up will want, when the stored language could be read. */
+  readonly catalogue?: EarlyCatalogue;
   /** The answer of the home listing's first page, when the app opens on it. */
   readonly firstPage?: Promise<unknown>;
 }
@@ -19,57 +28,55 @@ export interface EarlyStart {
 /** The home listing's address as the router reads it (case and a closing "/" do not matter). */
 const HOME_HASH = /^#\/home\/?(?:\?.*)?$/i;
 
-/** Nothing is shown before the main script runs; start-up shows the overlay when it takes the request over. */
+/** Nothing is shown before start-up runs; it shows the overlay when it takes the request over. */
 const unseen = { show() {}, hide() {} };
 
-let started: EarlyStart | undefined;
-
 /**
- * Starts what needs nothing but the page: the settings, then (on `#/home`) the listing's first page,
- * formed by the service client exactly as the screen would form it, after the language sync the
- * screen's creation runs. On a phone the stored values live in the native preferences, which only
- * the main script reads, so there the early page is left to start-up.
+ * Starts what needs nothing but the page: the settings, the stored language's catalogue, then (on
+ * `#/home`) the listing's first page, formed by the service client exactly as the screen would form
+ * it, after the language sync the screen's creation runs. On a phone the stored values live in the
+ * native preferences, which only start-up's platform adapters read, so there the catalogue and the
+ * early page are left to start-up.
  */
 export function startEarly(win: Window, fetchFn: typeof fetch = (input, init) => win.fetch(input, init)): EarlyStart {
   const settings = loadSettings(win.document.baseURI, fetchFn);
   settings.catch(() => {});
+  const store = isNativeShell(win) ? undefined : readableStore(win);
+  let catalogue: EarlyCatalogue | undefined;
   let firstPage: Promise<unknown> | undefined;
-  if (!isNativeShell(win) && HOME_HASH.test(win.location.hash)) {
-    let store: WebStore | undefined;
-    try {
-      store = new WebStore(win.localStorage);
-      store.get('CURRENT_LANGUAGE');
-    } catch {
-      store = undefined;
-    }
-    if (store) {
-      const ready = store;
+  if (store) {
+    // Read only: the language sync that may store a language is the screen's, below.
+    const tag = chooseCatalogue(currentLanguage(store));
+    catalogue = { tag, texts: fetchCatalogue(tag, win.document.baseURI, fetchFn) };
+    if (HOME_HASH.test(win.location.hash)) {
       firstPage = settings.then(({ serviceurl }) => {
-        syncLanguage(ready);
-        const auth = createAuthService({ fetch: fetchFn, store: ready, overlay: unseen, serviceurl });
+        syncLanguage(store);
+        const auth = createAuthService({ fetch: fetchFn, store, overlay: unseen, serviceurl });
         return auth.product_details(memberId(auth.getUserInfo()), 0);
       });
       firstPage.catch(() => {});
     }
   }
-  started = { settings, firstPage };
-  return started;
+  return { settings, catalogue, firstPage };
 }
 
-/** What the boot script started, handed out once. */
-export function takeEarlyStart(): EarlyStart | undefined {
-  const early = started;
-  started = undefined;
-  return early;
+/** The page's storage, or nothing when the browser refuses it (private modes, blocked storage). */
+function readableStore(win: Window): WebStore | undefined {
+  try {
+    const store = new WebStore(win.localStorage);
+    store.get('CURRENT_LANGUAGE');
+    return store;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Settles once the boot script's settings are in (or have failed), and with them, on `#/home`, its
+ * Settles once the early settings are in (or have failed), and with them, on `#/home`, the early
  * listing request has gone out; at the latest after `maxWaitMs`, so that a slow settings host does
- * not hold back the rest of start-up. Settles at once when the boot script started nothing.
+ * not hold back the rest of start-up.
  */
-export function headStart(early: EarlyStart | undefined, maxWaitMs: number): Promise<void> {
-  if (!early) return Promise.resolve();
+export function headStart(early: EarlyStart, maxWaitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, maxWaitMs); });
   return Promise.race([early.settings.then(() => {}, () => {}), late]).finally(() => clearTimeout(timer));

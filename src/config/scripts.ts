@@ -31,7 +31,8 @@ export const JS_REQUIRES: ScriptTable = {
     frontend: () => Promise.resolve(),
     login: notInPackage('login'),
     signup: () => import('../controllers/signupCtrl.ts'),
-    home: () => import('../controllers/homeCtrl.ts'),
+    // The home listing's controller ships in start-up's code with its screen (see templates.ts).
+    home: () => Promise.resolve(),
   },
 };
 

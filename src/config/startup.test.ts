@@ -196,10 +196,16 @@ describe('the first page of a start on the home listing', () => {
     expect([started!.router.currentRoute.value.name, started!.router.currentRoute.value.fullPath]).toEqual([name, fullPath]);
   });
 
-  it('takes over the page the boot script asked for, and the settings it read, asking for neither again', async () => {
-    const early = { settings: Promise.resolve(parseSettings({ serviceurl: 'webservice/' }, 'http://app.test/settings.json')), firstPage: Promise.resolve({ ACK: 1, data: [card], last_id: 4 }) };
+  it('takes over the page, the settings and the catalogue the main script asked for, asking for none again', async () => {
+    const texts = { 'Main Categories': 'Main Categories' };
+    const early = {
+      settings: Promise.resolve(parseSettings({ serviceurl: 'webservice/' }, 'http://app.test/settings.json')),
+      catalogue: { tag: 'en-US', texts: Promise.resolve(texts) },
+      firstPage: Promise.resolve({ ACK: 1, data: [card], last_id: 4 }),
+    };
     const { wire, root } = await start('/home', { CURRENT_LANGUAGE: 'en-us' }, { early });
-    expect(wire.urls.filter((u) => !u.includes('/i18n/'))).toEqual(['/webservice/service.php?action=categorylist&language=en_us']);
+    expect(wire.urls).toEqual(['/webservice/service.php?action=categorylist&language=en_us']);
+    expect(started!.ctx.lang.state.texts).toEqual(texts);
     expect(root.textContent).toContain('Patrol 2019');
     expect(overlayState.visible).toBe(false);
   });

@@ -33,7 +33,7 @@ export interface StartDeps {
   readonly root: Component;
   readonly createLanguage: (deps: LanguageDeps) => LanguageService;
   readonly createAuth: (deps: AuthServiceDeps) => AuthService;
-  /** What the boot script started already (the settings, maybe the home listing's first page). */
+  /** What the main script started already (the settings, the catalogue, maybe the home listing's first page). */
   readonly early?: EarlyStart;
   /** Sets up push messages; only asked for on iOS and Android. Without it the platform's push is set up. */
   readonly setupPush?: () => void;
@@ -79,7 +79,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const settingsLoad = deps.early?.settings ?? loadSettings(deps.base, deps.fetch);
 
   // Nothing below needs the settings: the catalogue and the first screen's code load beside them.
-  const lang = deps.createLanguage({ store: platform.store, fetch: deps.fetch, base: deps.base, overlay, reload: () => platform.reload() });
+  const lang = deps.createLanguage({ store: platform.store, fetch: deps.fetch, base: deps.base, overlay, reload: () => platform.reload(), early: deps.early?.catalogue });
   lang.configure(defaultLanguage);
   const resolver = new ScriptResolver();
   const router = createAppRouter(deps.history, resolver);

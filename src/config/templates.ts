@@ -1,16 +1,26 @@
+import type { Component } from 'vue';
+import MenuFrame from '../templates/basetemplates/menutemplate.vue';
+import HomeListing from '../templates/detail.vue';
 import type { TemplateLoader } from './template-loader.ts';
 
 export type { TemplateLoader } from './template-loader.ts';
 
-/** Screen templates by name, each loaded with its route so the start page carries only its own. */
+/**
+ * Screen templates by name, each loaded with its route so the start page carries only its own. The
+ * home listing and the side menu around it are the start page's own: they ship in start-up's code
+ * with the small pieces they share with later screens (the icons, the refreshes, the list reader),
+ * because as files of their own they would take the browser's few connections to the host just
+ * when the listing's first page is asked for.
+ */
+const startScreen = (view: Component): TemplateLoader => () => Promise.resolve(view);
 
 /** One screen of the table in templates/finding-screens.ts, which is loaded on first use. */
 const finding = (name: string): TemplateLoader => () => import('../templates/finding-screens.ts').then((m) => m.FINDING_SCREENS[name]());
 
 export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
-  'templates/basetemplates/menutemplate': () => import('../templates/basetemplates/menutemplate.vue'),
+  'templates/basetemplates/menutemplate': startScreen(MenuFrame),
   'templates/splash': () => import('../templates/splash.vue'),
-  'templates/detail': () => import('../templates/detail.vue'),
+  'templates/detail': startScreen(HomeListing),
   'templates/login': () => import('../templates/login.vue'),
   'templates/sign_up': () => import('../templates/sign_up.vue'),
   'templates/forget_password': () => import('../templates/forget_password.vue'),

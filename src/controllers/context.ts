@@ -62,5 +62,5 @@ export function useAppContext(): AppContext {
   return ctx;
 }
 
-// Kept in a file without Vue, so the boot script can form a request before Vue has arrived.
+// Kept in a file without Vue, so the main script can form a request before Vue has arrived.
 export { memberId } from './member-id.ts';

@@ -145,6 +145,17 @@ describe('start-up configuration', () => {
     await lang.load('ar-SY');
     expect([fetchFn.mock.calls.length, lang.t('login')]).toEqual([2, 'دخول']);
   });
+
+  it.each([
+    ['that arrives is used, never fetched', ar, 0, 'دخول'],
+    ['that failed is fetched again by a later load', null, 1, 'دخول'],
+  ])('a catalogue the main script asked for early %s', async (_case, early, fetches, text) => {
+    const { lang, server } = setup({}, { early: { tag: 'ar-SY', texts: Promise.resolve(early) } });
+    lang.configure('en-US');
+    await lang.setLanguage();
+    await lang.load('ar-SY');
+    expect([server.fetchFn.mock.calls.length, lang.t('login')]).toEqual([fetches, text]);
+  });
 });
 
 describe('change_language', () => {

@@ -23,6 +23,8 @@ export interface LanguageDeps {
   reload: () => void;
   /** The page whose <html lang dir> follows the language; none in tests that do not care. */
   document?: Document | null;
+  /** A catalogue file the main script has already asked for; it is not fetched again. */
+  early?: { readonly tag: string; readonly texts: Promise<Catalogue | null> };
 }
 
 export interface LanguageState {
@@ -79,16 +81,18 @@ export function createLanguageService(deps: LanguageDeps): LanguageService {
   // Each catalogue file is fetched once per launch; a failed fetch may be tried again by a later load.
   const files = new Map<string, Promise<Catalogue | null>>();
 
+  function keep(chosen: string, file: Promise<Catalogue | null>): Promise<Catalogue | null> {
+    const kept = file.then((texts) => {
+      if (!texts) files.delete(chosen);
+      return texts;
+    });
+    files.set(chosen, kept);
+    return kept;
+  }
+  if (deps.early) keep(deps.early.tag, deps.early.texts);
+
   function fetchOnce(chosen: string): Promise<Catalogue | null> {
-    let file = files.get(chosen);
-    if (!file) {
-      file = fetchCatalogue(chosen, deps.base, deps.fetch).then((texts) => {
-        if (!texts) files.delete(chosen);
-        return texts;
-      });
-      files.set(chosen, file);
-    }
-    return file;
+    return files.get(chosen) ?? keep(chosen, fetchCatalogue(chosen, deps.base, deps.fetch));
   }
 
   function select(chosen: string): number {

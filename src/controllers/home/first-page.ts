@@ -21,7 +21,7 @@ export class FirstPageHeadStart {
     this.pending = request;
   }
 
-  /** Takes over a request that the boot script sent before the overlay existed, and shows it now. */
+  /** Takes over a request that the main script sent before the overlay existed, and shows it now. */
   adopt(request: Promise<unknown>): void {
     this.overlay.show();
     this.pending = request;
