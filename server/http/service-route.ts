@@ -11,6 +11,8 @@ import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
 import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
   try {
@@ -107,6 +109,8 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     try {
       row = ACTIONS.get(params.raw('action', 64) ?? '');
       if (!row) return refused('Unknown action');
+      // A writer of its own takes the place of Fastify's, which would also have named the type.
+      if (row.json !== undefined) reply.header('content-type', JSON_TYPE).serializer(row.json);
       const session = sessionFromAuthorization(service.db, request.headers.authorization);
       const tokenMember = session?.memberId ?? null;
       let member: number | null = null;
