@@ -6,6 +6,7 @@ import type { ActionContext, ActionRow } from '../actions/types.ts';
 import type { AttemptLimits } from '../auth/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf, type Repositories } from '../db/repositories.ts';
+import { compressedJson } from './compression.ts';
 import { FAILED_MESSAGE, Refusal, refused, type Answer } from './envelope.ts';
 import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
@@ -90,6 +91,21 @@ function failed(err: unknown, row: ActionRow | undefined, request: FastifyReques
   return refused(FAILED_MESSAGE, ack);
 }
 
+/** Runs the action of a known row for this request, once it has checked who is asking. */
+function run(service: Service, row: ActionRow, request: FastifyRequest, params: Params, publicUrl: string | undefined): Answer | Promise<Answer> {
+  const session = sessionFromAuthorization(service.db, request.headers.authorization);
+  const tokenMember = session?.memberId ?? null;
+  let member: number | null = null;
+  if (row.policy !== 'public') {
+    const claimed = claimedMember(params, row.memberParam ?? 'user_id');
+    member = claimed !== null && claimed === tokenMember ? claimed : null;
+    // A guest who names nobody (the count refresh runs for guests too) is simply refused; naming a
+    // member the token does not prove is an attempt to act as someone else.
+    if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
+  }
+  return row.handle(new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl)));
+}
+
 /** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
 export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: ServiceOptions): void {
   const service: Service = {
@@ -101,33 +117,26 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     uploadsDir: app.uploadsDir,
     outboxDir: app.outboxDir,
   };
-  // Not an async function: most actions answer at once, and their answer goes out without waiting
-  // for a promise; an action that waits returns its promise, which Fastify waits for.
-  app.post('/webservice/service.php', (request, reply): Answer | Promise<Answer> => {
+  // The route writes its answers itself (with the action's own writer, if it has one) and compresses
+  // them; it is not an async function, so that an action that answers at once is sent without waiting
+  // for a promise. An action that waits returns its promise, which Fastify waits for.
+  app.post('/webservice/service.php', (request, reply): string | Promise<string | Buffer> => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
+    let answer: Answer | Promise<Answer>;
     try {
       row = ACTIONS.get(params.raw('action', 64) ?? '');
-      if (!row) return refused('Unknown action');
-      // A writer of its own takes the place of Fastify's, which would also have named the type.
-      if (row.json !== undefined) reply.header('content-type', JSON_TYPE).serializer(row.json);
-      const session = sessionFromAuthorization(service.db, request.headers.authorization);
-      const tokenMember = session?.memberId ?? null;
-      let member: number | null = null;
-      if (row.policy !== 'public') {
-        const claimed = claimedMember(params, row.memberParam ?? 'user_id');
-        member = claimed !== null && claimed === tokenMember ? claimed : null;
-        // A guest who names nobody (the count refresh runs for guests too) is simply refused; naming a
-        // member the token does not prove is an attempt to act as someone else.
-        if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
-      }
-      const call = new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl));
-      const answer = row.handle(call);
-      if (!(answer instanceof Promise)) return answer;
-      const waited = row;
-      return answer.catch((err: unknown) => failed(err, waited, request, reply));
+      answer = row === undefined ? refused('Unknown action') : run(service, row, request, params, publicUrl);
     } catch (err) {
-      return failed(err, row, request, reply);
+      answer = failed(err, row, request, reply);
     }
+    reply.header('content-type', JSON_TYPE);
+    const write = row?.json ?? JSON.stringify;
+    if (!(answer instanceof Promise)) return compressedJson(request, reply, write(answer));
+    const waited = row;
+    return answer.then(
+      (done) => compressedJson(request, reply, write(done)),
+      (err: unknown) => compressedJson(request, reply, write(failed(err, waited, request, reply))),
+    );
   });
 }
