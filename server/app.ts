@@ -10,7 +10,6 @@ import { DEFAULT_LIMITS, registerAttemptLimits, type Limits } from './auth/attem
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
-import { compressAnswers } from './http/compression.ts';
 import { preflightRoute } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser } from './http/form-values.ts';
@@ -139,7 +138,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
 
     preflightRoute(app);
-    compressAnswers(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     acceptUploads(app);
     const limits = await registerAttemptLimits(app, { ...DEFAULT_LIMITS, ...opts.limits });

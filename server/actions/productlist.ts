@@ -1,5 +1,6 @@
 import { Refusal } from '../http/envelope.ts';
 import { toProductRecord } from '../records/product.ts';
+import { productPageJson } from '../records/product-page-json.ts';
 import type { ActionRow } from './types.ts';
 
 export const PAGE_SIZE = 10;
@@ -20,4 +21,6 @@ export const productlist: ActionRow = {
     if (rows.length === 0) return { ACK: 0, message: 'No more ads', data: null, last_id: lastId };
     return { ACK: 1, data: rows.map((row) => toProductRecord(row, lang, photoUrl)), last_id: rows.at(-1)!.id };
   },
+  // The home listing is the service's busiest answer.
+  json: productPageJson,
 };

@@ -50,4 +50,9 @@ export interface ActionRow {
   /** The envelope's flag name: chat answers carry `Ack`, every other answer `ACK`. */
   ack?: AckName;
   handle(ctx: ActionContext): Answer | Promise<Answer>;
+  /**
+   * Writes the action's answers (refusals included) as JSON, when a writer made for their shape is
+   * faster than the general one; it must give the same text as `JSON.stringify`.
+   */
+  json?: (answer: Answer) => string;
 }

@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
 import type { ActionContext, ActionRow } from '../actions/types.ts';
 import type { AttemptLimits } from '../auth/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
-import { repositoriesOf } from '../db/repositories.ts';
-import { FAILED_MESSAGE, Refusal, refused } from './envelope.ts';
-import { languageOf } from '../records/language.ts';
+import { repositoriesOf, type Repositories } from '../db/repositories.ts';
+import { compressedJson } from './compression.ts';
+import { FAILED_MESSAGE, Refusal, refused, type Answer } from './envelope.ts';
+import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
 import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
@@ -24,53 +29,114 @@ export interface ServiceOptions {
   limits: AttemptLimits;
 }
 
+/** What stays the same for every call: the service's parts and settings. */
+interface Service {
+  db: Database;
+  repos: Repositories;
+  limits: AttemptLimits;
+  publicUrl: string | undefined;
+  address: () => AddressInfo | string | null;
+  uploadsDir: string;
+  outboxDir: string;
+}
+
+/**
+ * One call of an action. Every request builds one of these, so it is a class: its instances share
+ * one shape, and the link base (wanted by the few actions that mail a link) is worked out on demand.
+ */
+class Call implements ActionContext {
+  readonly db: Database;
+  readonly repos: Repositories;
+  readonly limits: AttemptLimits;
+  readonly lang: Lang;
+  readonly photoUrl: (file: string) => string;
+  readonly uploadsDir: string;
+  readonly outboxDir: string;
+
+  constructor(
+    private readonly service: Service,
+    readonly request: FastifyRequest,
+    readonly params: Params,
+    readonly member: number | null,
+    readonly session: number | null,
+    private readonly tokenMember: number | null,
+    readonly baseUrl: string,
+  ) {
+    this.db = service.db;
+    this.repos = service.repos;
+    this.limits = service.limits;
+    this.lang = languageOf(params.text('language', { max: 16 }));
+    this.photoUrl = photoUrlFor(baseUrl);
+    this.uploadsDir = service.uploadsDir;
+    this.outboxDir = service.outboxDir;
+  }
+
+  get linkBase(): string {
+    return ownBase(this.service.publicUrl, this.service.address());
+  }
+
+  // An arrow, so that an action may take it out of the context.
+  readonly proves = (memberId: number): boolean => this.tokenMember !== null && this.tokenMember === memberId;
+}
+
+/** The answer to a call that went wrong: a refusal as the action said it, or the failure envelope. */
+function failed(err: unknown, row: ActionRow | undefined, request: FastifyRequest, reply: FastifyReply): Answer {
+  const ack = row?.ack ?? 'ACK';
+  if (err instanceof Refusal) {
+    reply.code(err.status);
+    return refused(err.message, ack);
+  }
+  request.log.error({ err }, 'action failed');
+  reply.code(500);
+  return refused(FAILED_MESSAGE, ack);
+}
+
+/** Runs the action of a known row for this request, once it has checked who is asking. */
+function run(service: Service, row: ActionRow, request: FastifyRequest, params: Params, publicUrl: string | undefined): Answer | Promise<Answer> {
+  const session = sessionFromAuthorization(service.db, request.headers.authorization);
+  const tokenMember = session?.memberId ?? null;
+  let member: number | null = null;
+  if (row.policy !== 'public') {
+    const claimed = claimedMember(params, row.memberParam ?? 'user_id');
+    member = claimed !== null && claimed === tokenMember ? claimed : null;
+    // A guest who names nobody (the count refresh runs for guests too) is simply refused; naming a
+    // member the token does not prove is an attempt to act as someone else.
+    if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
+  }
+  return row.handle(new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl)));
+}
+
 /** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
 export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: ServiceOptions): void {
-  const repos = repositoriesOf(app.db);
-  app.post('/webservice/service.php', async (request, reply) => {
+  const service: Service = {
+    db: app.db,
+    repos: repositoriesOf(app.db),
+    limits,
+    publicUrl,
+    address: () => app.server.address(),
+    uploadsDir: app.uploadsDir,
+    outboxDir: app.outboxDir,
+  };
+  // The route writes its answers itself (with the action's own writer, if it has one) and compresses
+  // them; it is not an async function, so that an action that answers at once is sent without waiting
+  // for a promise. An action that waits returns its promise, which Fastify waits for.
+  app.post('/webservice/service.php', (request, reply): string | Promise<string | Buffer> => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
+    let answer: Answer | Promise<Answer>;
     try {
       row = ACTIONS.get(params.raw('action', 64) ?? '');
-      if (!row) return refused('Unknown action');
-      const session = sessionFromAuthorization(app.db, request.headers.authorization);
-      const tokenMember = session?.memberId ?? null;
-      let member: number | null = null;
-      if (row.policy !== 'public') {
-        const claimed = claimedMember(params, row.memberParam ?? 'user_id');
-        member = claimed !== null && claimed === tokenMember ? claimed : null;
-        // A guest who names nobody (the count refresh runs for guests too) is simply refused; naming a
-        // member the token does not prove is an attempt to act as someone else.
-        if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
-      }
-      const baseUrl = publicBase(request, publicUrl);
-      const ctx: ActionContext = {
-        db: app.db,
-        repos,
-        limits,
-        params,
-        lang: languageOf(params.text('language', { max: 16 })),
-        member,
-        session: session?.sessionId ?? null,
-        proves: (memberId) => tokenMember !== null && tokenMember === memberId,
-        baseUrl,
-        // Looked up only by the few actions that mail a link.
-        get linkBase() { return ownBase(publicUrl, app.server.address()); },
-        photoUrl: photoUrlFor(baseUrl),
-        request,
-        uploadsDir: app.uploadsDir,
-        outboxDir: app.outboxDir,
-      };
-      return await row.handle(ctx);
+      answer = row === undefined ? refused('Unknown action') : run(service, row, request, params, publicUrl);
     } catch (err) {
-      const ack = row?.ack ?? 'ACK';
-      if (err instanceof Refusal) {
-        reply.code(err.status);
-        return refused(err.message, ack);
-      }
-      request.log.error({ err }, 'action failed');
-      reply.code(500);
-      return refused(FAILED_MESSAGE, ack);
+      answer = failed(err, row, request, reply);
     }
+    reply.header('content-type', JSON_TYPE);
+    const write = row?.json ?? JSON.stringify;
+    if (!(answer instanceof Promise)) return compressedJson(request, reply, write(answer));
+    const waited = row;
+    return answer.then(
+      (done) => compressedJson(request, reply, write(done)),
+      (err: unknown) => compressedJson(request, reply, write(failed(err, waited, request, reply))),
+    );
   });
 }
