@@ -32,7 +32,7 @@ function bare(): Promise<number> {
   const server = createServer((req, res) => {
     const query = new URLSearchParams(req.url!.slice(req.url!.indexOf('?') + 1));
     const lastId = Number(query.get('last_id') || 0);
-    const rows = page.all({ before: lastId === 0 ? Number.MAX_SAFE_INTEGER : lastId, limit: PAGE_SIZE, viewer: 0 }) as ProductRow[];
+    const rows = page.all({ before: lastId === 0 ? Number.MAX_SAFE_INTEGER : lastId, viewer: 0 }) as ProductRow[];
     const photoUrl = photoUrlFor(`http://${req.headers.host}`);
     const lang = languageOf(query.get('language') ?? '');
     const body = JSON.stringify({ ACK: 1, data: rows.map((row) => toProductRecord(row, lang, photoUrl)), last_id: rows.at(-1)!.id });

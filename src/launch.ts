@@ -9,7 +9,7 @@ import { createAuthService } from './services/index.ts';
 import App from './templates/App.vue';
 
 /** Start-up with the screen framework: every step of it is in startApp, in its fixed order. */
-export async function launch(early: EarlyStart | undefined): Promise<void> {
+export async function launch(early: EarlyStart): Promise<void> {
   const platform = await createPlatform(window);
   const started = await startApp({
     base: document.baseURI,

@@ -32,8 +32,8 @@ export function compressedJson(request: FastifyRequest, reply: FastifyReply, tex
   withVary(reply);
   // The device's preference (with its weights) decides between the two.
   const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS);
-  const encode = encoding ? ENCODE[encoding] : undefined;
-  if (!encoding || !encode) return text;
+  if (!encoding) return text;
+  const encode = ENCODE[encoding];
   return new Promise((resolve) => {
     encode(text, (err, packed) => {
       if (err) return resolve(text);
