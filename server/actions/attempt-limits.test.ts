@@ -23,7 +23,10 @@ async function logIn(email: string, password: string, from = '203.0.113.1') {
 }
 
 const WRONG = { ACK: 0, message: 'The e-mail address or the password is wrong' };
-const held = (minutes: number) => ({ ACK: 0, message: `Too many failed logins. Please try again in ${minutes} minutes.` });
+// The wait also goes in seconds, by which the app knows to show this message and not its own; it is
+// exact where the clock is held still.
+const held = (minutes: number, seconds: unknown = expect.any(Number)) =>
+  ({ ACK: 0, message: `Too many failed logins. Please try again in ${minutes} minutes.`, retry_after: seconds });
 
 describe('failed logins', () => {
   it('hold an account back after too many, the right password included, until the window has passed', async () => {
@@ -31,9 +34,9 @@ describe('failed logins', () => {
     app = await testServer({ limits: { loginFailuresPerAccount: 3, loginWindowMs: 15 * MINUTE } });
     for (let i = 0; i < 3; i++) expect(await logIn(AHMED.email, `guess-${i}`)).toEqual(WRONG);
     // Another client address changes nothing: the account itself is held back.
-    expect(await logIn('AHMED@demo.example', AHMED.password, '198.51.100.7')).toEqual(held(15));
+    expect(await logIn('AHMED@demo.example', AHMED.password, '198.51.100.7')).toEqual(held(15, 900));
     vi.advanceTimersByTime(10 * MINUTE);
-    expect(await logIn(AHMED.email, AHMED.password)).toEqual(held(5));
+    expect(await logIn(AHMED.email, AHMED.password)).toEqual(held(5, 300));
     // Other members are not held back.
     expect(await logIn(SARA.email, SARA.password)).toMatchObject({ ACK: 1 });
     vi.advanceTimersByTime(5 * MINUTE);
@@ -64,7 +67,7 @@ describe('reset links', () => {
     expect((await ask()).body).toMatchObject({ ACK: 1 });
     vi.advanceTimersByTime(20 * MINUTE);
     expect((await ask()).body).toMatchObject({ ACK: 1 });
-    expect((await ask()).body).toEqual({ ACK: 0, message: 'A reset link was sent several times already. Please try again in 40 minutes.' });
+    expect((await ask()).body).toEqual({ ACK: 0, message: 'A reset link was sent several times already. Please try again in 40 minutes.', retry_after: 2400 });
     expect(outbox(app)).toHaveLength(2);
     // Another member is not affected.
     expect((await call(app, 'forget_password', { email: SARA.email })).body).toMatchObject({ ACK: 1 });

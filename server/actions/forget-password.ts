@@ -1,4 +1,4 @@
-import { tryAgainIn } from '../auth/attempt-limits.ts';
+import { heldBack } from '../auth/attempt-limits.ts';
 import { readEmail } from '../auth/credentials.ts';
 import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
 import { RESET_PATH } from '../http/public-url.ts';
@@ -18,7 +18,7 @@ export const forget_password: ActionRow = {
     if (!member) throw new Refusal('This e-mail address is not registered');
     // The links already sent still work; more of them would only fill the member's mailbox.
     const wait = limits.resetWait(member.id);
-    if (wait > 0) throw new Refusal(`A reset link was sent several times already. ${tryAgainIn(wait)}`);
+    if (wait > 0) return heldBack('A reset link was sent several times already.', wait);
     // The reset and its message are kept together: no link is recorded that was never written out.
     db.transaction(() => {
       const link = `${linkBase}${RESET_PATH}?token=${issueReset(db, member.id)}`;

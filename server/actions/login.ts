@@ -1,5 +1,5 @@
 import { checkCredentials, readPassword } from '../auth/credentials.ts';
-import { tryAgainIn } from '../auth/attempt-limits.ts';
+import { heldBack } from '../auth/attempt-limits.ts';
 import { openSession } from '../auth/sessions.ts';
 import type { Params } from '../http/params.ts';
 import type { ActionRow } from './types.ts';
@@ -22,7 +22,7 @@ export const login: ActionRow = {
     if (email === '' || password === '') return FAILED;
     // Held back before the password is looked at, so guessing on learns nothing, the right one included.
     const wait = await limits.loginWait(request, email);
-    if (wait > 0) return { ACK: 0, message: `Too many failed logins. ${tryAgainIn(wait)}` };
+    if (wait > 0) return heldBack('Too many failed logins.', wait);
     const id = await checkCredentials(db, email, password);
     if (id === null) {
       await limits.loginFailed(request, email);

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { repositoriesOf, type Repositories } from '../db/repositories.ts';
+import type { Answer } from '../http/envelope.ts';
 
 /** How many tries the service allows before it asks to wait. */
 export interface Limits {
@@ -32,9 +33,18 @@ export interface AttemptLimits {
 }
 
 /** "Please try again in 15 minutes." */
-export function tryAgainIn(waitMs: number): string {
+function tryAgainIn(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+/**
+ * The refusal of a try that is held back: the reason and the wait in words, and the wait in seconds
+ * (`retry_after`), by which the app knows to show this message in place of its own fixed one (a member
+ * held back with the right password must not be told to check it).
+ */
+export function heldBack(reason: string, waitMs: number): Answer {
+  return { ACK: 0, message: `${reason} ${tryAgainIn(waitMs)}`, retry_after: Math.max(1, Math.ceil(waitMs / 1000)) };
 }
 
 const ACCOUNT = Symbol('login account');

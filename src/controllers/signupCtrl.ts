@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
-import { acked, fieldsOf, type SignupRecord } from '../services/index.ts';
+import { acked, fieldsOf, heldBackMessage, isLoginFailed, type SignupRecord } from '../services/index.ts';
 import { isEmail, type AccountForm, type FieldOf, type FormName } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
@@ -15,6 +15,8 @@ export const ACCOUNT_ALERTS = {
   mailSent: ['Mail send', 'Please check your email to reset your password'],
   noSuchEmail: ['Email not exist', 'Your email is not exist. Please enter registered email..'],
   passwordChanged: ['Password Change', 'Password change successfully. It effect on next login'],
+  /** A try the service held back for a while (too many failed logins, reset links): its own message. */
+  heldBack: ['Please wait', ''],
   wrongOldPassword: ['Old password wrong', 'Please enter your current password..'],
 } as const satisfies Record<string, readonly [string, string]>;
 
@@ -89,8 +91,10 @@ export class SignupCtrl {
         // A device that has no push registration id yet still logs in, sending the id empty.
         // The device's platform name goes with every login.
         await auth.login(address, password, this.ctx.device, store.get(DEVICE_TOKEN_KEY) ?? '');
-      } catch {
-        this.alert('loginFailed');
+      } catch (err) {
+        const heldBack = isLoginFailed(err) ? err.heldBack : null;
+        if (heldBack !== null) this.alert('heldBack', heldBack);
+        else this.alert('loginFailed');
         return;
       }
       app.setCurrentSession(auth.getUserInfo());
@@ -127,7 +131,10 @@ export class SignupCtrl {
         this.alert('loginFailed');
         return;
       }
-      if (!acked('forgetpassword', answer)) return this.alert('noSuchEmail');
+      if (!acked('forgetpassword', answer)) {
+        const heldBack = heldBackMessage(answer);
+        return heldBack !== null ? this.alert('heldBack', heldBack) : this.alert('noSuchEmail');
+      }
       this.alert('mailSent');
       await this.ctx.nav.to('login', {}, { reload: true });
     });

@@ -2,8 +2,12 @@
 export class LoginFailedError extends Error {
   override readonly name = 'LoginFailedError';
 
-  constructor(options: { cause?: unknown } = {}) {
-    super('Login Failed.', options);
+  /** The service's message when it held the login back for a while (see `heldBackMessage`), else null. */
+  readonly heldBack: string | null;
+
+  constructor(options: { cause?: unknown; heldBack?: string | null } = {}) {
+    super('Login Failed.', { cause: options.cause });
+    this.heldBack = options.heldBack ?? null;
   }
 }
 

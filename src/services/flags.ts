@@ -38,3 +38,14 @@ export function fieldsOf(answer: unknown): Record<string, unknown>;
 export function fieldsOf(answer: unknown): object {
   return answer !== null && typeof answer === 'object' ? answer : {};
 }
+
+/**
+ * The service's own message when it held a try back for a while (it then says how long, in seconds,
+ * in `retry_after`), or null for any other answer. Such a message replaces the screen's fixed text:
+ * "check your credentials" would mislead a member held back with the right password.
+ */
+export function heldBackMessage(answer: unknown): string | null {
+  const { retry_after: wait, message } = fieldsOf(answer);
+  const seconds = typeof wait === 'string' ? Number(wait) : wait;
+  return typeof seconds === 'number' && seconds > 0 && typeof message === 'string' && message !== '' ? message : null;
+}

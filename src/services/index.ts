@@ -15,7 +15,7 @@ export { ABOUT_US_PAGE } from './api.ts';
 export { acked } from './methods.ts';
 export { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 export { OPERATIONS, type OverlayClass } from './operations.ts';
-export { byValue, fieldsOf, isAck, sameId, truth } from './flags.ts';
+export { byValue, fieldsOf, heldBackMessage, isAck, sameId, truth } from './flags.ts';
 export { recordsIn } from './lists.ts';
 export { ServiceError, isServiceError } from './ServiceError.ts';
 export { LoginFailedError, isLoginFailed } from './LoginFailedError.ts';

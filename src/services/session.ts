@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
-import { fieldsOf, isAck } from './flags.ts';
+import { fieldsOf, heldBackMessage, isAck } from './flags.ts';
 import { LoginFailedError } from './LoginFailedError.ts';
 import type { LoginAnswer, SessionRecord } from './records.ts';
 import { USER_ROLES } from './roles.ts';
@@ -68,7 +68,7 @@ export class SessionStore {
     const details = data.UserDetails;
     // An acknowledgement without a member in it cannot sign anybody in.
     if (!isAck(answer, 'loose') || !details || typeof details !== 'object' || !text(details.id)) {
-      throw new LoginFailedError();
+      throw new LoginFailedError({ heldBack: heldBackMessage(answer) });
     }
     const email = text(details.email);
     const record: SessionRecord = {

@@ -134,6 +134,24 @@ describe('accounts in the browser', () => {
     expectNoPasswordIn(urls, ['Not-his-password']);
   });
 
+  it('after too many wrong passwords the right one is held back, and the member is told to wait, not to check it', async () => {
+    const page = await h.newPage({ language: 'en' });
+    await page.goto(`${h.baseUrl}#/login`);
+    const tryPassword = async (password: string) => {
+      await page.getByLabel('Email').fill('khalid@demo.example');
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+    };
+    for (let i = 0; i < 5; i++) {
+      await tryPassword(`guess-${i}`);
+      await closeAlert(page, 'Login failed!', 'Please check your credentials!');
+    }
+    await tryPassword('Khalid#2025');
+    await closeAlert(page, 'Please wait', 'Too many failed logins. Please try again in 15 minutes.');
+    expect(new URL(page.url()).hash).toBe('#/login');
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  });
+
   it('in Arabic the login screen has Arabic labels, English messages, and is not mirrored', async () => {
     const page = await h.newPage();
     await page.goto(`${h.baseUrl}#/login`);
