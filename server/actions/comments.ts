@@ -23,14 +23,15 @@ export const get_product_comment: ActionRow = {
  */
 export const product_comment: ActionRow = {
   policy: 'public',
-  handle({ db, repos, params, proves, outboxDir }) {
+  handle(ctx) {
+    const { db, repos, params, outboxDir } = ctx;
     const ad = params.id('product_id', { required: true })!;
     const record = messageRecord({ params });
     const claimed = (record.user_id ?? '').trim();
     let member: number | null = null;
     if (claimed !== '') {
       member = parseId(claimed);
-      if (member === null || !proves(member)) throw new Refusal('Please log in first', 401);
+      if (member === null || !ctx.proves(member)) throw new Refusal('Please log in first', 401);
     }
     const message = messageField(record, 'txtv', 'message', true);
     const name = messageField(record, 'user_name', 'name', true);

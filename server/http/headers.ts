@@ -20,16 +20,34 @@ export const helmetOptions: HelmetOptions = {
   referrerPolicy: { policy: 'no-referrer' },
 };
 
+// What every answer carries: never sniffed as another type, never framed, no Referer, and loadable
+// by the phone shells. The rest of what helmet sets (opener policy, agent cluster, DNS prefetch,
+// legacy XSS filter, download and cross-domain policies) only means something to a page a browser
+// shows, and would otherwise cost each service call six more headers to write.
+const ON_EVERY_ANSWER = new Set(['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']);
+
+export interface ProtectiveHeaders {
+  /** For every answer. */
+  answer: Readonly<Record<string, string>>;
+  /** Added to a page (the start page, the reset page). */
+  page: Readonly<Record<string, string>>;
+}
+
 /** The headers helmet sets with these options. None depends on the request, so they are worked out once. */
-export function protectiveHeaders(options: HelmetOptions = helmetOptions): Readonly<Record<string, string>> {
+export function protectiveHeaders(options: HelmetOptions = helmetOptions): ProtectiveHeaders {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: string | number) => { headers[name.toLowerCase()] = String(value); },
     removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
-  return Object.freeze(headers);
+  const answer: Record<string, string> = {};
+  const page: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) (ON_EVERY_ANSWER.has(name) ? answer : page)[name] = value;
+  return { answer: Object.freeze(answer), page: Object.freeze(page) };
 }
+
+export const PROTECTIVE_HEADERS = protectiveHeaders();
 
 /**
  * An `onRequest` hook that puts the protective headers and the CORS grant on every answer, then
@@ -38,7 +56,7 @@ export function protectiveHeaders(options: HelmetOptions = helmetOptions): Reado
  * helmet anew for each request, which cost a tenth of the service's requests per second.)
  */
 export function answerHeadersHook(): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
-  const headers = protectiveHeaders();
+  const headers = PROTECTIVE_HEADERS.answer;
   return (request, reply, done) => {
     reply.headers(headers);
     grantAppOrigin(request.headers.origin, reply);

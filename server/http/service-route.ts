@@ -75,8 +75,9 @@ class Call implements ActionContext {
     return ownBase(this.service.publicUrl, this.service.address());
   }
 
-  // An arrow, so that an action may take it out of the context.
-  readonly proves = (memberId: number): boolean => this.tokenMember !== null && this.tokenMember === memberId;
+  proves(memberId: number): boolean {
+    return this.tokenMember !== null && this.tokenMember === memberId;
+  }
 }
 
 /** The answer to a call that went wrong: a refusal as the action said it, or the failure envelope. */

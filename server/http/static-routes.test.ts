@@ -65,6 +65,24 @@ describe('protective headers', () => {
     expect(headers['strict-transport-security']).toBeUndefined();
   });
 
+  it.each([
+    ['the start page', '/', true],
+    ['a reset page', '/webservice/reset_password?token=unknown', true],
+    ['a script', '/assets/index-abc123.js', false],
+    ['the settings', '/settings.json', false],
+  ] as const)('%s has the headers only a shown page needs exactly when it is a page', async (_what, url, page) => {
+    const { headers } = await app.inject(url);
+    const pageOnly = { 'cross-origin-opener-policy': 'same-origin', 'origin-agent-cluster': '?1', 'x-dns-prefetch-control': 'off', 'x-xss-protection': '0' };
+    if (page) expect(headers).toMatchObject(pageOnly);
+    else for (const name of Object.keys(pageOnly)) expect(headers[name]).toBeUndefined();
+  });
+
+  it('sends a service answer only the headers an answer needs', async () => {
+    const { headers } = await app.inject({ method: 'POST', url: '/webservice/service.php?action=currency' });
+    expect(Object.keys(headers).sort()).toEqual(['connection', 'content-length', 'content-type', 'cross-origin-resource-policy', 'date',
+      'referrer-policy', 'vary', 'x-content-type-options', 'x-frame-options']);
+  });
+
   it('still lets the phone shells read answers across origins', async () => {
     const res = await app.inject({ method: 'POST', url: '/webservice/service.php?action=currency', headers: { origin: 'capacitor://localhost' } });
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');

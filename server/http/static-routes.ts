@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { PROTECTIVE_HEADERS } from './headers.ts';
 import { UPLOADS_PATH } from './public-url.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -48,7 +49,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     setHeaders: (res, path) => {
       const assets = /[\\/]assets[\\/]/.test(path.slice(clientDir.length));
       res.header('Cache-Control', assets ? YEAR : 'no-cache');
-      if (path.endsWith('.html')) res.header('Content-Security-Policy', START_PAGE_POLICY);
+      if (path.endsWith('.html')) res.headers(PROTECTIVE_HEADERS.page).header('Content-Security-Policy', START_PAGE_POLICY);
     },
   });
 }
