@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { perPageSize } from './page-size.ts';
+import { rowViews } from './row-views.ts';
 
 /**
  * The columns behind a product record (`ProductRow`), for any list of ads. Bind `@viewer` to the
@@ -38,7 +39,8 @@ export function createAdsRepository(db: Database) {
   const newest = db.prepare('SELECT MAX(id) FROM ads').pluck();
 
   return {
-    page: (query: PageQuery) => page(query.limit).all(query) as ProductRow[],
+    // The busiest read of the service, hence rows read as arrays; its readers only map them to records.
+    page: (query: PageQuery) => rowViews<ProductRow>(page(query.limit), query),
     newestId: () => (newest.get() as number | null) ?? 0,
   };
 }
