@@ -12,7 +12,7 @@ import { refuseUnreadableQuery } from './form-values.ts';
  * proxy serves the service, and a Strict-Transport-Security from here would also bind every other
  * port of `localhost` on a developer's machine.
  */
-export const helmetOptions: HelmetOptions = {
+const helmetOptions: HelmetOptions = {
   contentSecurityPolicy: false,
   strictTransportSecurity: false,
   crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -34,7 +34,7 @@ export interface ProtectiveHeaders {
 }
 
 /** The headers helmet sets with these options. None depends on the request, so they are worked out once. */
-export function protectiveHeaders(options: HelmetOptions = helmetOptions): ProtectiveHeaders {
+function protectiveHeaders(options: HelmetOptions = helmetOptions): ProtectiveHeaders {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: string | number) => { headers[name.toLowerCase()] = String(value); },

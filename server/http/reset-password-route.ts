@@ -13,9 +13,7 @@ function html(reply: FastifyReply, status: number, body: string): string {
     .headers(PROTECTIVE_HEADERS.page)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', RESET_PAGE_POLICY)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff');
+    .header('Cache-Control', 'no-store');
   return body;
 }
 

@@ -55,6 +55,7 @@ describe('protective headers', () => {
     ['a script', 'GET', '/assets/index-abc123.js'],
     ['the settings', 'GET', '/settings.json'],
     ['a photo', 'GET', '/webservice/uploads/ad-1-1.jpg'],
+    ['a reset page', 'GET', '/webservice/reset_password?token=unknown'],
     ['an answer of the service', 'POST', '/webservice/service.php?action=currency'],
     ['a refusal', 'GET', '/nowhere'],
   ] as const)('%s is never sniffed, sends no Referer and cannot be framed', async (_what, method, url) => {
