@@ -45,8 +45,13 @@ export function cropPhoto(picture: Blob, texts: { title: string; done: string; c
     const dialog = document.createElement('dialog');
     dialog.className = 'cropper-dialog';
     dialog.setAttribute('aria-label', texts.title);
+    // The buttons follow the page's direction; the stage is always left to right, since the cropper
+    // places and reads its picture by offsets from the left: in a right-to-left box it draws the
+    // picture off its canvas and every photo comes out black.
+    dialog.dir = document.documentElement.dir || 'ltr';
     const stage = document.createElement('div');
     stage.className = 'cropper-stage';
+    stage.dir = 'ltr';
     const img = document.createElement('img');
     img.alt = '';
     stage.append(img);

@@ -1,0 +1,119 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { signedInStorage } from './member.ts';
+
+const h = useHarness();
+
+const TEXT = {
+  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo' },
+  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان' },
+} as const;
+
+type Rgb = readonly [number, number, number];
+/** Four quarters of plain colours: a picture drawn off its canvas, shifted or mirrored shows at once. */
+const QUARTERS: readonly Rgb[] = [[220, 30, 30], [30, 180, 60], [30, 60, 220], [240, 200, 20]];
+const WHITE: Rgb = [255, 255, 255];
+
+async function quarteredPicture(width: number, height: number): Promise<Buffer> {
+  const half = (n: number) => Math.floor(n / 2);
+  const tile = (rgb: Rgb) => sharp({ create: { width: half(width), height: half(height), channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer();
+  const tiles = await Promise.all(QUARTERS.map(tile));
+  return sharp({ create: { width, height, channels: 3, background: '#000' } })
+    .composite(tiles.map((input, i) => ({ input, left: (i % 2) * half(width), top: Math.floor(i / 2) * half(height) })))
+    .jpeg({ quality: 95 }).toBuffer();
+}
+
+/** The colour at the middle of each quarter of a picture, read from its pixels. */
+async function quarterColours(picture: Buffer): Promise<Rgb[]> {
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [[1, 1], [3, 1], [1, 3], [3, 3]].map(([x, y]) => {
+    const at = (Math.floor((info.height * y) / 4) * info.width + Math.floor((info.width * x) / 4)) * info.channels;
+    return [data[at], data[at + 1], data[at + 2]] as Rgb;
+  });
+}
+
+function expectColours(actual: readonly Rgb[], expected: readonly Rgb[]): void {
+  const far = actual.filter((rgb, i) => rgb.some((v, c) => Math.abs(v - expected[i][c]) > 24));
+  expect(far, `colours ${JSON.stringify(actual)}, expected about ${JSON.stringify(expected)}`).toEqual([]);
+}
+
+const uploadsDir = () => join(dirname(h.db.name), 'uploads');
+const basename = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+let folder: string;
+const fixture = (name: string, data: Buffer | string) => {
+  const file = join(folder, name);
+  writeFileSync(file, data);
+  return file;
+};
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'marketplace-pictures-'));
+});
+
+/** The photo button, the library, the file chooser and Done in the cropper. */
+async function pickAndCrop(page: Page, language: Language, file: string, button = TEXT[language].upload): Promise<void> {
+  const text = TEXT[language];
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: text.sheet });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: text.library }).click()]);
+  await chooser.setFiles(file);
+  const crop = page.getByRole('dialog', { name: text.crop });
+  await crop.getByRole('button', { name: text.done }).click();
+  await crop.waitFor({ state: 'detached' });
+}
+
+/** The address the temporary upload answered with, once the thumbnail's upload is through. */
+function uploadedUrl(page: Page): Promise<string> {
+  return page.waitForResponse((r) => r.url().includes('action=product_image_upload_temp'))
+    .then((r) => r.json() as Promise<{ image_url: string }>).then((a) => a.image_url);
+}
+
+/** What a thumbnail shows, read back from its pixels in the page. */
+async function thumbnailPixels(page: Page, name: string): Promise<Buffer> {
+  const img = page.getByRole('img', { name, exact: true });
+  await img.waitFor();
+  const dataUrl = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    canvas.getContext('2d')!.drawImage(el, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+describe.each(LANGUAGES)('a photo keeps what it shows, in %s', (language) => {
+  it('an ad photo: the cropped thumbnail and the stored full and card copies show the picked picture', async () => {
+    const picture = fixture(`quarters-${language}.jpg`, await quarteredPicture(1600, 1200));
+    const page = await h.newPage({ storage: await signedInStorage(h, 'ahmed@demo.example', 'Ahmed#2025', language) });
+    await page.goto(`${h.baseUrl}#/addpost`);
+    const answered = uploadedUrl(page);
+    await pickAndCrop(page, language, picture);
+    expectColours(await quarterColours(await thumbnailPixels(page, `${TEXT[language].photo} 1`)), QUARTERS);
+    const url = await answered;
+    const { file, thumb } = h.db.prepare('SELECT file, thumb FROM ad_photos WHERE file = ?').get(basename(url)) as { file: string; thumb: string };
+    for (const stored of [file, thumb]) {
+      const data = await sharp(join(uploadsDir(), stored)).toBuffer();
+      expectColours(await quarterColours(data), QUARTERS);
+    }
+  });
+
+  it('the profile photo is stored as picked', async () => {
+    const email = language === 'en' ? 'sara@demo.example' : 'omar.motors@demo.example';
+    const password = language === 'en' ? 'Sara#2025' : 'Omar#2025';
+    const picture = fixture(`portrait-${language}.jpg`, await quarteredPicture(900, 900));
+    const page = await h.newPage({ storage: await signedInStorage(h, email, password, language) });
+    await page.goto(`${h.baseUrl}#/profile`);
+    const answered = page.waitForResponse((r) => r.url().includes('action=profile_image'));
+    await pickAndCrop(page, language, picture);
+    await answered;
+    const photo = h.db.prepare('SELECT photo FROM members WHERE email = ?').pluck().get(email) as string;
+    expectColours(await quarterColours(await sharp(join(uploadsDir(), photo)).toBuffer()), QUARTERS);
+  });
+});
