@@ -16,7 +16,10 @@ export interface PhotoPicker {
 
 /** The image cropper; at full quality. */
 export interface PhotoCropper {
-  /** The cropped picture, or null when the member cancelled. */
+  /**
+   * The cropped picture, or null when the member cancelled; rejects with `NotAPhotoError` when the
+   * file is not a picture it can show.
+   */
   crop(picture: Blob, texts: { title: string; done: string; cancel: string }): Promise<Blob | null>;
 }
 

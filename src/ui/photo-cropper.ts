@@ -1,6 +1,7 @@
 // Loaded when the first photo is taken, with cropperjs, so no other screen carries them.
 import Cropper from 'cropperjs';
 import type { CropperImage, CropperSelection } from 'cropperjs';
+import { NotAPhotoError } from '../platform/NotAPhotoError.ts';
 import { fitWithin } from './photo-size.ts';
 import '../styles/cropper.css';
 
@@ -24,6 +25,12 @@ function button(text: string, className: string): HTMLButtonElement {
   return el;
 }
 
+/** JPEG has no transparency: what a transparent picture leaves open is white, as on a page, not black. */
+function whiteBehind(context: CanvasRenderingContext2D, canvas: HTMLCanvasElement): void {
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+}
+
 /**
  * The selection at the picture's own resolution (not the screen's), scaled down so its longest side
  * is at most 1600 px, as JPEG.
@@ -31,13 +38,14 @@ function button(text: string, className: string): HTMLButtonElement {
 async function cropped(image: CropperImage, selection: CropperSelection): Promise<Blob | null> {
   const [scale] = image.$getTransform();
   const size = fitWithin(selection.width / (scale || 1), selection.height / (scale || 1));
-  const canvas = await selection.$toCanvas(size);
+  const canvas = await selection.$toCanvas({ ...size, beforeDraw: whiteBehind });
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
 }
 
 /**
  * Lets the member frame the picture in a full-screen modal dialog; resolves with the cropped photo,
  * or null when cancelled (the Cancel button, Escape or the back key, which the dialog hears as cancel).
+ * A file the browser cannot show as a picture rejects with `NotAPhotoError`.
  */
 export function cropPhoto(picture: Blob, texts: { title: string; done: string; cancel: string }): Promise<Blob | null> {
   return new Promise((resolve, reject) => {
@@ -94,7 +102,7 @@ export function cropPhoto(picture: Blob, texts: { title: string; done: string; c
         if (frame) selection?.$change(area.x - frame.x, area.y - frame.y, area.width, area.height);
       }));
     }, { once: true });
-    img.addEventListener('error', () => finish(null, new Error('The photo could not be shown')), { once: true });
+    img.addEventListener('error', () => finish(null, new NotAPhotoError()), { once: true });
     document.body.append(dialog);
     dialog.showModal();
     img.src = url;

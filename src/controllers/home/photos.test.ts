@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceName } from '../../platform/device.ts';
+import { NotAPhotoError } from '../../platform/NotAPhotoError.ts';
 import { fitWithin } from '../../ui/photo-size.ts';
+import type { UploadAnswer } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
 import { AdPhotos, ProfilePhoto, UPLOADING_TEXT } from './photos.ts';
@@ -62,6 +64,30 @@ describe('adding an ad photo', () => {
     expect(overlay.show).toHaveBeenCalledWith(UPLOADING_TEXT);
     expect(overlay.hide).toHaveBeenCalled();
   });
+
+  it('says so when the picked file is not a photo, and adds nothing', async () => {
+    const { photos, devices, upload, alert, overlay } = photosOn();
+    devices.crops.push(new NotAPhotoError());
+    await photos.selectPicture('library');
+    expect(alert).toHaveBeenCalledWith('Error', 'Not_a_photo');
+    expect([devices.files.size, upload.mock.calls.length, overlay.show.mock.calls.length, photos.view.thumbnails.length]).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each<[DeviceName, 'library' | 'camera']>([['web', 'library'], ['iOS', 'camera'], ['Android', 'library'], ['Android', 'camera']])(
+    'on %s from the %s, takes the overlay down once the photo is placed, so its thumbnail shows the upload',
+    async (platform, source) => {
+      const { photos, upload, overlay } = photosOn(platform);
+      let answer!: (v: UploadAnswer) => void;
+      upload.mockImplementation(() => new Promise<UploadAnswer>((resolve) => { answer = resolve; }));
+      const adding = photos.selectPicture(source);
+      await vi.waitFor(() => expect(upload).toHaveBeenCalled());
+      expect(overlay.hide).toHaveBeenCalledTimes(1);
+      expect(photos.view.thumbnails[0].status).toBe('uploading');
+      answer({ ACK: 1, image_url: 'http://s/uploads/photo-1.jpg' });
+      await adding;
+      expect(photos.view.thumbnails[0].status).toBe('done');
+    },
+  );
 
   it('shows the platform message when placing fails, adds nothing and takes the overlay down', async () => {
     const { photos, devices, upload, alert, overlay } = photosOn();
@@ -134,12 +160,25 @@ describe('the profile photo', () => {
     expect(alert).toHaveBeenCalledWith('Success', 'Profile Image Change Success Fully');
   });
 
-  it('a failed portrait upload shows nothing and keeps the new photo shown', async () => {
+  it.each([
+    ['fails on the way', (upload: ReturnType<typeof photosOn>['upload']) => upload.mockRejectedValueOnce(new Error('offline'))],
+    ['is refused by the service', (upload: ReturnType<typeof photosOn>['upload']) => upload.mockResolvedValueOnce({ ACK: 0, message: 'The file is not a photo' })],
+  ])('a portrait upload that %s says so and shows the picture as it was', async (_label, script) => {
     const { ctx, upload, alert } = photosOn();
-    upload.mockRejectedValueOnce(new Error('offline'));
+    script(upload);
     const profile = new ProfilePhoto(new HomeCtrl(ctx), () => 'blob:me');
     await profile.selectPictures('camera');
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('Error', 'Photo_not_uploaded');
+    expect(alert).not.toHaveBeenCalledWith('Success', expect.anything());
+    expect(profile.view.preview).toBe('');
+  });
+
+  it('an answer without ACK is taken as done', async () => {
+    const { ctx, upload, alert } = photosOn();
+    upload.mockResolvedValueOnce('');
+    const profile = new ProfilePhoto(new HomeCtrl(ctx), () => 'blob:me');
+    await profile.selectPictures('camera');
+    expect(alert).toHaveBeenCalledWith('Success', 'Profile Image Change Success Fully');
     expect(profile.view.preview).toBe('blob:me');
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PhotoSource, PlaceMode } from '../../platform/devices.ts';
+import { isNotAPhoto } from '../../platform/NotAPhotoError.ts';
 import { fieldsOf, type Id, type UploadAnswer } from '../../services/index.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -41,8 +42,8 @@ export class PhotoCapture {
   }
 
   /**
-   * Takes, crops and places one photo. A cancelled or failed picture or crop ends without a word;
-   * a failed copy or move shows the platform's message. `beforePlacing` runs once the crop is done
+   * Takes, crops and places one photo. A cancelled or failed picture or crop ends without a word,
+   * but a file that is not a photo says so; a failed copy or move shows the platform's message. `beforePlacing` runs once the crop is done
    * (the ad screens put up their overlay there); `onFailure` runs when no photo comes of it after that.
    */
   async capture(source: PhotoSource, hooks: { beforePlacing?: () => void; onFailure?: () => void } = {}): Promise<PlacedPhoto | null> {
@@ -54,7 +55,12 @@ export class PhotoCapture {
       if (!devices) return null;
       const picture = await devices.picker.getPicture(source).catch(() => null);
       if (!picture) return null;
-      const content = await devices.cropper.crop(picture.file, { title: lang.t('Crop_photo'), done: lang.t('Done'), cancel: lang.t('Cancel') }).catch(() => null);
+      const content = await devices.cropper.crop(picture.file, { title: lang.t('Crop_photo'), done: lang.t('Done'), cancel: lang.t('Cancel') })
+        .catch((error: unknown) => {
+          // Otherwise the member would tap Done on a file and see nothing at all happen.
+          if (isNotAPhoto(error)) void this.ctrl.showAlert(lang.t('Error'), lang.t('Not_a_photo'));
+          return null;
+        });
       if (!content) return null;
       hooks.beforePlacing?.();
       placing = true;
@@ -138,14 +144,11 @@ export class AdPhotos {
     const state = this.ctrl.state;
     state.image = placed.name;
     const thumbnail = this.addThumbnail(placed);
-    if (placed.copied) {
-      state.addmoreimage = 0;
-      overlay.hide();
-      await this.upload(thumbnail);
-    } else {
-      await this.upload(thumbnail);
-      overlay.hide();
-    }
+    if (placed.copied) state.addmoreimage = 0;
+    // From here the thumbnail's ring shows how far the upload has gone; an overlay would hide it
+    // (and the whole screen) for as long as the upload takes.
+    overlay.hide();
+    await this.upload(thumbnail);
   }
 
   /** Sends a failed photo again, from its file in the data directory. */
@@ -217,15 +220,29 @@ export class ProfilePhoto {
   async selectPictures(source: PhotoSource): Promise<void> {
     const placed = await this.capture.capture(source);
     if (!placed) return;
-    const { auth, app, devices } = this.ctrl.ctx;
+    const { auth, app, devices, lang } = this.ctrl.ctx;
+    const shown = this.view.preview;
     this.ctrl.state.image = placed.name;
     this.view.preview = this.previewOf(placed.content);
     try {
       const file = await (await devices()).dataDir.read(placed.name);
-      await auth.upload('profile_image', file, placed.name, { user_id: app.sessionuserInfo ? app.sessionuserInfo.accessId : '' });
+      const answer = await auth.upload('profile_image', file, placed.name, { user_id: app.sessionuserInfo ? app.sessionuserInfo.accessId : '' });
+      if (refused(answer)) throw new Error(String(fieldsOf(answer).message ?? 'refused'));
     } catch {
+      // The new photo would otherwise stay shown as if it were the member's picture now.
+      this.view.preview = shown;
+      void this.ctrl.showAlert(lang.t('Error'), lang.t('Photo_not_uploaded'));
       return;
     }
     void this.ctrl.showAlert('Success', 'Profile Image Change Success Fully');
   }
+}
+
+/**
+ * An upload the service answered with a refusal. An answer that carries no `ACK` at all is taken
+ * as done, since a service may answer the portrait upload with anything.
+ */
+function refused(answer: unknown): boolean {
+  const fields = fieldsOf(answer);
+  return 'ACK' in fields && fields.ACK !== 1 && fields.ACK !== '1';
 }

@@ -4,20 +4,22 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
 
 const h = useHarness();
 
 const TEXT = {
-  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo' },
-  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان' },
+  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo', notPhoto: 'This file is not a photo.' },
+  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان', notPhoto: 'هذا الملف ليس صورة.' },
 } as const;
 
 type Rgb = readonly [number, number, number];
 /** Four quarters of plain colours: a picture drawn off its canvas, shifted or mirrored shows at once. */
 const QUARTERS: readonly Rgb[] = [[220, 30, 30], [30, 180, 60], [30, 60, 220], [240, 200, 20]];
 const WHITE: Rgb = [255, 255, 255];
+const RED = QUARTERS[0];
 
 async function quarteredPicture(width: number, height: number): Promise<Buffer> {
   const half = (n: number) => Math.floor(n / 2);
@@ -55,13 +57,19 @@ beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'marketplace-pictures-'));
 });
 
-/** The photo button, the library, the file chooser and Done in the cropper. */
-async function pickAndCrop(page: Page, language: Language, file: string, button = TEXT[language].upload): Promise<void> {
+/** The photo button, the library and the file chooser. */
+async function pick(page: Page, language: Language, file: string): Promise<void> {
   const text = TEXT[language];
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('button', { name: text.upload, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: text.sheet });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: text.library }).click()]);
   await chooser.setFiles(file);
+}
+
+/** Picks the file, then Done in the cropper. */
+async function pickAndCrop(page: Page, language: Language, file: string): Promise<void> {
+  const text = TEXT[language];
+  await pick(page, language, file);
   const crop = page.getByRole('dialog', { name: text.crop });
   await crop.getByRole('button', { name: text.done }).click();
   await crop.waitFor({ state: 'detached' });
@@ -115,5 +123,54 @@ describe.each(LANGUAGES)('a photo keeps what it shows, in %s', (language) => {
     await answered;
     const photo = h.db.prepare('SELECT photo FROM members WHERE email = ?').pluck().get(email) as string;
     expectColours(await quarterColours(await sharp(join(uploadsDir(), photo)).toBuffer()), QUARTERS);
+  });
+});
+
+describe.each(LANGUAGES)('a picked file that is not as expected, in %s', (language) => {
+  it('a text file named as a photo is refused with a message, and nothing is sent', async () => {
+    const page = await h.newPage({ storage: await signedInStorage(h, 'fatima@demo.example', 'Fatima#2025', language) });
+    const uploads: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('action=product_image_upload_temp')) uploads.push(r.url()); });
+    await page.goto(`${h.baseUrl}#/addpost`);
+    await pick(page, language, fixture('notes.jpg', 'Call the seller after six.\n'));
+    const alert = page.getByRole('alertdialog').filter({ hasText: TEXT[language].notPhoto });
+    await alert.waitFor();
+    await expectAccessible(page, `not a photo (${language})`);
+    expect(uploads).toEqual([]);
+    expect(await page.getByRole('img', { name: `${TEXT[language].photo} 1` }).count()).toBe(0);
+  });
+
+  it('a transparent picture is stored on white, not black', async () => {
+    // The left half fully transparent, the right half red.
+    const half = await sharp({ create: { width: 400, height: 600, channels: 4, background: { r: RED[0], g: RED[1], b: RED[2], alpha: 1 } } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 800, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .composite([{ input: half, left: 400, top: 0 }]).png().toBuffer();
+    const page = await h.newPage({ storage: await signedInStorage(h, 'fatima@demo.example', 'Fatima#2025', language) });
+    await page.goto(`${h.baseUrl}#/addpost`);
+    const answered = uploadedUrl(page);
+    await pickAndCrop(page, language, fixture(`logo-${language}.png`, picture));
+    const { file } = h.db.prepare('SELECT file FROM ad_photos WHERE file = ?').get(basename(await answered)) as { file: string };
+    expectColours(await quarterColours(await sharp(join(uploadsDir(), file)).toBuffer()), [WHITE, RED, WHITE, RED]);
+  });
+});
+
+describe('the upload of an ad photo', () => {
+  it('shows its progress on the thumbnail, with the screen free to use while it goes', async () => {
+    const page = await h.newPage({ storage: await signedInStorage(h, 'fatima@demo.example', 'Fatima#2025', 'ar') });
+    await page.goto(`${h.baseUrl}#/addpost`);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    await page.route('**/service.php?action=product_image_upload_temp*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pickAndCrop(page, 'ar', fixture('quarters-slow.jpg', await quarteredPicture(1200, 900)));
+    const ring = page.getByRole('progressbar', { name: 'جارٍ الرفع 1' });
+    await ring.waitFor();
+    expect(await page.getByText('Wait..Uploading Image').isVisible()).toBe(false);
+    // The rest of the form can be filled while the photo goes.
+    await page.getByLabel('العنوان', { exact: true }).first().fill('تويوتا كامري 2020');
+    release();
+    await ring.waitFor({ state: 'detached' });
   });
 });
