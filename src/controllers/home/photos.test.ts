@@ -140,7 +140,7 @@ describe('arranging the new photos of an ad', () => {
   it('a photo taken off while it uploads stays off when its answer comes; a failed one goes without a trace', async () => {
     const { photos, upload, ctrl } = photosOn();
     let answer!: (value: unknown) => void;
-    upload.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve; }));
+    upload.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve as (value: unknown) => void; }));
     const uploading = photos.selectPicture('camera');
     await vi.waitFor(() => expect(photos.view.thumbnails[0]?.status).toBe('uploading'));
     photos.remove(photos.view.thumbnails[0]);
