@@ -21,6 +21,11 @@ export const STORAGE_KEYS = {
   ap_data: 'ap_data',
   ap_image: 'ap_image',
   ap_address: 'ap_address',
+  /**
+   * The ad being written on page 1 of the ad form, as JSON (its member, fields, category, address and
+   * uploaded photos): kept until it is published or the member discards it.
+   */
+  ap_draft: 'ap_draft',
   /** The home listing's last first page (`data`, `last_id`) as JSON, shown when the service cannot be reached. */
   lastHomePage: 'lastHomePage',
 } as const;

@@ -117,6 +117,7 @@ describe('publishing an ad', () => {
     await expectAccessible(page, 'edit an ad (en)');
     await title.fill('Nissan Patrol 2021, one owner, new tyres');
     await page.getByRole('button', { name: 'Delete photo 1' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete photo' }).getByRole('button', { name: 'Delete', exact: true }).click();
     await expect.poll(() => page.getByRole('button', { name: /^Delete photo/ }).count()).toBe(1);
     expect(await title.inputValue()).toBe('Nissan Patrol 2021, one owner, new tyres');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -50,6 +50,17 @@ describe('the edit screen', () => {
     expect(form.view.record.title).toBe('Camry, new tyres');
   });
 
+  it('asks before deleting a stored photo, since the delete is final at once; no deletes nothing', async () => {
+    const { form, auth, confirm, details } = editOn();
+    await form.start();
+    const deletePhoto = vi.spyOn(auth, 'product_image_delete').mockResolvedValue({ ACK: 1 });
+    confirm.mockResolvedValueOnce(false);
+    details.mockClear();
+    await form.product_image_delete(1);
+    expect(confirm).toHaveBeenCalledWith({ title: 'Delete_photo', text: 'Delete_photo_text', cancelText: 'Cancel', okText: 'Delete' });
+    expect([deletePhoto.mock.calls.length, details.mock.calls.length, form.view.strip.length]).toEqual([0, 0, 2]);
+  });
+
   // position: the device gave one; photo: the photo placed last had not got through when Submit came.
   it.each([
     ['a position', { position: true, photo: false, lat: '25.2', alert: false, productImage: false }],

@@ -89,9 +89,14 @@ export class EditAdForm implements AdFormBinding {
     return this.places.city_r(id);
   }
 
-  /** Deletes a stored photo, then reloads only the strip; the rest of the form keeps its changes. */
+  /**
+   * Deletes a stored photo, then reloads only the strip; the rest of the form keeps its changes. The
+   * delete is final at once, Submit or not, so the member is asked first.
+   */
   async product_image_delete(imageId: Id): Promise<void> {
-    const { auth } = this.ctrl.ctx;
+    const { auth, lang, confirm } = this.ctrl.ctx;
+    const ok = await confirm({ title: lang.t('Delete_photo'), text: lang.t('Delete_photo_text'), cancelText: lang.t('Cancel'), okText: lang.t('Delete') });
+    if (!ok) return;
     try {
       await auth.product_image_delete(imageId);
       const answer = await auth.product_details_edit(this.view.record.id ?? this.adId());

@@ -41,20 +41,26 @@ export class AdLocation {
 
   constructor(private readonly ctrl: HomeCtrl) {}
 
-  /** Empties the new-ad record, asks for the position and turns it into the address. */
-  async latlong(): Promise<void> {
-    this.ctrl.state.data = {};
+  /**
+   * Asks for the position and turns it into the address; a fresh form (not a kept draft coming back)
+   * starts from an empty new-ad record.
+   */
+  async latlong({ fresh = true }: { fresh?: boolean } = {}): Promise<void> {
+    if (fresh) this.ctrl.state.data = {};
     const position = await askPosition(this.ctrl);
     this.view.position = position ?? NO_POSITION;
     carried.set(this.ctrl.ctx.app, this.view.position);
     if (position) await this.codeLatLng(Number(position.lat), Number(position.long));
   }
 
-  /** Fills the address with the first result, only when two or more came back; nothing else is shown. */
+  /**
+   * Fills the address with the first result, only when two or more came back; nothing else is shown.
+   * An address already there (typed, or kept with a draft) stays.
+   */
   async codeLatLng(latitude: number, longitude: number): Promise<void> {
     try {
       const address = addressFrom(await this.ctrl.ctx.geocode(latitude, longitude));
-      if (address !== null) this.view.address = address;
+      if (address !== null && this.view.address === '') this.view.address = address;
     } catch {
       // No address: the member may type one.
     }

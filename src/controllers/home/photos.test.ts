@@ -139,6 +139,54 @@ describe('adding an ad photo', () => {
   });
 });
 
+describe('arranging the new photos of an ad', () => {
+  async function threePhotos() {
+    const f = photosOn();
+    const changes = vi.fn();
+    const photos = new AdPhotos(f.ctrl, { previewOf: () => 'blob:preview', onChange: changes });
+    for (let i = 0; i < 3; i += 1) await photos.selectPicture('camera');
+    return { ...f, photos, changes, thumbs: photos.view.thumbnails };
+  }
+  const url = (n: number) => `http://s/uploads/photo-${n}.jpg`;
+
+  it('removing a photo takes its address off the ad; putting one first sends it first', async () => {
+    const { photos, ctrl, changes, thumbs } = await threePhotos();
+    changes.mockClear();
+    photos.remove(thumbs[1]);
+    expect(ctrl.state.productImages).toEqual([url(1), url(3)]);
+    photos.makeFirst(thumbs[1]);
+    expect(ctrl.state.productImages).toEqual([url(3), url(1)]);
+    expect(thumbs.map((t) => t.url)).toEqual([url(3), url(1)]);
+    expect([photos.isFirst(thumbs[0]), photos.isFirst(thumbs[1])]).toEqual([true, false]);
+    expect(changes).toHaveBeenCalledTimes(2);
+    // What a kept draft holds: the addresses in the order sent, each with the service's small copy.
+    expect(photos.kept()).toEqual([{ url: url(3), card: 'http://s/uploads/card-3.jpg' }, { url: url(1), card: 'http://s/uploads/card-1.jpg' }]);
+  });
+
+  it('a photo taken off while it uploads stays off when its answer comes; a failed one goes without a trace', async () => {
+    const { photos, upload, ctrl } = photosOn();
+    let answer!: (value: unknown) => void;
+    upload.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve as (value: unknown) => void; }));
+    const uploading = photos.selectPicture('camera');
+    await vi.waitFor(() => expect(photos.view.thumbnails[0]?.status).toBe('uploading'));
+    photos.remove(photos.view.thumbnails[0]);
+    answer({ ACK: 1, image_url: 'late.jpg' });
+    await uploading;
+    upload.mockRejectedValueOnce(new Error('offline'));
+    await photos.selectPicture('camera');
+    expect(photos.unsentCount).toBe(1);
+    photos.remove(photos.view.thumbnails[0]);
+    expect([photos.view.thumbnails.length, photos.unsentCount, ctrl.state.productImages]).toEqual([0, 0, []]);
+  });
+
+  it('a kept draft\'s photos come back as uploaded ones, in their order', () => {
+    const { photos, ctrl } = photosOn();
+    photos.restore([{ url: 'b.jpg', card: 'card-b.jpg' }, { url: 'a.jpg', card: 'card-a.jpg' }]);
+    expect(photos.view.thumbnails.map((t) => [t.preview, t.status])).toEqual([['card-b.jpg', 'done'], ['card-a.jpg', 'done']]);
+    expect(ctrl.state.productImages).toEqual(['b.jpg', 'a.jpg']);
+  });
+});
+
 describe('the local photo path', () => {
   it('is the data directory and the name, or the placeholder picture for no name', async () => {
     const { photos, ctx } = photosOn();

@@ -92,6 +92,15 @@ export interface Thumbnail {
   progress: number;
   /** A library photo on Android: its strip entry is its address, not the whole answer. */
   readonly copied: boolean;
+  /** Once uploaded: the address the ad takes up, and the service's small copy for the thumbnail. */
+  url?: string;
+  card?: string;
+}
+
+/** An uploaded photo as a kept draft holds it: its address, and what its thumbnail shows. */
+export interface KeptPhoto {
+  readonly url: string;
+  readonly card: string;
 }
 
 export interface AdPhotosOptions {
@@ -99,6 +108,8 @@ export interface AdPhotosOptions {
   onUploaded?: (entry: UploadAnswer | string) => void;
   /** Makes a displayable address of a picture; object URLs in the browser. */
   previewOf?: (content: Blob) => string;
+  /** Runs whenever the photos the ad takes change: one uploaded, removed or moved first. */
+  onChange?: () => void;
 }
 
 const objectUrl = (content: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(content) : '');
@@ -156,6 +167,64 @@ export class AdPhotos {
     return thumbnail.status === 'failed' ? this.upload(thumbnail) : Promise.resolve();
   }
 
+  /** The photos that have not got through yet: still uploading, or failed. */
+  get unsentCount(): number {
+    return this.view.thumbnails.filter((t) => t.status !== 'done').length;
+  }
+
+  /** Sends every failed photo again; the ones still uploading go on by themselves. */
+  retryFailed(): Promise<unknown> {
+    return Promise.all(this.view.thumbnails.map((t) => this.retry(t)));
+  }
+
+  /** Takes a photo off the ad: its thumbnail goes, and its address no longer goes with the ad. */
+  remove(thumbnail: Thumbnail): void {
+    const at = this.view.thumbnails.indexOf(thumbnail);
+    if (at < 0) return;
+    this.view.thumbnails.splice(at, 1);
+    this.dropUrl(thumbnail.url);
+    this.options.onChange?.();
+  }
+
+  /** The photo the ad shows first: the first address sent. */
+  isFirst(thumbnail: Thumbnail): boolean {
+    return thumbnail.url !== undefined && this.ctrl.state.productImages[0] === thumbnail.url;
+  }
+
+  /** Puts an uploaded photo first, on screen and in the addresses sent. */
+  makeFirst(thumbnail: Thumbnail): void {
+    const at = this.view.thumbnails.indexOf(thumbnail);
+    if (at < 0 || thumbnail.url === undefined) return;
+    this.view.thumbnails.unshift(...this.view.thumbnails.splice(at, 1));
+    this.dropUrl(thumbnail.url);
+    this.ctrl.state.productImages.unshift(thumbnail.url);
+    this.options.onChange?.();
+  }
+
+  /** The uploaded photos in the order they are sent, as a draft keeps them. */
+  kept(): KeptPhoto[] {
+    return this.ctrl.state.productImages.map((url) => ({ url, card: this.view.thumbnails.find((t) => t.url === url)?.card ?? url }));
+  }
+
+  /** Shows the photos of a kept draft again, as uploaded ones, in their order. */
+  restore(photos: readonly KeptPhoto[]): void {
+    this.view.thumbnails = photos.map((p) => ({ key: this.nextKey++, name: '', preview: p.card, status: 'done', progress: 1, copied: false, url: p.url, card: p.card }));
+    this.ctrl.state.productImages = photos.map((p) => p.url);
+  }
+
+  /** No photo at all: the ad starts again. */
+  clear(): void {
+    this.view.thumbnails = [];
+    this.ctrl.state.productImages = [];
+    this.ctrl.state.image = '';
+  }
+
+  private dropUrl(url: string | undefined): void {
+    const images = this.ctrl.state.productImages;
+    const at = url === undefined ? -1 : images.indexOf(url);
+    if (at >= 0) images.splice(at, 1);
+  }
+
   /** The photo of this file name when its upload has not got through (still going, or failed). */
   unsent(name: string): Thumbnail | null {
     return this.view.thumbnails.find((t) => t.name === name && t.status !== 'done') ?? null;
@@ -191,10 +260,16 @@ export class AdPhotos {
       });
       const url = fieldsOf(answer).image_url;
       if (typeof url !== 'string' || url === '') throw new Error('The upload gave no address');
-      this.ctrl.state.productImages.push(url);
       thumbnail.status = 'done';
       thumbnail.progress = 1;
+      // A photo the member took off while it was on its way stays off.
+      if (!this.view.thumbnails.includes(thumbnail)) return;
+      const card = fieldsOf(answer).image;
+      thumbnail.url = url;
+      thumbnail.card = typeof card === 'string' && card !== '' ? card : url;
+      this.ctrl.state.productImages.push(url);
       this.options.onUploaded?.(thumbnail.copied ? url : answer);
+      this.options.onChange?.();
     } catch {
       // No message: the thumbnail says it failed and offers to send it again.
       thumbnail.status = 'failed';

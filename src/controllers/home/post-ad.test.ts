@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
 import { POSITION_OPTIONS } from './location.ts';
@@ -62,6 +63,124 @@ describe('accepting page 1', () => {
     await page.addproduct();
     expect(store.get('ap_image')).toBe('[]');
     expect(store.get('ap_address')).toBe('');
+  });
+});
+
+describe('the ad being written is kept', () => {
+  const PHOTO = { ACK: 1, image_url: 'http://s/uploads/a.jpg', image: 'http://s/uploads/card-a.jpg' };
+
+  /** Page 1 filled: a category cascade down to the model, the fields, a typed address and one photo. */
+  async function written(options: Parameters<typeof fakeContext>[0] = {}) {
+    const first = pageOne(options);
+    vi.spyOn(first.auth, 'upload').mockResolvedValue(PHOTO);
+    await first.page.start();
+    await first.page.chooseCategory('3');
+    await first.page.chooseSubCategory('12');
+    await first.page.chooseModel('40');
+    for (const [field, value] of Object.entries(FULL)) first.page.set(field as 'title', value);
+    first.page.setAddress('Deira, near the clock tower');
+    await first.page.photos.selectPicture('camera');
+    first.ctrl.dispose();
+    return first;
+  }
+
+  /** The same device opening page 1 again, as the member given (the writer by default). */
+  async function reopened(store: Record<string, string>, session = SESSION) {
+    const again = pageOne({ session, store });
+    await again.page.start();
+    return again;
+  }
+
+  it('comes back on page 1 with its fields, category choices, address and photos, and their lists loaded', async () => {
+    const { store } = await written();
+    const { page, ctrl, auth } = await reopened(Object.fromEntries(store.data));
+    expect(ctrl.state.data).toMatchObject({ ...FULL, model: '40' });
+    expect(page.view.categoryId).toBe('3');
+    expect(page.location.view.address).toBe('Deira, near the clock tower');
+    expect(ctrl.state.productImages).toEqual(['http://s/uploads/a.jpg']);
+    expect(page.photos.view.thumbnails.map((t) => t.preview)).toEqual(['http://s/uploads/card-a.jpg']);
+    expect(vi.mocked(auth.product_sub_category).mock.calls.map(([id]) => id).sort()).toEqual(['12', '3', '40']);
+    expect(page.started).toBe(true);
+  });
+
+  it('is not shown to another member signed in on the device', async () => {
+    const { store } = await written();
+    const { ctrl, page } = await reopened(Object.fromEntries(store.data), { ...SESSION, accessId: '8' });
+    expect([ctrl.state.data, ctrl.state.productImages, page.started]).toEqual([{}, [], false]);
+  });
+
+  it('goes once the ad is published, and the three page-2 keys are written as before', async () => {
+    const { page, store, ctx } = await written();
+    expect(await page.addproduct()).toBe(true);
+    expect(store.get('ap_image')).toBe('["http://s/uploads/a.jpg"]');
+    expect(store.get('ap_address')).toBe('Deira, near the clock tower');
+    expect(store.get(STORAGE_KEYS.ap_draft)).not.toBeNull();
+    vi.spyOn(ctx.auth, 'add_product').mockResolvedValue({ ACK: 1 });
+    expect(await new PostAdNext(new HomeCtrl(ctx)).addproduct_next(true, true, true)).toBe(true);
+    expect(store.get(STORAGE_KEYS.ap_draft)).toBeNull();
+  });
+
+  it.each([
+    ['kept when the member says no', false],
+    ['emptied when the member confirms', true],
+  ])('on discard, after asking, it is %s', async (_label, confirmed) => {
+    const first = await written();
+    const { page, ctrl, store, confirm } = await reopened(Object.fromEntries(first.store.data));
+    confirm.mockResolvedValueOnce(confirmed);
+    expect(await page.discard()).toBe(confirmed);
+    expect(confirm).toHaveBeenCalledWith({ title: 'Discard_ad', text: 'Discard_ad_text', cancelText: 'Cancel', okText: 'Discard' });
+    expect(store.get(STORAGE_KEYS.ap_draft) === null).toBe(confirmed);
+    expect(page.started).toBe(!confirmed);
+    expect(ctrl.state.productImages).toEqual(confirmed ? [] : ['http://s/uploads/a.jpg']);
+    expect(page.location.view.address).toBe(confirmed ? '' : 'Deira, near the clock tower');
+  });
+});
+
+describe('a photo that did not get through', () => {
+  const TEXTS = {
+    Photos_not_uploaded_one: '1 photo did not upload: retry, or continue without it',
+    Photos_not_uploaded_other: '{n} photos did not upload: retry, or continue without them',
+  };
+
+  async function filledWith(failed: number) {
+    const f = pageOne({ texts: TEXTS });
+    await f.lang.load('en-US');
+    const upload = vi.spyOn(f.auth, 'upload').mockResolvedValue({ ACK: 1, image_url: 'http://s/uploads/ok.jpg' });
+    await f.page.chooseCategory('3');
+    for (const [field, value] of Object.entries(FULL)) f.page.set(field as 'title', value);
+    await f.page.photos.selectPicture('camera');
+    for (let i = 0; i < failed; i += 1) {
+      upload.mockRejectedValueOnce(new Error('offline'));
+      await f.page.photos.selectPicture('camera');
+    }
+    return { ...f, upload };
+  }
+
+  it.each([
+    [1, '1 photo did not upload: retry, or continue without it'],
+    [2, '2 photos did not upload: retry, or continue without them'],
+  ])('with %i left behind, Next says so first; Retry stays and sends them again', async (failed, text) => {
+    const { page, confirm, nav, store, upload } = await filledWith(failed);
+    confirm.mockResolvedValueOnce(false);
+    upload.mockClear();
+    expect(await page.addproduct()).toBe(false);
+    expect(confirm).toHaveBeenCalledWith({ title: 'Upload_failed', text, cancelText: 'Retry', okText: 'Continue' });
+    expect([nav.to.mock.calls.length, store.get('ap_image')]).toEqual([0, null]);
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(failed));
+  });
+
+  it('Continue goes on to page 2 with the photos that got through', async () => {
+    const { page, confirm, nav, store } = await filledWith(1);
+    expect(await page.addproduct()).toBe(true);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(store.get('ap_image')).toBe('["http://s/uploads/ok.jpg"]');
+    expect(nav.to).toHaveBeenCalledWith('menu.addpost_next');
+  });
+
+  it('with every photo through, Next asks nothing', async () => {
+    const { page, confirm } = await filledWith(0);
+    expect(await page.addproduct()).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { acked, fieldsOf, type AdForm, type Id } from '../../services/index.ts';
+import { countedText } from '../../i18n/counted.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { AdDraft, type DraftContent } from './ad-draft.ts';
 import { AdLocation, carriedPosition } from './location.ts';
 import { AdPhotos } from './photos.ts';
 import { PlaceLists } from './places.ts';
@@ -45,19 +47,28 @@ export function firstFailure(record: Record<string, unknown>, categoryId: unknow
   return AD_CHECKS.find((check) => check.failed(record, categoryId))?.message ?? null;
 }
 
-/** Page 1 of the ad form: the fields, the category cascade, the photos and the address. */
+/**
+ * Page 1 of the ad form: the fields, the category cascade, the photos and the address. What the
+ * member writes is kept as a draft until the ad is published or the member discards it.
+ */
 export class PostAdPage implements AdFormBinding {
   readonly view = reactive({ categoryId: '' as Id });
   readonly places: PlaceLists;
   readonly tree: CategoryTree;
   readonly photos: AdPhotos;
   readonly location: AdLocation;
+  private readonly draft: AdDraft;
+  private left = false;
 
   constructor(private readonly ctrl: HomeCtrl) {
     this.places = new PlaceLists(ctrl);
     this.tree = new CategoryTree(ctrl);
-    this.photos = new AdPhotos(ctrl);
+    this.photos = new AdPhotos(ctrl, { onChange: () => this.keep() });
     this.location = new AdLocation(ctrl);
+    this.draft = new AdDraft(ctrl.ctx.store);
+    // A page the member has left writes no more: an upload answering late must not overwrite what
+    // the page opened since has kept.
+    ctrl.own(() => { this.left = true; });
   }
 
   /** The record the form fills (`data` of the screen's state). */
@@ -65,17 +76,54 @@ export class PostAdPage implements AdFormBinding {
     return this.ctrl.state.data;
   }
 
-  /** On entry, all at once: the position step, the places, the categories and the currencies. */
+  /**
+   * On entry, all at once: the position step, the places, the categories and the currencies. The
+   * member's kept draft comes back first, with the choices of its category cascade.
+   */
   start(): Promise<unknown> {
-    return Promise.all([this.location.latlong(), this.places.all_city_region(), this.tree.productcategory(), this.places.currency()]);
+    const kept = this.draft.read(this.owner);
+    if (kept) this.restore(kept);
+    return Promise.all([
+      this.location.latlong({ fresh: !kept }), this.places.all_city_region(), this.tree.productcategory(), this.places.currency(),
+      kept ? this.reloadChoices() : null,
+    ]);
   }
 
   set(field: AdField, value: unknown): void {
     this.ctrl.state.data[field] = value;
+    this.keep();
+  }
+
+  setAddress(address: string): void {
+    this.location.view.address = address;
+    this.keep();
+  }
+
+  /** Whether the form holds anything of the member's: a field, a category or a photo. */
+  get started(): boolean {
+    return Object.keys(this.record).length > 0 || this.view.categoryId !== '' || this.photos.view.thumbnails.length > 0;
+  }
+
+  /** Throws the draft away, after asking; the form starts again empty, with a fresh address. */
+  async discard(): Promise<boolean> {
+    const { lang, confirm } = this.ctrl.ctx;
+    const ok = await confirm({ title: lang.t('Discard_ad'), text: lang.t('Discard_ad_text'), cancelText: lang.t('Cancel'), okText: lang.t('Discard') });
+    if (!ok) return false;
+    this.draft.clear();
+    this.view.categoryId = '';
+    this.tree.lists.sub_category = [];
+    this.tree.lists.model = [];
+    this.tree.lists.year = [];
+    this.photos.clear();
+    this.location.view.address = '';
+    this.location.view.addressEditable = false;
+    await this.location.latlong();
+    return true;
   }
 
   chooseCategory(id: Id): Promise<void> {
     this.view.categoryId = id;
+    this.keep();
     return this.tree.find_sub_category(id);
   }
 
@@ -93,17 +141,64 @@ export class PostAdPage implements AdFormBinding {
     this.set('state', id);
   }
 
-  /** Next: the six checks, then the drafts, then page 2. */
-  addproduct(): Promise<boolean> {
+  /** The signed-in member, whose draft this is. */
+  private get owner(): string {
+    return memberId(this.ctrl.ctx.app.sessionuserInfo);
+  }
+
+  private keep(): void {
+    if (this.left) return;
+    this.draft.write(this.owner, {
+      record: this.record, categoryId: this.view.categoryId, address: this.location.view.address, photos: this.photos.kept(),
+    });
+  }
+
+  private restore(kept: DraftContent): void {
+    this.ctrl.state.data = { ...kept.record };
+    this.view.categoryId = kept.categoryId;
+    this.location.view.address = kept.address;
+    this.photos.restore(kept.photos);
+  }
+
+  /** The lists below each kept choice, so that the selects show what was chosen. */
+  private reloadChoices(): Promise<unknown> {
+    const { sub_cat_id: sub, model } = this.record as { sub_cat_id?: Id; model?: Id };
+    const has = (id: unknown) => id !== undefined && id !== null && id !== '';
+    return Promise.all([
+      has(this.view.categoryId) ? this.tree.find_sub_category(this.view.categoryId) : null,
+      has(sub) ? this.tree.find_model(sub) : null,
+      has(model) ? this.tree.find_year(model) : null,
+    ]);
+  }
+
+  /**
+   * A photo that has not got through (failed, or still on its way) would be left out of the ad: the
+   * member is told how many, and may stay to send them again (true) or go on without them.
+   */
+  private async staysForPhotos(): Promise<boolean> {
+    const unsent = this.photos.unsentCount;
+    if (unsent === 0) return false;
+    const { lang, confirm } = this.ctrl.ctx;
+    const goOn = await confirm({
+      title: lang.t('Upload_failed'), text: countedText(lang, 'Photos_not_uploaded', unsent), cancelText: lang.t('Retry'), okText: lang.t('Continue'),
+    });
+    if (!goOn) void this.photos.retryFailed();
+    return !goOn;
+  }
+
+  /** Next: the six checks, the photos left behind, then the drafts and page 2. */
+  async addproduct(): Promise<boolean> {
     const { lang, app, store, nav } = this.ctrl.ctx;
     const failure = firstFailure(this.record, this.view.categoryId);
     if (failure) {
       void this.ctrl.showAlert(lang.t('Error'), lang.t(failure));
-      return Promise.resolve(false);
+      return false;
     }
+    if (await this.staysForPhotos()) return false;
     const session = app.sessionuserInfo;
     this.record.sellername = session ? session.name : '';
     this.record.email = session ? session.emailId : '';
+    this.keep();
     store.set(AD_DRAFT_KEYS.address, this.location.view.address);
     store.set(AD_DRAFT_KEYS.data, JSON.stringify(this.record));
     // Only the photos whose uploads have answered by now belong to the ad.
@@ -167,6 +262,8 @@ export class PostAdNext {
       void this.ctrl.showAlert('False', String(fieldsOf(answer).message ?? ''));
       return false;
     }
+    // Published: the ad being written is done with.
+    new AdDraft(store).clear();
     // The alert stays over the member's own ads until it is dismissed.
     void this.ctrl.showAlert(lang.t('Success'), lang.t('Product_Added_Success_Fully'));
     return nav.to('menu.profile_list');

@@ -1,0 +1,39 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { Language } from './harness.ts';
+
+/** The texts of the photo steps, as the member reads them. */
+export const PHOTO_TEXT = {
+  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo' },
+  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان' },
+} as const;
+
+export type Rgb = readonly [number, number, number];
+
+/** A plain picture of one colour, written to a fresh folder: which photo went where shows in its pixels. */
+export async function plainPicture(name: string, [r, g, b]: Rgb): Promise<string> {
+  const file = join(mkdtempSync(join(tmpdir(), 'marketplace-plain-')), name);
+  writeFileSync(file, await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r, g, b } } }).jpeg().toBuffer());
+  return file;
+}
+
+/** The mean colour of a stored picture. */
+export async function meanColour(file: string): Promise<Rgb> {
+  const { channels } = await sharp(file).stats();
+  return [channels[0].mean, channels[1].mean, channels[2].mean].map(Math.round) as unknown as Rgb;
+}
+
+/** The photo button, the library from the sheet, the file chooser, then Done in the cropper. */
+export async function addPhoto(page: Page, language: Language, file: string): Promise<void> {
+  const text = PHOTO_TEXT[language];
+  await page.getByRole('button', { name: text.upload, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: text.sheet });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: text.library }).click()]);
+  await chooser.setFiles(file);
+  const crop = page.getByRole('dialog', { name: text.crop });
+  await crop.getByRole('button', { name: text.done }).click();
+  await crop.waitFor({ state: 'detached' });
+}

@@ -1,0 +1,190 @@
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
+import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { signedInStorage } from './member.ts';
+import { addPhoto, meanColour, PHOTO_TEXT, plainPicture, type Rgb } from './photos.ts';
+
+const h = useHarness();
+const AHMED = { email: 'ahmed@demo.example', password: 'Ahmed#2025' };
+/** A position in Deira, Dubai, which the service's geocoding knows. */
+const DEIRA = { latitude: 25.2711, longitude: 55.3075 };
+
+const TEXT = {
+  en: {
+    publish: 'Publish A Listing', home: 'Home', title: 'Title', category: 'Category', sub: 'Sub Category', price: 'Price', description: 'Description',
+    vehicles: 'Vehicles', nissan: 'Nissan', patrol: 'Patrol', next: 'Next', terms: 'Term and Conditions', submit: 'Submit', published: 'Product Added Success Fully',
+    discard: 'Discard', discardTitle: 'Discard this ad?', cancel: 'Cancel', first: (n: number) => `Show photo ${n} first`, remove: (n: number) => `Remove photo ${n}`,
+    retry: 'Upload failed: Retry 3', notUploaded: '1 photo did not upload: retry, or continue without it', retryButton: 'Retry', continue: 'Continue',
+    uploadFailed: 'Upload failed', deletePhoto: 'Delete photo', delete: 'Delete',
+    deleteText: 'The photo is deleted from the ad at once, even if you leave without saving.',
+  },
+  ar: {
+    publish: 'نشر الاعلان', home: 'الرئيسية', title: 'العنوان', category: 'فئة', sub: 'فئة فرعية', price: 'السعر', description: 'الوصف',
+    vehicles: 'سيارات', nissan: 'نيسان', patrol: 'باترول', next: 'التالي', terms: 'الأحكام والشروط', submit: 'ارسل', published: 'تم اضافة الاعلان بنجاح',
+    discard: 'تجاهل', discardTitle: 'تجاهل هذا الإعلان؟', cancel: 'الغاء', first: (n: number) => `اجعل الصورة ${n} الأولى`, remove: (n: number) => `إزالة الصورة ${n}`,
+    retry: 'تعذر رفع الصورة: إعادة المحاولة 3', notUploaded: 'لم تُرفع صورة واحدة: أعد المحاولة، أو تابع من دونها', retryButton: 'إعادة المحاولة', continue: 'متابعة',
+    uploadFailed: 'تعذر رفع الصورة', deletePhoto: 'حذف الصورة', delete: 'حذف',
+    deleteText: 'تُحذف الصورة من الإعلان فوراً، حتى إن غادرت دون حفظ.',
+  },
+} as const;
+
+const RED: Rgb = [210, 40, 40];
+const GREEN: Rgb = [40, 170, 70];
+const BLUE: Rgb = [40, 70, 210];
+const pictures: Record<string, string> = {};
+beforeAll(async () => {
+  for (const [name, rgb] of Object.entries({ red: RED, green: GREEN, blue: BLUE })) pictures[name] = await plainPicture(`${name}.jpg`, rgb);
+});
+
+async function memberPage(language: Language): Promise<Page> {
+  const storage = await signedInStorage(h, AHMED.email, AHMED.password, language);
+  return h.newPage({ storage, context: { geolocation: DEIRA, permissions: ['geolocation'] } });
+}
+
+/** Both the Title and the Address fields are called "العنوان" in Arabic: the title is the first. */
+const titleField = (page: Page, language: Language) => page.getByRole('textbox', { name: TEXT[language].title, exact: true }).first();
+const select = (page: Page, label: string) => page.getByRole('combobox', { name: label, exact: true });
+const chosen = (page: Page, label: string) => select(page, label).locator('option:checked').textContent();
+
+/** Page 1 filled down to the model, with a price, a currency and a description. */
+async function fillFields(page: Page, language: Language, title: string): Promise<void> {
+  const text = TEXT[language];
+  await titleField(page, language).fill(title);
+  await select(page, text.category).selectOption({ label: text.vehicles });
+  await select(page, text.sub).selectOption({ label: text.nissan });
+  await select(page, 'Model').selectOption({ label: text.patrol });
+  await page.getByRole('textbox', { name: text.price, exact: true }).fill('98000');
+  await select(page, 'Currency').selectOption({ index: 1 });
+  await page.getByRole('textbox', { name: text.description, exact: true }).fill('Serviced at the dealer, one owner.');
+}
+
+async function expectFilled(page: Page, language: Language, title: string): Promise<void> {
+  const text = TEXT[language];
+  await expect.poll(() => titleField(page, language).inputValue()).toBe(title);
+  await expect.poll(() => chosen(page, 'Model')).toBe(text.patrol);
+  expect([await chosen(page, text.category), await chosen(page, text.sub)]).toEqual([text.vehicles, text.nissan]);
+  await page.getByRole('img', { name: `${PHOTO_TEXT[language].photo} 1`, exact: true }).waitFor();
+}
+
+const newestAd = () => h.db.prepare('SELECT id, title FROM ads ORDER BY id DESC LIMIT 1').get() as { id: number; title: string };
+const storedPhotos = (adId: number) => h.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? ORDER BY sort').pluck().all(adId) as string[];
+const uploadsDir = () => join(dirname(h.db.name), 'uploads');
+
+function expectColour(actual: Rgb, expected: Rgb): void {
+  expect(actual.every((v, c) => Math.abs(v - expected[c]) <= 24), `colour ${JSON.stringify(actual)}, expected about ${JSON.stringify(expected)}`).toBe(true);
+}
+
+describe.each(LANGUAGES)('the ad being written is kept, in %s', (language) => {
+  const text = TEXT[language];
+
+  it('survives the Home tab, a reload and the back button from page 2, and goes only when discarded after a prompt', async () => {
+    const page = await memberPage(language);
+    const title = language === 'en' ? 'Nissan Patrol, kept draft' : 'نيسان باترول، مسودة محفوظة';
+    await page.goto(`${h.baseUrl}#/home`);
+    await page.getByRole('button', { name: text.publish, exact: true }).click();
+    await page.getByRole('heading', { name: text.publish }).waitFor();
+    await fillFields(page, language, title);
+    await addPhoto(page, language, pictures.red);
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+
+    await page.getByRole('button', { name: text.home, exact: true }).click();
+    await page.waitForURL(/#\/home\/?$/);
+    await page.getByRole('button', { name: text.publish, exact: true }).click();
+    await expectFilled(page, language, title);
+    await page.reload();
+    await expectFilled(page, language, title);
+    await expectAccessible(page, `post an ad with a kept draft (${language})`);
+
+    await page.getByRole('button', { name: text.next, exact: true }).click();
+    await page.getByRole('heading', { name: text.terms }).waitFor();
+    await page.goBack();
+    await expectFilled(page, language, title);
+
+    await page.getByRole('button', { name: text.discard, exact: true }).click();
+    const prompt = page.getByRole('alertdialog', { name: text.discardTitle });
+    await prompt.waitFor();
+    await expectAccessible(page, `discard prompt (${language})`);
+    await prompt.getByRole('button', { name: text.cancel, exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await titleField(page, language).inputValue()).toBe(title);
+
+    await page.getByRole('button', { name: text.discard, exact: true }).click();
+    await prompt.getByRole('button', { name: text.discard, exact: true }).click();
+    await expect.poll(() => titleField(page, language).inputValue()).toBe('');
+    expect(await page.getByRole('img', { name: `${PHOTO_TEXT[language].photo} 1`, exact: true }).count()).toBe(0);
+    await page.reload();
+    await page.getByRole('heading', { name: text.publish }).waitFor();
+    expect([await titleField(page, language).inputValue(), await page.evaluate(() => localStorage.getItem('ap_draft'))]).toEqual(['', null]);
+  });
+
+  it('a photo that did not upload is said before going on; a photo can be taken off and another put first', async () => {
+    const page = await memberPage(language);
+    const title = language === 'en' ? 'Nissan Patrol, green first' : 'نيسان باترول، الأخضر أولاً';
+    let refuse = false;
+    await page.route('**/service.php?action=product_image_upload_temp*', (route) => (refuse ? route.abort('connectionreset') : route.continue()));
+    await page.goto(`${h.baseUrl}#/addpost`);
+    await page.getByRole('heading', { name: text.publish }).waitFor();
+    await fillFields(page, language, title);
+    for (const picture of [pictures.red, pictures.green]) {
+      const sent = page.waitForResponse((r) => r.url().includes('action=product_image_upload_temp'));
+      await addPhoto(page, language, picture);
+      await sent;
+    }
+    refuse = true;
+    await addPhoto(page, language, pictures.blue);
+    await page.getByRole('button', { name: text.retry, exact: true }).waitFor();
+
+    await page.getByRole('button', { name: text.first(2), exact: true }).click();
+    await page.getByRole('button', { name: text.remove(2), exact: true }).click();
+    await expect.poll(() => page.getByRole('img', { name: new RegExp(`^${PHOTO_TEXT[language].photo} \\d$`) }).count()).toBe(2);
+    await expectAccessible(page, `arranged photos (${language})`);
+
+    // Staying sends the failed photo again; the service still cannot be reached.
+    const prompt = page.getByRole('alertdialog', { name: text.uploadFailed });
+    await page.getByRole('button', { name: text.next, exact: true }).click();
+    await prompt.getByText(text.notUploaded, { exact: true }).waitFor();
+    await expectAccessible(page, `photo left behind prompt (${language})`);
+    await prompt.getByRole('button', { name: text.retryButton, exact: true }).click();
+    await page.getByRole('button', { name: text.retry.replace('3', '2'), exact: true }).waitFor();
+    expect(page.url()).toMatch(/#\/addpost\/?$/);
+
+    await page.getByRole('button', { name: text.next, exact: true }).click();
+    await prompt.getByRole('button', { name: text.continue, exact: true }).click();
+    await page.getByRole('heading', { name: text.terms }).waitFor();
+    for (const pledge of await page.getByRole('checkbox').all()) await pledge.check();
+    await page.getByRole('button', { name: text.submit, exact: true }).click();
+    await page.getByRole('alertdialog').getByText(text.published).waitFor();
+
+    const ad = newestAd();
+    expect(ad.title).toBe(title);
+    const files = storedPhotos(ad.id);
+    expect(files).toHaveLength(1);
+    expectColour(await meanColour(join(uploadsDir(), files[0])), GREEN);
+    expect(await page.evaluate(() => localStorage.getItem('ap_draft'))).toBeNull();
+  });
+
+  it('the edit screen asks before deleting a stored photo', async () => {
+    const ownAds = h.db.prepare(`SELECT a.id FROM ads a JOIN members m ON m.id = a.seller_id
+      WHERE m.email = ? AND (SELECT COUNT(*) FROM ad_photos p WHERE p.ad_id = a.id) >= 2 ORDER BY a.id`).pluck().all(AHMED.email) as number[];
+    const adId = ownAds[LANGUAGES.indexOf(language)];
+    const count = () => storedPhotos(adId).length;
+    const before = count();
+    const page = await memberPage(language);
+    await page.goto(`${h.baseUrl}#/editpost/${adId}`);
+    const deleteFirst = page.getByRole('button', { name: `${text.deletePhoto} 1`, exact: true });
+    await deleteFirst.click();
+    const prompt = page.getByRole('alertdialog', { name: text.deletePhoto });
+    await prompt.getByText(text.deleteText, { exact: true }).waitFor();
+    await expectAccessible(page, `delete photo prompt (${language})`);
+    await prompt.getByRole('button', { name: text.cancel, exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(count()).toBe(before);
+
+    await deleteFirst.click();
+    await prompt.getByRole('button', { name: text.delete, exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: new RegExp(`^${text.deletePhoto} \\d+$`) }).count()).toBe(before - 1);
+    expect(count()).toBe(before - 1);
+  });
+});
