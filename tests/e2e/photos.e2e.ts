@@ -5,17 +5,17 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { LANGUAGES, useHarness } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { addPhoto, PHOTO_TEXT, pickPhoto, type Rgb } from './photos.ts';
 
 const h = useHarness();
 
 const TEXT = {
-  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo', notPhoto: 'This file is not a photo.' },
-  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان', notPhoto: 'هذا الملف ليس صورة.' },
+  en: { ...PHOTO_TEXT.en, notPhoto: 'This file is not a photo.' },
+  ar: { ...PHOTO_TEXT.ar, notPhoto: 'هذا الملف ليس صورة.' },
 } as const;
 
-type Rgb = readonly [number, number, number];
 /** Four quarters of plain colours: a picture drawn off its canvas, shifted or mirrored shows at once. */
 const QUARTERS: readonly Rgb[] = [[220, 30, 30], [30, 180, 60], [30, 60, 220], [240, 200, 20]];
 const WHITE: Rgb = [255, 255, 255];
@@ -57,24 +57,6 @@ beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'marketplace-pictures-'));
 });
 
-/** The photo button, the library and the file chooser. */
-async function pick(page: Page, language: Language, file: string): Promise<void> {
-  const text = TEXT[language];
-  await page.getByRole('button', { name: text.upload, exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: text.sheet });
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: text.library }).click()]);
-  await chooser.setFiles(file);
-}
-
-/** Picks the file, then Done in the cropper. */
-async function pickAndCrop(page: Page, language: Language, file: string): Promise<void> {
-  const text = TEXT[language];
-  await pick(page, language, file);
-  const crop = page.getByRole('dialog', { name: text.crop });
-  await crop.getByRole('button', { name: text.done }).click();
-  await crop.waitFor({ state: 'detached' });
-}
-
 /** The address the temporary upload answered with, once the thumbnail's upload is through. */
 function uploadedUrl(page: Page): Promise<string> {
   return page.waitForResponse((r) => r.url().includes('action=product_image_upload_temp'))
@@ -102,7 +84,7 @@ describe.each(LANGUAGES)('a photo keeps what it shows, in %s', (language) => {
     const page = await h.newPage({ storage: await signedInStorage(h, 'ahmed@demo.example', 'Ahmed#2025', language) });
     await page.goto(`${h.baseUrl}#/addpost`);
     const answered = uploadedUrl(page);
-    await pickAndCrop(page, language, picture);
+    await addPhoto(page, language, picture);
     expectColours(await quarterColours(await thumbnailPixels(page, `${TEXT[language].photo} 1`)), QUARTERS);
     const url = await answered;
     const { file, thumb } = h.db.prepare('SELECT file, thumb FROM ad_photos WHERE file = ?').get(basename(url)) as { file: string; thumb: string };
@@ -119,7 +101,7 @@ describe.each(LANGUAGES)('a photo keeps what it shows, in %s', (language) => {
     const page = await h.newPage({ storage: await signedInStorage(h, email, password, language) });
     await page.goto(`${h.baseUrl}#/profile`);
     const answered = page.waitForResponse((r) => r.url().includes('action=profile_image'));
-    await pickAndCrop(page, language, picture);
+    await addPhoto(page, language, picture);
     await answered;
     const photo = h.db.prepare('SELECT photo FROM members WHERE email = ?').pluck().get(email) as string;
     expectColours(await quarterColours(await sharp(join(uploadsDir(), photo)).toBuffer()), QUARTERS);
@@ -132,7 +114,7 @@ describe.each(LANGUAGES)('a picked file that is not as expected, in %s', (langua
     const uploads: string[] = [];
     page.on('request', (r) => { if (r.url().includes('action=product_image_upload_temp')) uploads.push(r.url()); });
     await page.goto(`${h.baseUrl}#/addpost`);
-    await pick(page, language, fixture('notes.jpg', 'Call the seller after six.\n'));
+    await pickPhoto(page, language, fixture('notes.jpg', 'Call the seller after six.\n'));
     const alert = page.getByRole('alertdialog').filter({ hasText: TEXT[language].notPhoto });
     await alert.waitFor();
     await expectAccessible(page, `not a photo (${language})`);
@@ -148,7 +130,7 @@ describe.each(LANGUAGES)('a picked file that is not as expected, in %s', (langua
     const page = await h.newPage({ storage: await signedInStorage(h, 'fatima@demo.example', 'Fatima#2025', language) });
     await page.goto(`${h.baseUrl}#/addpost`);
     const answered = uploadedUrl(page);
-    await pickAndCrop(page, language, fixture(`logo-${language}.png`, picture));
+    await addPhoto(page, language, fixture(`logo-${language}.png`, picture));
     const { file } = h.db.prepare('SELECT file FROM ad_photos WHERE file = ?').get(basename(await answered)) as { file: string };
     expectColours(await quarterColours(await sharp(join(uploadsDir(), file)).toBuffer()), [WHITE, RED, WHITE, RED]);
   });
@@ -164,7 +146,7 @@ describe('the upload of an ad photo', () => {
       await held;
       await route.continue();
     });
-    await pickAndCrop(page, 'ar', fixture('quarters-slow.jpg', await quarteredPicture(1200, 900)));
+    await addPhoto(page, 'ar', fixture('quarters-slow.jpg', await quarteredPicture(1200, 900)));
     const ring = page.getByRole('progressbar', { name: 'جارٍ الرفع 1' });
     await ring.waitFor();
     expect(await page.getByText('Wait..Uploading Image').isVisible()).toBe(false);

@@ -26,14 +26,19 @@ export async function meanColour(file: string): Promise<Rgb> {
   return [channels[0].mean, channels[1].mean, channels[2].mean].map(Math.round) as unknown as Rgb;
 }
 
-/** The photo button, the library from the sheet, the file chooser, then Done in the cropper. */
-export async function addPhoto(page: Page, language: Language, file: string): Promise<void> {
+/** The photo button, the library from the sheet and the file chooser, up to the cropper. */
+export async function pickPhoto(page: Page, language: Language, file: string): Promise<void> {
   const text = PHOTO_TEXT[language];
   await page.getByRole('button', { name: text.upload, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: text.sheet });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: text.library }).click()]);
   await chooser.setFiles(file);
-  const crop = page.getByRole('dialog', { name: text.crop });
-  await crop.getByRole('button', { name: text.done }).click();
+}
+
+/** The photo button, the library from the sheet, the file chooser, then Done in the cropper. */
+export async function addPhoto(page: Page, language: Language, file: string): Promise<void> {
+  await pickPhoto(page, language, file);
+  const crop = page.getByRole('dialog', { name: PHOTO_TEXT[language].crop });
+  await crop.getByRole('button', { name: PHOTO_TEXT[language].done }).click();
   await crop.waitFor({ state: 'detached' });
 }

@@ -87,6 +87,8 @@ describe.each(LANGUAGES)('the ad being written is kept, in %s', (language) => {
     await page.getByRole('heading', { name: text.publish }).waitFor();
     await fillFields(page, language, title);
     await addPhoto(page, language, pictures.red);
+    // The thumbnail comes once the photo is placed; its ring goes once the upload is through.
+    await page.getByRole('img', { name: `${PHOTO_TEXT[language].photo} 1`, exact: true }).waitFor();
     await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 
     await page.getByRole('button', { name: text.home, exact: true }).click();
