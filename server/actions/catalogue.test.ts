@@ -85,6 +85,20 @@ describe('places and currencies', () => {
     expect(currencies.map((c) => c.c_name)).toEqual(expect.arrayContaining(['AED', 'SAR', 'KWD', 'QAR', 'BHD', 'OMR']));
   });
 
+  // The app sends its language with every list; a call without one is answered in Arabic.
+  it.each([
+    ['currency', {}, 'AED', 'درهم إماراتي'],
+    ['region', { id: '' }, 'Dubai', 'دبي'],
+    ['city', { id: '' }, 'Dubai Marina', 'دبي مارينا'],
+    ['country', {}, 'UAE', 'الإمارات'],
+  ])('names %s entries in the language asked', async (action, params, english, arabic) => {
+    const names = async (language?: string) => (await list(action, language ? { ...params, language } : params)).map((p) => p.c_name);
+    expect(await names('en_us')).toContain(english);
+    expect(await names('en_us')).not.toContain(arabic);
+    expect(await names('ar_sy')).toContain(arabic);
+    expect(await names()).toEqual(await names('ar_sy'));
+  });
+
   it.each([
     ['region', { id: 'UAE' }, 'Invalid id'],
     ['region', { id: '1;DROP TABLE regions' }, 'Invalid id'],

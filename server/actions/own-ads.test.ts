@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRICE_CASES } from '../../src/services/ad-fields.cases.ts';
+import { TITLE_MAX } from '../../src/services/ad-fields.ts';
 import { photo, upload } from '../photos/upload-test-helper.ts';
 import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
@@ -84,6 +86,33 @@ describe('posting an ad', () => {
   it('takes a price of "0"', async () => {
     expect((await post({ price: '0' })).body.ACK).toBe(1);
   });
+
+  const REFUSED = { empty: 'Please enter the price', not_number: 'Please enter the price as a number', too_large: 'The price is too large' } as Record<string, string>;
+  it.each(PRICE_CASES)('reads the price %j as the app does: %s', async (typed, kept) => {
+    const before = snapshot(app);
+    const { body } = await post({ price: typed });
+    if (kept in REFUSED) {
+      expect([body.ACK, body.message]).toEqual([0, REFUSED[kept]]);
+      expect(snapshot(app)).toBe(before);
+    } else {
+      expect(body.ACK).toBe(1);
+      expect(one('SELECT price FROM ads WHERE id = ?', body.last_id)).toEqual({ price: kept });
+    }
+  });
+
+  it.each([
+    ['blanks only', '   ', 'Please enter the title'],
+    ['one character too many', 'a'.repeat(TITLE_MAX + 1), 'title is too long'],
+  ])('refuses a title of %s', async (_label, title, message) => {
+    expect((await post({ title })).body).toMatchObject({ ACK: 0, message });
+  });
+
+  it('takes a title of the longest length, blanks around it not counted', async () => {
+    const title = `  ${'ع'.repeat(TITLE_MAX)}  `;
+    const { body } = await post({ title });
+    expect(body.ACK).toBe(1);
+    expect(one('SELECT title FROM ads WHERE id = ?', body.last_id)).toEqual({ title: title.trim() });
+  });
 });
 
 describe('only the seller changes an ad', () => {
@@ -109,11 +138,11 @@ describe('only the seller changes an ad', () => {
     expect(edit).toMatchObject({ ACK: 1, product: { id: ad, title: 'Nissan Patrol 2020', cat_id: sub.parent_id, state: dubai } });
     expect((edit.model as unknown[]).length).toBeGreaterThan(0);
     const otherSub = one<{ id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE level = 2 AND parent_id <> ? LIMIT 1', sub.parent_id);
-    const record = { ...(edit.product as object), title: 'Nissan Patrol 2020, new tyres', sub_cat_id: otherSub.id };
+    const record = { ...(edit.product as object), title: 'Nissan Patrol 2020, new tyres', sub_cat_id: otherSub.id, price: '٩٠٬٥٠٠' };
     const { body } = await call(app, 'product_edit', { data: JSON.stringify(record), user_id: ahmed, image_name: imageName([]), lat: '', long: '', language: 'en_us' }, { token });
     expect(body).toMatchObject({ ACK: 1, last_id: ad });
-    expect(one('SELECT title, cat_id, model_id, lat FROM ads WHERE id = ?', ad)).toEqual({
-      title: 'Nissan Patrol 2020, new tyres', cat_id: otherSub.parent_id, model_id: null, lat: 25.2 });
+    expect(one('SELECT title, cat_id, model_id, lat, price FROM ads WHERE id = ?', ad)).toEqual({
+      title: 'Nissan Patrol 2020, new tyres', cat_id: otherSub.parent_id, model_id: null, lat: 25.2, price: '90500' });
     expect(one('SELECT type, body_en FROM notifications WHERE member_id = ? AND target_id = ? ORDER BY id DESC', sara, ad))
       .toEqual({ type: 'UPD', body_en: 'Nissan Patrol 2020, new tyres' });
   });

@@ -7,9 +7,14 @@ import { UPLOADS_PATH } from '../http/public-url.ts';
 import { noticeOfAdUpdate } from '../notices/notify.ts';
 import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';
+import { readPrice, TITLE_MAX } from '../../src/services/ad-fields.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
-const MAX = { title: 200, description: 5000, price: 32, cityArea: 200, address: 500, name: 120 };
+// The title and the price follow the app's own rules (one module for both), so the app's checks say
+// at the field whatever would be refused here.
+const MAX = { title: TITLE_MAX, description: 5000, price: 32, cityArea: 200, address: 500, name: 120 };
+
+const PRICE_REFUSALS = { empty: 'Please enter the price', not_number: 'Please enter the price as a number', too_large: 'The price is too large' } as const;
 
 type Fields = Record<string, unknown>;
 
@@ -106,7 +111,9 @@ function adFields(db: Database, record: Fields, params: Params, sellerName: stri
   const subId = idField(record, 'sub_cat_id');
   const sub = subId === null ? undefined : repo.category(subId);
   if (!sub || sub.level !== 2 || sub.parent_id === null) throw new Refusal('Please choose the sub category');
-  const price = required(textField(record, 'price', MAX.price), 'Please enter the price');
+  const reading = readPrice(textField(record, 'price', MAX.price));
+  if (reading.fault) throw new Refusal(PRICE_REFUSALS[reading.fault]);
+  const price = reading.price;
   const currency = idField(record, 'currency');
   if (currency === null || !repo.currencyExists(currency)) throw new Refusal('Please choose the currency');
   const description = required(textField(record, 'description', MAX.description), 'Please enter the description');

@@ -14,7 +14,9 @@ export function isEmail(text: string): boolean {
 export type Message = { readonly text: string } | { readonly key: string };
 
 interface Rule {
-  readonly check: 'required' | 'email';
+  readonly check: 'required' | 'email' | 'same';
+  /** For `same`: the field this one must repeat exactly. */
+  readonly of?: string;
   /** Shown under the field once it has been edited; a rule without one only disables the button. */
   readonly message?: Message;
 }
@@ -24,10 +26,12 @@ function filled(field: string, value: string): boolean {
   return (PASSWORDS.has(field) ? value : value.trim()) !== '';
 }
 
-const PASSWORDS = new Set(['password', 'old', 'newp']);
+const PASSWORDS = new Set(['password', 'old', 'newp', 'confirm']);
 
 const required = (message?: Message): Rule => ({ check: 'required', message });
 const email = (message: Message): Rule => ({ check: 'email', message });
+/** The field repeats another one character for character (a password typed twice). */
+const same = (of: string, message: Message): Rule => ({ check: 'same', of, message });
 const fixed = (text: string): Message => ({ text });
 
 /** The fields of each account screen and their rules, in the order their messages are checked. */
@@ -49,13 +53,17 @@ export const ACCOUNT_FORMS = {
   change_password: {
     old: [required({ key: 'Old_Password' })],
     newp: [required({ key: 'Password_is_required' })],
+    // One mistyped character in a new password nobody can see would lock the member out.
+    confirm: [same('newp', { key: 'Passwords_not_same' })],
   },
 } as const satisfies Record<string, Record<string, readonly Rule[]>>;
 
 export type FormName = keyof typeof ACCOUNT_FORMS;
 export type FieldOf<F extends FormName> = keyof (typeof ACCOUNT_FORMS)[F] & string;
 
-function passes(rule: Rule, field: string, value: string): boolean {
+function passes(rule: Rule, field: string, values: Readonly<Record<string, string>>): boolean {
+  const value = values[field];
+  if (rule.check === 'same') return value === values[rule.of!];
   return rule.check === 'required' ? filled(field, value) : value.trim() === '' || isEmail(value);
 }
 
@@ -84,12 +92,11 @@ export class AccountForm<F extends FormName> {
   /** The message under a field: the first failing rule's, once the field has been edited. */
   message(field: FieldOf<F>): Message | null {
     if (!this.edited[field]) return null;
-    const value = this.values[field];
-    return this.rules[field].find((r) => r.message && !passes(r, field, value))?.message ?? null;
+    return this.rules[field].find((r) => r.message && !passes(r, field, this.values))?.message ?? null;
   }
 
   /** Every rule of every field passes: the screens that disable their button ask this. */
   get valid(): boolean {
-    return Object.entries(this.rules).every(([field, rules]) => rules.every((r) => passes(r, field, this.values[field as FieldOf<F>])));
+    return Object.entries(this.rules).every(([field, rules]) => rules.every((r) => passes(r, field, this.values)));
   }
 }

@@ -129,9 +129,14 @@ describe('account form checks', () => {
     ['forget', { email: 'a@b' }, { email: null }, true],
     ['forget', { email: 'a b@c.test' }, { email: 'Invalid email address.' }, false],
     ['forget', { email: '' }, { email: 'Email is required.' }, false],
-    ['change_password', { old: '', newp: ' ' }, { old: 'key:Old_Password', newp: null }, false],
-    ['change_password', { old: 'x', newp: ' ' }, { old: null, newp: null }, true],
-    ['change_password', { old: 'x', newp: '' }, { old: null, newp: 'key:Password_is_required' }, false],
+    ['change_password', { old: '', newp: ' ', confirm: ' ' }, { old: 'key:Old_Password', newp: null, confirm: null }, false],
+    ['change_password', { old: 'x', newp: ' ', confirm: ' ' }, { old: null, newp: null, confirm: null }, true],
+    ['change_password', { old: 'x', newp: '', confirm: '' }, { old: null, newp: 'key:Password_is_required', confirm: null }, false],
+    // The repeat must match character for character: case and a trailing space count.
+    ['change_password', { old: 'x', newp: 'Secret1' }, { confirm: null }, false],
+    ['change_password', { old: 'x', newp: 'Secret1', confirm: 'secret1' }, { confirm: 'key:Passwords_not_same' }, false],
+    ['change_password', { old: 'x', newp: 'Secret1', confirm: 'Secret1 ' }, { confirm: 'key:Passwords_not_same' }, false],
+    ['change_password', { old: 'x', confirm: 'Secret1', newp: 'Secret1' }, { confirm: null }, true],
   ])('%s with %j', (name, typed, messages, valid) => {
     const form = new AccountForm(name);
     for (const [field, value] of Object.entries(typed)) form.input(field as never, value);
@@ -154,7 +159,9 @@ describe('sending an account form', () => {
     ['forget', { email: 'a b@c.test' }, null],
     ['forget', { email: 'a@b.test' }, 'action=forget_password'],
     ['change_password', { old: 'x' }, null],
-    ['change_password', { old: 'old-pw', newp: 'new-pw' }, 'action=changepassword'],
+    ['change_password', { old: 'old-pw', newp: 'new-pw' }, null],
+    ['change_password', { old: 'old-pw', newp: 'new-pw', confirm: 'new-pq' }, null],
+    ['change_password', { old: 'old-pw', newp: 'new-pw', confirm: 'new-pw' }, 'action=changepassword'],
   ])('%s with %j', async (name, typed, sends) => {
     const { ctrl, sent } = account({ ACK: 0 }, { session: member });
     const form = new AccountForm(name);

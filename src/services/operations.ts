@@ -107,10 +107,12 @@ export const OPERATIONS: OperationTable = {
   update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
   delete_account: { action: 'delete_account', params: [['user_id', 0], ['password', 1]], overlay: 'S', ack: 'strict', body: ['password'], secret: ['password'] },
   default_country: { action: 'default_country', params: [['user_id', 0], ['country_id', 1]], overlay: '-', ack: 'loose' },
-  country: { action: 'country', params: [], overlay: 'S' },
-  currency: { action: 'currency', params: [], overlay: 'S' },
-  region: { action: 'region', params: [['id', 0]], overlay: 'S' },
-  city: { action: 'city', params: [['id', 0]], overlay: 'S' },
+  // The place and currency lists carry the language after their written parameters, so that their
+  // names come in the member's language; a service that reads only the written ones still answers.
+  country: { action: 'country', params: [['language', L]], overlay: 'S' },
+  currency: { action: 'currency', params: [['language', L]], overlay: 'S' },
+  region: { action: 'region', params: [['id', 0], ['language', L]], overlay: 'S' },
+  city: { action: 'city', params: [['id', 0], ['language', L]], overlay: 'S' },
   about_us: { action: 'about_us', params: [['language', L], ['id', 0]], overlay: 'S' },
   term_condition: { action: 'term_condition', params: [['language', L]], overlay: '-', ack: 'loose' },
 };

@@ -73,9 +73,9 @@ describe('publishing an ad', () => {
     await choose(page, 'Sub Category', 'Nissan');
     await choose(page, 'Model', 'Patrol');
     await page.getByLabel('Price', { exact: true }).fill('145000');
-    await choose(page, 'Currency', 'درهم إماراتي');
+    await choose(page, 'Currency', 'AED');
     await page.getByLabel('Description', { exact: true }).fill('Full service history, no accidents.');
-    await choose(page, 'City', 'دبي');
+    await choose(page, 'City', 'Dubai');
     // The cropper comes with the first photo taken, not with the form.
     expect(cropperLoaded()).toBe(false);
     await addPhoto(page, 'en', true);

@@ -88,6 +88,31 @@ describe('the edit screen', () => {
   });
 
   it.each([
+    ['a title of blanks', { title: '   ' }, 'title', 'Product_title_must_needed'],
+    ['a title too long', { title: 'x'.repeat(201) }, 'title', 'Product_title_too_long'],
+    ['an emptied price', { price: '' }, 'price', 'Product_price_must_needed'],
+    ['a price that is no number', { price: '-5' }, 'price', 'Product_price_not_number'],
+    ['a price too large', { price: '12345678901234567890' }, 'price', 'Product_price_too_large'],
+  ] as const)('%s is said at its field and nothing is sent', async (_label, change, field, message) => {
+    const { form, edit, overlay } = editOn();
+    await form.start();
+    Object.assign(form.view.record, change);
+    overlay.show.mockClear();
+    expect(await form.editproduct()).toBe(false);
+    expect(form.checks.message(field)).toBe(message);
+    expect(edit).not.toHaveBeenCalled();
+    expect(overlay.show).not.toHaveBeenCalled();
+  });
+
+  it('sends the price the member meant, in Western digits', async () => {
+    const { form, edit } = editOn();
+    await form.start();
+    form.view.record.price = '٩٠٬٥٠٠';
+    expect(await form.editproduct()).toBe(true);
+    expect(edit.mock.calls[0][0]).toMatchObject({ price: '90500' });
+  });
+
+  it.each([
     ['a refusal', () => Promise.resolve({ ACK: 0, message: 'Please enter the title' }), 'Please enter the title'],
     ['a failed request', () => Promise.reject(new Error('offline')), 'product not Edited'],
   ])('%s shows False and stays', async (_label, answer, text) => {

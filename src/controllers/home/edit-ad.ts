@@ -6,7 +6,9 @@ import type { HomeCtrl } from '../homeCtrl.ts';
 import { recordsIn } from '../../services/lists.ts';
 import { askPosition } from './location.ts';
 import { AdPhotos } from './photos.ts';
-import type { AdField, AdFormBinding } from './post-ad.ts';
+import { AD_CHECKS, type AdField, type AdFormBinding } from './post-ad.ts';
+import { FieldChecks } from './ad-checks.ts';
+import { readPrice } from '../../services/ad-fields.ts';
 import { PlaceLists } from './places.ts';
 import { CategoryTree } from './tree.ts';
 
@@ -27,6 +29,10 @@ export class EditAdForm implements AdFormBinding {
   readonly places: PlaceLists;
   readonly tree: CategoryTree;
   readonly photos: AdPhotos;
+  /** The title and the price are checked as on the post form; the service decides the rest. */
+  readonly checks = new FieldChecks(AD_CHECKS.filter((c) => c.field === 'title' || c.field === 'price'), () => ({
+    record: this.view.record as Record<string, unknown>, categoryId: this.view.categoryId,
+  }));
 
   constructor(private readonly ctrl: HomeCtrl, private readonly adId: () => Id) {
     this.places = new PlaceLists(ctrl);
@@ -113,9 +119,11 @@ export class EditAdForm implements AdFormBinding {
    */
   async editproduct(): Promise<boolean> {
     const { overlay, app, auth, nav, lang } = this.ctrl.ctx;
+    if (!this.checks.pass()) return false;
     overlay.show(LOADING_TEXT);
     const session = app.sessionuserInfo;
     const record = this.view.record;
+    record.price = readPrice(record.price).price;
     record.sellername = session ? session.name : '';
     record.email = session ? session.emailId : '';
     const state = this.ctrl.state;

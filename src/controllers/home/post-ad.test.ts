@@ -3,6 +3,8 @@ import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
 import { POSITION_OPTIONS } from './location.ts';
+import { PRICE_CASES } from '../../services/ad-fields.cases.ts';
+import { TITLE_MAX } from '../../services/ad-fields.ts';
 import { AD_DRAFT_KEYS, firstFailure, PostAdNext, PostAdPage } from './post-ad.ts';
 
 const SESSION = { accessId: '7', emailId: 'sara@demo.example', name: 'Sara', mobile: '', default_country: '' };
@@ -20,23 +22,44 @@ function pageOne(options: Parameters<typeof fakeContext>[0] = {}) {
 describe('the checks of page 1', () => {
   it.each([
     ['an untouched form', {}, '', 'Product_title_must_needed'],
+    ['a title of blanks', { ...FULL, title: '  \u00a0' }, '3', 'Product_title_must_needed'],
+    ['a title one character too long', { ...FULL, title: 'x'.repeat(TITLE_MAX + 1) }, '3', 'Product_title_too_long'],
     ['no category', FULL, '', 'Product_category_must_needed'],
     ['no sub-category', { ...FULL, sub_cat_id: '' }, '3', 'Product_sub_category_must_needed'],
     ['no price', { ...FULL, price: undefined }, '3', 'Product_price_must_needed'],
     ['no currency', { ...FULL, currency: '' }, '3', 'Product_currency_must_needed'],
     ['no description', { ...FULL, description: '' }, '3', 'Product_description_must_needed'],
-    ['a title and a description of blanks and the price "0"', { ...FULL, title: '  ', description: ' ', price: '0' }, '3', null],
+    ['a description of blanks', { ...FULL, description: ' ' }, '3', 'Product_description_must_needed'],
+    ['a title of the longest length and the price "0"', { ...FULL, title: 'x'.repeat(TITLE_MAX), price: '0' }, '3', null],
   ])('%s gives %s', (_label, record, category, message) => {
     expect(firstFailure(record, category)).toBe(message ?? null);
   });
 
-  it('a failed check alerts Error with its text, stores nothing and stays', async () => {
+  const PRICE_MESSAGES: Record<string, string> = {
+    empty: 'Product_price_must_needed', not_number: 'Product_price_not_number', too_large: 'Product_price_too_large',
+  };
+  it.each(PRICE_CASES)('the price %j: %s', (typed, kept) => {
+    expect(firstFailure({ ...FULL, price: typed }, '3')).toBe(PRICE_MESSAGES[kept] ?? null);
+  });
+
+  it('a failed try says so at every failing field, in the order of the form, stores nothing and stays', async () => {
     const { page, alert, store, nav } = pageOne();
+    expect(page.checks.message('title')).toBeNull();
     page.set('title', 'Camry');
+    page.set('price', '12,50');
     expect(await page.addproduct()).toBe(false);
-    expect(alert).toHaveBeenCalledWith('Error', 'Product_category_must_needed');
+    expect((['title', 'category', 'sub_cat_id', 'price', 'currency', 'description'] as const).map((f) => page.checks.message(f))).toEqual([
+      null, 'Product_category_must_needed', 'Product_sub_category_must_needed', 'Product_price_not_number',
+      'Product_currency_must_needed', 'Product_description_must_needed',
+    ]);
+    expect(alert).not.toHaveBeenCalled();
     expect(store.get(AD_DRAFT_KEYS.data)).toBeNull();
     expect(nav.to).not.toHaveBeenCalled();
+    // Each message goes as soon as its field is mended.
+    page.set('price', '12,500');
+    expect(page.checks.message('price')).toBeNull();
+    page.set('title', ' ');
+    expect(page.checks.message('title')).toBe('Product_title_must_needed');
   });
 });
 
@@ -54,6 +77,14 @@ describe('accepting page 1', () => {
     expect(store.get('ap_image')).toBe('["http://s/uploads/a.jpg"]');
     expect(store.get('ap_address')).toBe('Deira, Dubai, UAE');
     expect(nav.to).toHaveBeenCalledWith('menu.addpost_next');
+  });
+
+  it('stores the price the member meant, in Western digits without grouping', async () => {
+    const { page, store } = pageOne();
+    await page.chooseCategory('3');
+    for (const [field, value] of Object.entries({ ...FULL, price: ' ١٢٬٥٠٠٫٥ ' })) page.set(field as 'title', value);
+    expect(await page.addproduct()).toBe(true);
+    expect(JSON.parse(store.get('ap_data')!).price).toBe('12500.5');
   });
 
   it('without photos stores the empty list', async () => {

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
+import { readPrice } from '../../services/ad-fields.ts';
 import { acked, fieldsOf, type AdForm, type Id } from '../../services/index.ts';
 import { countedText } from '../../i18n/counted.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { AdDraft, type DraftContent } from './ad-draft.ts';
+import { FieldChecks, TYPED_CHECKS, type FieldCheck } from './ad-checks.ts';
 import { AdLocation, carriedPosition } from './location.ts';
 import { AdPhotos } from './photos.ts';
 import { PlaceLists } from './places.ts';
@@ -22,6 +24,8 @@ export interface AdFormBinding {
   readonly view: { categoryId: Id };
   readonly tree: CategoryTree;
   readonly places: PlaceLists;
+  /** What each checked field says when the member tries to go on. */
+  readonly checks: FieldChecks;
   set(field: AdField, value: unknown): void;
   chooseCategory(id: Id): unknown;
   chooseSubCategory(id: Id): unknown;
@@ -29,17 +33,20 @@ export interface AdFormBinding {
   chooseRegion(id: Id): unknown;
 }
 
-/** Absent or the empty text; blanks and "0" are values. */
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+/** Absent, empty or only blanks: a title, price or description of spaces says nothing. "0" is a value. */
+const isEmpty = (value: unknown) => value === undefined || value === null || String(value).trim() === '';
 
-/** The checks of page 1, in the order they run; the first that fails is the one the member sees. */
-export const AD_CHECKS: readonly { readonly failed: (record: Record<string, unknown>, categoryId: unknown) => boolean; readonly message: string }[] = [
-  { failed: (r) => isEmpty(r.title), message: 'Product_title_must_needed' },
-  { failed: (_r, category) => isEmpty(category), message: 'Product_category_must_needed' },
-  { failed: (r) => isEmpty(r.sub_cat_id), message: 'Product_sub_category_must_needed' },
-  { failed: (r) => isEmpty(r.price), message: 'Product_price_must_needed' },
-  { failed: (r) => isEmpty(r.currency), message: 'Product_currency_must_needed' },
-  { failed: (r) => isEmpty(r.description), message: 'Product_description_must_needed' },
+/** The checks of page 1, in the order they run; the first that fails is the field the member is taken to. */
+export const AD_CHECKS: readonly FieldCheck[] = [
+  { field: 'title', failed: (r) => isEmpty(r.title), message: 'Product_title_must_needed' },
+  TYPED_CHECKS.titleTooLong,
+  { field: 'category', failed: (_r, category) => isEmpty(category), message: 'Product_category_must_needed' },
+  { field: 'sub_cat_id', failed: (r) => isEmpty(r.sub_cat_id), message: 'Product_sub_category_must_needed' },
+  { field: 'price', failed: (r) => isEmpty(r.price), message: 'Product_price_must_needed' },
+  TYPED_CHECKS.priceNotNumber,
+  TYPED_CHECKS.priceTooLarge,
+  { field: 'currency', failed: (r) => isEmpty(r.currency), message: 'Product_currency_must_needed' },
+  { field: 'description', failed: (r) => isEmpty(r.description), message: 'Product_description_must_needed' },
 ];
 
 /** The first failing check's message key, or null when the record may go on. */
@@ -57,6 +64,7 @@ export class PostAdPage implements AdFormBinding {
   readonly tree: CategoryTree;
   readonly photos: AdPhotos;
   readonly location: AdLocation;
+  readonly checks = new FieldChecks(AD_CHECKS, () => ({ record: this.record, categoryId: this.view.categoryId }));
   private readonly draft: AdDraft;
   private left = false;
 
@@ -186,15 +194,13 @@ export class PostAdPage implements AdFormBinding {
     return !goOn;
   }
 
-  /** Next: the six checks, the photos left behind, then the drafts and page 2. */
+  /** Next: the checks, each failing field saying why, the photos left behind, then the drafts and page 2. */
   async addproduct(): Promise<boolean> {
-    const { lang, app, store, nav } = this.ctrl.ctx;
-    const failure = firstFailure(this.record, this.view.categoryId);
-    if (failure) {
-      void this.ctrl.showAlert(lang.t('Error'), lang.t(failure));
-      return false;
-    }
+    const { app, store, nav } = this.ctrl.ctx;
+    if (!this.checks.pass()) return false;
     if (await this.staysForPhotos()) return false;
+    // The service is sent the number the member meant, in Western digits without grouping.
+    this.record.price = readPrice(this.record.price).price;
     const session = app.sessionuserInfo;
     this.record.sellername = session ? session.name : '';
     this.record.email = session ? session.emailId : '';
