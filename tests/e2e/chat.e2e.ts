@@ -103,6 +103,46 @@ describe('two members write to each other', () => {
   });
 });
 
+/** `from` writes to `to` through the service, as their own app would. */
+async function write(from: Member, to: Member, text: string): Promise<void> {
+  const query = new URLSearchParams({ action: 'insert_chat', user_id: String(from.id), friend_id: String(to.id), message: text });
+  const res = await fetch(`${h.baseUrl}webservice/service.php?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${openSession(h.db, from.id)}` } });
+  expect((await res.json() as { Ack: number }).Ack).toBe(1);
+}
+
+describe('a message that arrives in the open chat', () => {
+  it('shows in the conversation and never lights the bell: every count asked meanwhile is 0', async () => {
+    const fatima = member('fatima@demo.example');
+    const khalid = member('khalid@demo.example');
+    h.db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(fatima.id);
+    const page = await signedIn(fatima, `#/chat/${khalid.id}`, 'ar');
+    const counts: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('action=count_notification')) void r.json().then((a: { notification_number: number }) => counts.push(a.notification_number));
+    });
+    await log(page, 'ar').getByText('We do, I can send you a quote today.').waitFor();
+    const bell = page.getByRole('button', { name: TEXT.ar.bell, exact: true });
+    // Every badge the bell shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __badges: string[] }).__badges = []);
+      new MutationObserver(() => {
+        const badge = document.querySelector('.badge');
+        if (badge) seen.push(badge.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    for (const [i, text] of ['هل ما زالت الطاولة متوفرة؟', 'Are you free on Friday?'].entries()) {
+      await write(khalid, fatima, text);
+      await page.clock.runFor(10_000);
+      await log(page, 'ar').getByText(text).waitFor();
+      await expect.poll(() => counts.length).toBe(i + 1);
+    }
+    expect(counts).toEqual([0, 0]);
+    await bell.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges)).toEqual([]);
+  });
+});
+
 const corpusFile = fileURLToPath(new URL('../fixtures/xss-payloads.json', import.meta.url));
 const PAYLOADS = (JSON.parse(readFileSync(corpusFile, 'utf8')) as { payloads: { payload: string }[] }).payloads.map((p) => p.payload);
 

@@ -101,7 +101,7 @@ export class ChatScreen {
   /** What the screen does when it is built: the conversation, then the refresh every 10 seconds. */
   start(): void {
     void this.open();
-    refreshesOf(this.ctrl.ctx).start('chat', this.ctrl, () => void this.refresh());
+    refreshesOf(this.ctrl.ctx).start('chat', this.ctrl, () => this.refresh());
   }
 
   async open(): Promise<void> {
