@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession } from '../../server/auth/sessions.ts';
+import { repositoriesOf } from '../../server/db/repositories.ts';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 
@@ -31,8 +32,14 @@ async function signedIn(who: Member, hash: string, language: Language): Promise<
 }
 
 const TEXT = {
-  en: { bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK' },
-  ar: { bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق' },
+  en: {
+    bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK',
+    gone: "This member's account no longer exists, so no message can reach them.",
+  },
+  ar: {
+    bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق',
+    gone: 'لم يعد حساب هذا العضو موجودًا، فلا يمكن أن تصله أي رسالة.',
+  },
 } as const;
 
 const log = (page: Page, language: Language) => page.getByRole('log', { name: TEXT[language].conversation });
@@ -204,6 +211,30 @@ describe('entering and leaving the chat', () => {
     await page.waitForURL(/#\/home$/);
     await page.clock.runFor(30_000);
     expect(asked.length).toBe(1);
+  });
+});
+
+let leaver: Member | undefined;
+/** A member who had a conversation with Sara and has since deleted their account. */
+function goneMember(): Member {
+  if (!leaver) {
+    leaver = member('homes@demo.example');
+    repositoriesOf(h.db).accountDeletion.remove(leaver.id);
+  }
+  return leaver;
+}
+
+describe.each(LANGUAGES)('a chat with a member who has deleted their account, in %s', (language) => {
+  it('says the member is gone, and offers neither Block nor a message field', async () => {
+    const sara = member('sara@demo.example');
+    const gone = goneMember();
+    // As an old push or link would open it.
+    const page = await signedIn(sara, `#/chat/${gone.id}`, language);
+    await page.getByRole('status').filter({ hasText: TEXT[language].gone }).waitFor();
+    expect(await page.getByRole('button', { name: TEXT[language].block, exact: true }).count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Type Message' }).count()).toBe(0);
+    await page.clock.runFor(10_000);
+    await expectAccessible(page, `chat with a member who left (${language})`);
   });
 });
 

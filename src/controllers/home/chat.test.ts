@@ -294,6 +294,44 @@ describe('the bell while the chat is open', () => {
   });
 });
 
+describe('a conversation with a member who has left', () => {
+  const gone = { Ack: 0, message: 'No such member', friend_gone: 1 };
+  it.each([
+    ['on opening', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.open.mockResolvedValueOnce(gone as never);
+      await f.chat.open();
+    }],
+    ['on sending', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.send.mockResolvedValueOnce(gone as never);
+      await f.chat.addmessage('still there?');
+    }],
+    ['on refreshing', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.fetches.mockResolvedValueOnce(gone as never);
+      await f.tick();
+    }],
+    ['on blocking', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      vi.spyOn(f.auth, 'block_member').mockResolvedValueOnce({ ACK: 0, message: 'No such member', friend_gone: 1 });
+      await f.chat.toggleBlock();
+    }],
+  ])('learnt %s, closes the conversation without an alert: nothing more is sent or fetched', async (_, learn) => {
+    const f = await chatScreen();
+    await learn(f);
+    expect(f.chat.view.gone).toBe(true);
+    expect(f.alert).not.toHaveBeenCalled();
+    f.send.mockClear();
+    f.fetches.mockClear();
+    await f.chat.addmessage('hello');
+    await f.tick();
+    expect(f.send).not.toHaveBeenCalled();
+    expect(f.fetches).not.toHaveBeenCalled();
+  });
+
+  it('is not taken from a refusal that does not say so', async () => {
+    const f = await chatScreen({ conversation: { Ack: 0, message: 'No such member' } });
+    expect(f.chat.view.gone).toBe(false);
+  });
+});
+
 describe('blocking from the chat', () => {
   it('asks first and blocks only on OK; unblocking needs no question', async () => {
     const { chat, auth, confirm } = await chatScreen();
