@@ -54,7 +54,7 @@ describe('reading a conversation', () => {
     }
   });
 
-  it('answers an empty conversation with no marker, so the app does not poll it', async () => {
+  it('answers an empty conversation with no marker', async () => {
     expect(await conversation('sara', 'layla')).toMatchObject({ Ack: 1, chat_message: [], last_id: '' });
   });
 

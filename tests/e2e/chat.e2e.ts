@@ -118,17 +118,22 @@ async function write(from: Member, to: Member, text: string): Promise<void> {
 }
 
 describe('a message that arrives in the open chat', () => {
-  it('shows in the conversation and never lights the bell: every count asked meanwhile is 0', async () => {
-    const fatima = member('fatima@demo.example');
-    const khalid = member('khalid@demo.example');
-    h.db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(fatima.id);
-    const page = await signedIn(fatima, `#/chat/${khalid.id}`, 'ar');
+  it.each([
+    ['a conversation with messages', 'fatima@demo.example', 'khalid@demo.example'],
+    ['a conversation without any message yet', 'sara@demo.example', 'layla@demo.example'],
+  ])('in %s shows and never lights the bell: every count asked meanwhile is 0', async (_, readerEmail, writerEmail) => {
+    const reader = member(readerEmail);
+    const writer = member(writerEmail);
+    h.db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(reader.id);
+    const page = await signedIn(reader, `#/chat/${writer.id}`, 'ar');
     const counts: number[] = [];
     page.on('response', (r) => {
       if (r.url().includes('action=count_notification')) void r.json().then((a: { notification_number: number }) => counts.push(a.notification_number));
     });
-    await log(page, 'ar').getByText('We do, I can send you a quote today.').waitFor();
+    // The title names the other member once the conversation is loaded.
+    await page.getByRole('heading', { name: writer.name }).waitFor();
     const bell = page.getByRole('button', { name: TEXT.ar.bell, exact: true });
+    await bell.waitFor();
     // Every badge the bell shows, however briefly.
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { __badges: string[] }).__badges = []);
@@ -138,14 +143,13 @@ describe('a message that arrives in the open chat', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
 
-    for (const [i, text] of ['هل ما زالت الطاولة متوفرة؟', 'Are you free on Friday?'].entries()) {
-      await write(khalid, fatima, text);
+    for (const [i, text] of ['هل ما زال العرض متاحًا؟', 'Are you free on Friday?'].entries()) {
+      await write(writer, reader, text);
       await page.clock.runFor(10_000);
       await log(page, 'ar').getByText(text).waitFor();
       await expect.poll(() => counts.length).toBe(i + 1);
     }
     expect(counts).toEqual([0, 0]);
-    await bell.waitFor();
     expect(await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges)).toEqual([]);
   });
 });

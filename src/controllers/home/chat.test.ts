@@ -85,14 +85,16 @@ describe('opening a conversation', () => {
 });
 
 describe('the chat refresh', () => {
-  it('asks nothing for an empty conversation until a sent message gives a newest id, then asks with it', async () => {
+  it('listens to an empty conversation from its start, so the first message the other writes shows', async () => {
     const { chat, fetches, tick } = await chatScreen({ conversation: { Ack: 1, chat_message: [], friend_id: 9, last_id: '' } });
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: '', last_id: 0 });
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: row('hello, first time here'), last_id: 38 });
     await tick();
     await tick();
-    expect(fetches).not.toHaveBeenCalled();
-    await chat.addmessage('first');
+    expect(texts(chat.view.items)).toEqual([row('hello, first time here')]);
+    await chat.addmessage('welcome');
     await tick();
-    expect(fetches.mock.calls).toEqual([['7', 41, 9]]);
+    expect(fetches.mock.calls).toEqual([['7', 0, 9], ['7', 0, 9], ['7', 41, 9]]);
   });
 
   it('appends what arrived, keeps listening when nothing did, and never asks twice with an id still waiting', async () => {

@@ -124,7 +124,10 @@ export class ChatScreen {
     // An answer that names no friend leaves the route's one.
     const friend = heldId(fields.friend_id);
     if (friend !== '') this.view.friend_id = friend;
-    this.view.last_id = heldId(fields.last_id);
+    // An empty conversation is listened to from its start (whatever came after 0), so that the first
+    // message the other member writes while it is open shows, and counts as read, like any other.
+    const newest = heldId(fields.last_id);
+    this.view.last_id = newest === '' ? 0 : newest;
     this.view.friend_name = typeof fields.friend_name === 'string' ? fields.friend_name : '';
     this.applyBlocks(fields as BlockFlags);
     this.view.scrolls++;
