@@ -33,7 +33,8 @@ export function installableApp(): PluginOption {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#ffffff',
+      // The header bar's colour (--accent in src/styles/app.css): the browser's bar above it matches.
+      theme_color: '#1565c0',
       background_color: '#ffffff',
       icons: [
         { src: 'img/pwa-64x64.png', sizes: '64x64', type: 'image/png' },

@@ -19,7 +19,9 @@ export function chatPair({ repos, params, member }: ActionContext): ChatPair {
   const { chats } = repos;
   const me = chats.member(member!);
   const friend = chats.member(friendId);
-  if (!me || !friend) throw new Refusal('No such member');
+  if (!me) throw new Refusal('No such member');
+  // An old link or push may name a member who has since left: the app says so rather than offering a chat.
+  if (!friend) throw new Refusal('No such member', 200, { friend_gone: 1 });
   return { me, friend, blocks: repos.blocks.between(me.id, friend.id) };
 }
 

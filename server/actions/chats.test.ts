@@ -54,7 +54,7 @@ describe('reading a conversation', () => {
     }
   });
 
-  it('answers an empty conversation with no marker, so the app does not poll it', async () => {
+  it('answers an empty conversation with no marker', async () => {
     expect(await conversation('sara', 'layla')).toMatchObject({ Ack: 1, chat_message: [], last_id: '' });
   });
 
@@ -79,12 +79,24 @@ describe('reading a conversation', () => {
   });
 
   it.each([
-    ['oneself', () => ({ friend_id: ids.ahmed })],
-    ['an unknown member', () => ({ friend_id: 999999 })],
-    ['a malformed id', () => ({ friend_id: '5 OR 1=1' })],
-    ['no one', () => ({})],
-  ])('refuses a conversation with %s', async (_, params) => {
-    expect((await as('ahmed', 'get_chat_message', params())).body).toEqual({ Ack: 0, message: expect.any(String) });
+    ['oneself', () => ({ friend_id: ids.ahmed }), {}],
+    ['an unknown member', () => ({ friend_id: 999999 }), { friend_gone: 1 }],
+    ['a malformed id', () => ({ friend_id: '5 OR 1=1' }), {}],
+    ['no one', () => ({}), {}],
+  ])('refuses a conversation with %s', async (_, params, flags) => {
+    expect((await as('ahmed', 'get_chat_message', params())).body).toEqual({ Ack: 0, message: expect.any(String), ...flags });
+  });
+
+  it.each([
+    ['get_chat_message', {}],
+    ['insert_chat', { message: 'Are you still there?' }],
+    ['last_chat_message', { last_id: 0 }],
+    ['block_member', {}],
+  ])('%s about a member who has left says so beside the refusal', async (action, extra) => {
+    // No member row holds this id any more: a deleted account leaves nothing of the member behind.
+    const { body } = await as('sara', action, { friend_id: 999999, ...extra });
+    expect(body).toMatchObject({ message: 'No such member', friend_gone: 1 });
+    expect(body.Ack ?? body.ACK).toBe(0);
   });
 
   it('lists the partners newest conversation first, with their online status', async () => {

@@ -7,9 +7,12 @@ export type Answer = Record<string, unknown>;
 /** The envelope's flag name: chat answers carry `Ack`, every other answer `ACK`. */
 export type AckName = 'ACK' | 'Ack';
 
-/** A request the service will not carry out; answered as the envelope flag 0 with `message`. */
+/**
+ * A request the service will not carry out; answered as the envelope flag 0 with `message`, and any
+ * `fields` that tell the app what to show instead (a client that does not know them reads the refusal).
+ */
 export class Refusal extends Error {
-  constructor(message: string, readonly status = 200) {
+  constructor(message: string, readonly status = 200, readonly fields: Answer = {}) {
     super(message);
     this.name = 'Refusal';
   }

@@ -85,7 +85,7 @@ function failed(err: unknown, row: ActionRow | undefined, request: FastifyReques
   const ack = row?.ack ?? 'ACK';
   if (err instanceof Refusal) {
     reply.code(err.status);
-    return refused(err.message, ack);
+    return { ...err.fields, ...refused(err.message, ack) };
   }
   request.log.error({ err }, 'action failed');
   reply.code(500);

@@ -237,6 +237,8 @@ export interface BlockFlags {
   is_blocked?: unknown;
   /** The other member has blocked the signed-in one. */
   blocked_by_friend?: unknown;
+  /** Beside a refusal: the other member's account no longer exists. */
+  friend_gone?: unknown;
 }
 
 export interface ChatMessagesAnswer extends ChatEnvelope, BlockFlags {

@@ -179,6 +179,28 @@ describe('ad details in the browser', () => {
   });
 });
 
+describe.each(LANGUAGES)('an ad without photos (%s)', (language) => {
+  it('shows the placeholder picture on a light ground where the photos would be, not a black band', async () => {
+    const ad = one<{ id: number }>('SELECT a.id FROM ads a ORDER BY a.id LIMIT 1 OFFSET ?', language === 'en' ? 3 : 4);
+    h.db.prepare('DELETE FROM ad_photos WHERE ad_id = ?').run(ad.id);
+    const page = await openScreen(h, `#/productdetails/${ad.id}`, { language });
+    const picture = page.locator('.detail img[src$="img/placeholder.svg"]').first();
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shown = await picture.evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      // The ground behind the picture: the first ancestor that paints one.
+      let el: Element | null = img;
+      let ground = 'rgba(0, 0, 0, 0)';
+      while (el && ground === 'rgba(0, 0, 0, 0)') { ground = getComputedStyle(el).backgroundColor; el = el.parentElement; }
+      return { width: box.width, height: box.height, ground };
+    });
+    expect(shown).toEqual({ width: 390, height: 260, ground: 'rgb(255, 255, 255)' });
+    expect(await page.getByRole('button', { name: /Photo 1|صورة 1/ }).count()).toBe(0);
+    await expectAccessible(page, `ad without photos (${language})`);
+  });
+});
+
 describe('the seller\'s online mark', () => {
   it('follows the seller every 10 seconds while the screen is shown', async () => {
     const ad = one<{ id: number; seller_id: number; title: string }>('SELECT id, seller_id, title FROM ads ORDER BY id DESC LIMIT 1');

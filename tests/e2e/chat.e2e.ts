@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSession } from '../../server/auth/sessions.ts';
+import { repositoriesOf } from '../../server/db/repositories.ts';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 
@@ -31,8 +32,14 @@ async function signedIn(who: Member, hash: string, language: Language): Promise<
 }
 
 const TEXT = {
-  en: { bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK' },
-  ar: { bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق' },
+  en: {
+    bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK',
+    gone: "This member's account no longer exists, so no message can reach them.",
+  },
+  ar: {
+    bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق',
+    gone: 'لم يعد حساب هذا العضو موجودًا، فلا يمكن أن تصله أي رسالة.',
+  },
 } as const;
 
 const log = (page: Page, language: Language) => page.getByRole('log', { name: TEXT[language].conversation });
@@ -103,6 +110,50 @@ describe('two members write to each other', () => {
   });
 });
 
+/** `from` writes to `to` through the service, as their own app would. */
+async function write(from: Member, to: Member, text: string): Promise<void> {
+  const query = new URLSearchParams({ action: 'insert_chat', user_id: String(from.id), friend_id: String(to.id), message: text });
+  const res = await fetch(`${h.baseUrl}webservice/service.php?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${openSession(h.db, from.id)}` } });
+  expect((await res.json() as { Ack: number }).Ack).toBe(1);
+}
+
+describe('a message that arrives in the open chat', () => {
+  it.each([
+    ['a conversation with messages', 'fatima@demo.example', 'khalid@demo.example'],
+    ['a conversation without any message yet', 'sara@demo.example', 'layla@demo.example'],
+  ])('in %s shows and never lights the bell: every count asked meanwhile is 0', async (_, readerEmail, writerEmail) => {
+    const reader = member(readerEmail);
+    const writer = member(writerEmail);
+    h.db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(reader.id);
+    const page = await signedIn(reader, `#/chat/${writer.id}`, 'ar');
+    const counts: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('action=count_notification')) void r.json().then((a: { notification_number: number }) => counts.push(a.notification_number));
+    });
+    // The title names the other member once the conversation is loaded.
+    await page.getByRole('heading', { name: writer.name }).waitFor();
+    const bell = page.getByRole('button', { name: TEXT.ar.bell, exact: true });
+    await bell.waitFor();
+    // Every badge the bell shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __badges: string[] }).__badges = []);
+      new MutationObserver(() => {
+        const badge = document.querySelector('.badge');
+        if (badge) seen.push(badge.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    for (const [i, text] of ['هل ما زال العرض متاحًا؟', 'Are you free on Friday?'].entries()) {
+      await write(writer, reader, text);
+      await page.clock.runFor(10_000);
+      await log(page, 'ar').getByText(text).waitFor();
+      await expect.poll(() => counts.length).toBe(i + 1);
+    }
+    expect(counts).toEqual([0, 0]);
+    expect(await page.evaluate(() => (window as unknown as { __badges: string[] }).__badges)).toEqual([]);
+  });
+});
+
 const corpusFile = fileURLToPath(new URL('../fixtures/xss-payloads.json', import.meta.url));
 const PAYLOADS = (JSON.parse(readFileSync(corpusFile, 'utf8')) as { payloads: { payload: string }[] }).payloads.map((p) => p.payload);
 
@@ -164,6 +215,30 @@ describe('entering and leaving the chat', () => {
     await page.waitForURL(/#\/home$/);
     await page.clock.runFor(30_000);
     expect(asked.length).toBe(1);
+  });
+});
+
+let leaver: Member | undefined;
+/** A member who had a conversation with Sara and has since deleted their account. */
+function goneMember(): Member {
+  if (!leaver) {
+    leaver = member('homes@demo.example');
+    repositoriesOf(h.db).accountDeletion.remove(leaver.id);
+  }
+  return leaver;
+}
+
+describe.each(LANGUAGES)('a chat with a member who has deleted their account, in %s', (language) => {
+  it('says the member is gone, and offers neither Block nor a message field', async () => {
+    const sara = member('sara@demo.example');
+    const gone = goneMember();
+    // As an old push or link would open it.
+    const page = await signedIn(sara, `#/chat/${gone.id}`, language);
+    await page.getByRole('status').filter({ hasText: TEXT[language].gone }).waitFor();
+    expect(await page.getByRole('button', { name: TEXT[language].block, exact: true }).count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Type Message' }).count()).toBe(0);
+    await page.clock.runFor(10_000);
+    await expectAccessible(page, `chat with a member who left (${language})`);
   });
 });
 

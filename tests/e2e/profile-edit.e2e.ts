@@ -87,6 +87,25 @@ describe('deleting the account', () => {
   });
 });
 
+describe.each(LANGUAGES)('account deletion on a first visit to the profile in %s', (language) => {
+  it('is a red button, and its pop-up has a finger-sized, framed password box, before any form screen was opened', async () => {
+    const text = TEXT[language];
+    const page = await h.newPage({ storage: await signedInStorage(h, 'homes@demo.example', 'Homes#2025', language) });
+    await page.goto(`${h.baseUrl}#/profile`);
+    const remove = page.getByRole('button', { name: text.remove, exact: true });
+    expect(await remove.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(198, 40, 40)');
+    await remove.click();
+    const password = page.getByRole('alertdialog', { name: text.remove }).getByLabel(text.password, { exact: true });
+    const box = await password.evaluate((input) => {
+      const style = getComputedStyle(input);
+      return { height: input.getBoundingClientRect().height, border: style.borderBlockStartWidth, radius: style.borderStartStartRadius };
+    });
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box).toMatchObject({ border: '1px', radius: '10px' });
+    await expectAccessible(page, `account deletion pop-up on a first visit (${language})`);
+  });
+});
+
 describe.each(LANGUAGES)('the profile screens pass the accessibility scan in %s', (language) => {
   it('edit profile, and the account deletion pop-up over the profile', async () => {
     const text = TEXT[language];

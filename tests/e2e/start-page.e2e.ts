@@ -52,4 +52,25 @@ describe('start page', () => {
     await page.waitForLoadState('networkidle');
     expect(lists).toEqual([]);
   });
+
+  it('names one theme colour, the header bar\'s, in the page and in the web manifest', async () => {
+    const page = await h.newPage();
+    await page.goto(`${h.baseUrl}#/home`);
+    const bar = page.locator('.bar').first();
+    await bar.waitFor();
+    const colours = await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
+    expect(colours).toHaveLength(1);
+    // The colour as the browser writes a computed one, to compare with the bar's.
+    const asShown = await page.evaluate((colour) => {
+      const probe = document.createElement('i');
+      probe.style.color = colour;
+      document.body.append(probe);
+      const shown = getComputedStyle(probe).color;
+      probe.remove();
+      return shown;
+    }, colours[0]!);
+    expect(asShown).toBe(await bar.evaluate((el) => getComputedStyle(el).backgroundColor));
+    const manifest = await (await fetch(`${h.baseUrl}manifest.webmanifest`)).json() as { theme_color: string };
+    expect(manifest.theme_color).toBe(colours[0]);
+  });
 });

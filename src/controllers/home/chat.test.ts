@@ -6,6 +6,7 @@ import { HomeCtrl } from '../homeCtrl.ts';
 import { REFRESH_INTERVAL, refreshesOf } from '../refreshes.ts';
 import { fakeContext } from '../test-context.ts';
 import { ChatScreen, shouldFetch, startChat, type ChatItem } from './chat.ts';
+import { SideMenu } from './side-menu.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -84,14 +85,16 @@ describe('opening a conversation', () => {
 });
 
 describe('the chat refresh', () => {
-  it('asks nothing for an empty conversation until a sent message gives a newest id, then asks with it', async () => {
+  it('listens to an empty conversation from its start, so the first message the other writes shows', async () => {
     const { chat, fetches, tick } = await chatScreen({ conversation: { Ack: 1, chat_message: [], friend_id: 9, last_id: '' } });
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: '', last_id: 0 });
+    fetches.mockResolvedValueOnce({ Ack: 1, update_message: row('hello, first time here'), last_id: 38 });
     await tick();
     await tick();
-    expect(fetches).not.toHaveBeenCalled();
-    await chat.addmessage('first');
+    expect(texts(chat.view.items)).toEqual([row('hello, first time here')]);
+    await chat.addmessage('welcome');
     await tick();
-    expect(fetches.mock.calls).toEqual([['7', 41, 9]]);
+    expect(fetches.mock.calls).toEqual([['7', 0, 9], ['7', 0, 9], ['7', 41, 9]]);
   });
 
   it('appends what arrived, keeps listening when nothing did, and never asks twice with an id still waiting', async () => {
@@ -225,6 +228,109 @@ describe('leaving the chat', () => {
     expect(fetches.mock.calls).toEqual([['7', 40, '50']]);
     ctrl!.dispose();
     expect(refreshesOf(f.ctx).isRunning('chat')).toBe(false);
+  });
+});
+
+describe('the bell while the chat is open', () => {
+  /**
+   * The side menu and the chat screen over one service that, as the real one does, reads a message's
+   * notice once the open chat has fetched that message. `asked` is the order of their requests.
+   */
+  async function readingChat() {
+    const f = fakeContext({ session: member, texts: english });
+    const asked: string[] = [];
+    let waiting: string | null = null;
+    let unread = 0;
+    vi.spyOn(f.auth, 'product_category').mockResolvedValue({ ACK: 1, data: [] });
+    vi.spyOn(f.auth, 'chat_message').mockResolvedValue({ Ack: 1, chat_message: [chatMessageRecord('hi')], friend_id: 9, last_id: 40 } as never);
+    const count = vi.spyOn(f.auth, 'count_notification').mockImplementation(async () => {
+      asked.push('count');
+      return { ACK: 1, notification_number: unread };
+    });
+    const fetches = vi.spyOn(f.auth, 'last_message').mockImplementation(async () => {
+      asked.push('fetch');
+      const text = waiting;
+      waiting = null;
+      unread = 0;
+      return { Ack: 1, update_message: text ? row(text) : '', last_id: text ? 41 : 40 };
+    });
+    // The side menu is built before the screen inside it, so its timer comes first in each tick.
+    const menu = new SideMenu(new HomeCtrl(f.ctx));
+    menu.start();
+    const ctrl = new HomeCtrl(f.ctx);
+    const chat = new ChatScreen(ctrl, '9');
+    chat.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const arrives = (text: string) => { waiting = text; unread++; };
+    const tick = () => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL);
+    return { chat, ctrl, menu, menuCtrl: menu.ctrl, count, fetches, asked, arrives, tick };
+  }
+
+  it('counts only after the chat fetched what arrived, once every 10 seconds, so the bell never lights for it', async () => {
+    const { chat, menu, asked, arrives, tick } = await readingChat();
+    arrives('are you there?');
+    await tick();
+    expect(asked).toEqual(['fetch', 'count']);
+    expect(texts(chat.view.items)).toEqual(['1:hi', row('are you there?')]);
+    expect(menu.badge).toBeNull();
+    await tick();
+    await tick();
+    expect(asked).toEqual(['fetch', 'count', 'fetch', 'count', 'fetch', 'count']);
+  });
+
+  it('counts on its own timer again once the chat is left, and while a fetch waits for its answer', async () => {
+    const { ctrl, menu, menuCtrl, count, fetches, arrives, tick } = await readingChat();
+    fetches.mockReturnValueOnce(new Promise(() => {}));
+    arrives('hello?');
+    await tick();
+    expect(count).not.toHaveBeenCalled();
+    await tick();
+    // The fetch without an answer holds the count up for one tick at most.
+    expect(count).toHaveBeenCalledTimes(1);
+    expect(menu.badge).toBe(1);
+    ctrl.dispose();
+    await tick();
+    await tick();
+    expect(count).toHaveBeenCalledTimes(3);
+    menuCtrl.dispose();
+  });
+});
+
+describe('a conversation with a member who has left', () => {
+  const gone = { Ack: 0, message: 'No such member', friend_gone: 1 };
+  it.each([
+    ['on opening', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.open.mockResolvedValueOnce(gone as never);
+      await f.chat.open();
+    }],
+    ['on sending', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.send.mockResolvedValueOnce(gone as never);
+      await f.chat.addmessage('still there?');
+    }],
+    ['on refreshing', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      f.fetches.mockResolvedValueOnce(gone as never);
+      await f.tick();
+    }],
+    ['on blocking', async (f: Awaited<ReturnType<typeof chatScreen>>) => {
+      vi.spyOn(f.auth, 'block_member').mockResolvedValueOnce({ ACK: 0, message: 'No such member', friend_gone: 1 });
+      await f.chat.toggleBlock();
+    }],
+  ])('learnt %s, closes the conversation without an alert: nothing more is sent or fetched', async (_, learn) => {
+    const f = await chatScreen();
+    await learn(f);
+    expect(f.chat.view.gone).toBe(true);
+    expect(f.alert).not.toHaveBeenCalled();
+    f.send.mockClear();
+    f.fetches.mockClear();
+    await f.chat.addmessage('hello');
+    await f.tick();
+    expect(f.send).not.toHaveBeenCalled();
+    expect(f.fetches).not.toHaveBeenCalled();
+  });
+
+  it('is not taken from a refusal that does not say so', async () => {
+    const f = await chatScreen({ conversation: { Ack: 0, message: 'No such member' } });
+    expect(f.chat.view.gone).toBe(false);
   });
 });
 

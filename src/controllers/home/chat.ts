@@ -81,6 +81,8 @@ export class ChatScreen {
     friend_name: '',
     blockedByMe: false,
     blockedByFriend: false,
+    /** The other member's account no longer exists: nothing can be sent or blocked. */
+    gone: false,
     /** Counts the requests to scroll to the end; the view scrolls once the rows are drawn. */
     scrolls: 0,
   });
@@ -101,7 +103,7 @@ export class ChatScreen {
   /** What the screen does when it is built: the conversation, then the refresh every 10 seconds. */
   start(): void {
     void this.open();
-    refreshesOf(this.ctrl.ctx).start('chat', this.ctrl, () => void this.refresh());
+    refreshesOf(this.ctrl.ctx).start('chat', this.ctrl, () => this.refresh());
   }
 
   async open(): Promise<void> {
@@ -111,14 +113,21 @@ export class ChatScreen {
     } catch {
       return;
     }
-    if (this.left || !acked('chat_message', answer)) return;
+    if (this.left) return;
     const fields = fieldsOf(answer as Record<string, unknown>);
+    if (!acked('chat_message', answer)) {
+      this.noteGone(fields as BlockFlags);
+      return;
+    }
     const records = Array.isArray(fields.chat_message) ? (fields.chat_message as unknown[]) : [];
     this.view.items = records.flatMap((record) => this.rowOf(record));
     // An answer that names no friend leaves the route's one.
     const friend = heldId(fields.friend_id);
     if (friend !== '') this.view.friend_id = friend;
-    this.view.last_id = heldId(fields.last_id);
+    // An empty conversation is listened to from its start (whatever came after 0), so that the first
+    // message the other member writes while it is open shows, and counts as read, like any other.
+    const newest = heldId(fields.last_id);
+    this.view.last_id = newest === '' ? 0 : newest;
     this.view.friend_name = typeof fields.friend_name === 'string' ? fields.friend_name : '';
     this.applyBlocks(fields as BlockFlags);
     this.view.scrolls++;
@@ -140,6 +149,13 @@ export class ChatScreen {
     this.view.scrolls++;
   }
 
+  /** A refusal that says the other member has left closes the conversation; whether it did is returned. */
+  private noteGone(flags: BlockFlags): boolean {
+    if (!truth(flags.friend_gone)) return false;
+    this.view.gone = true;
+    return true;
+  }
+
   private applyBlocks(flags: BlockFlags): void {
     this.view.blockedByMe = truth(flags.is_blocked);
     this.view.blockedByFriend = truth(flags.blocked_by_friend);
@@ -149,7 +165,7 @@ export class ChatScreen {
   async addmessage(text: string = this.view.msg, friend: HeldId = this.view.friend_id): Promise<void> {
     const state = this.ctrl.state;
     const message = text.trim();
-    if (message === '' || state.isDisabledchat) return;
+    if (message === '' || state.isDisabledchat || this.view.gone) return;
     state.isDisabledchat = true;
     let answer: unknown;
     try {
@@ -179,6 +195,7 @@ export class ChatScreen {
 
   /** A refusal says nothing, unless it was because of a block: the member learns why nothing went. */
   private refusedForBlock(flags: BlockFlags): void {
+    if (this.noteGone(flags)) return;
     const key = blockRefusal(flags);
     if (key === null) return;
     this.applyBlocks(flags);
@@ -201,7 +218,7 @@ export class ChatScreen {
   private async fetchNew(): Promise<void> {
     const view = this.view;
     const member = this.member;
-    if (!shouldFetch({ last_id: view.last_id, not_last: view.not_last, friend_id: view.friend_id, member })) return;
+    if (view.gone || !shouldFetch({ last_id: view.last_id, not_last: view.not_last, friend_id: view.friend_id, member })) return;
     const used = view.last_id;
     view.not_last = used;
     try {
@@ -211,7 +228,7 @@ export class ChatScreen {
       if (acked('last_message', answer)) {
         this.append(fields.update_message);
         view.last_id = heldId(fields.last_id);
-      } else if (blockRefusal(fields as BlockFlags) !== null) {
+      } else if (!this.noteGone(fields as BlockFlags) && blockRefusal(fields as BlockFlags) !== null) {
         this.applyBlocks(fields as BlockFlags);
       }
     } catch {
@@ -232,8 +249,12 @@ export class ChatScreen {
     try {
       const answer = blocking ? await auth.block_member(this.member, this.view.friend_id) : await auth.unblock_member(this.member, this.view.friend_id);
       if (this.left) return;
-      if (!acked(blocking ? 'block_member' : 'unblock_member', answer)) throw new Error('refused');
-      this.applyBlocks(fieldsOf(answer as Record<string, unknown>) as BlockFlags);
+      const flags = fieldsOf(answer as Record<string, unknown>) as BlockFlags;
+      if (!acked(blocking ? 'block_member' : 'unblock_member', answer)) {
+        if (this.noteGone(flags)) return;
+        throw new Error('refused');
+      }
+      this.applyBlocks(flags);
     } catch {
       if (!this.left) void this.ctrl.showAlert(lang.t('False'), lang.t('Try_again'));
     }

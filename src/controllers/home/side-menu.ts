@@ -66,7 +66,7 @@ export class SideMenu {
   start(): void {
     this.ctrl.own(this.ctrl.ctx.app.attachPanels(this));
     void this.productcategory();
-    refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => void this.refreshCount());
+    refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => this.refreshCount());
   }
 
   get entries(): AccountEntry[] {
