@@ -10,7 +10,7 @@ const MAX_WORDS = 12;
 /**
  * Ads by title words and filters. Words match in either language and across the usual spelling
  * variants; the category filters are ids, the country and city filters are names, which match a
- * place named so in either language (the place lists travel without a language). A `city` names a
+ * place named so in either language (a service may answer the place lists in either). A `city` names a
  * region (the search form lists regions under City) or a city.
  */
 export const search_product: ActionRow = {

@@ -88,13 +88,13 @@ describe('search', () => {
     await form.getByLabel(/^Model/).selectOption({ label: 'Patrol' });
     await form.getByLabel(/^Category/).selectOption({ label: 'Electronics' });
     await form.getByLabel(/^Sub Category/).locator('option', { hasText: 'Laptops' }).waitFor({ state: 'attached' });
-    await form.getByLabel(/^Country/).selectOption({ label: 'الإمارات' });
+    await form.getByLabel(/^Country/).selectOption({ label: 'UAE' });
     await form.getByRole('button', { name: 'Search', exact: true }).click();
     await expect.poll(() => asked.length).toBe(1);
     const params = new URL(asked[0]).searchParams;
     expect(Object.fromEntries(params)).toMatchObject({
       value: '', cat_id: String(nodeId('Electronics')), sub_cat_id: String(nodeId('Nissan')), model: String(nodeId('Patrol')),
-      year: '', country: 'الإمارات', city: '',
+      year: '', country: 'UAE', city: '',
     });
   });
 });

@@ -120,6 +120,7 @@ const ACCOUNT_SCREENS: { hash: string; alert: (page: Page) => Promise<void> }[] 
     alert: async (page) => {
       await page.locator('input').nth(0).fill('old');
       await page.locator('input').nth(1).fill('new');
+      await page.locator('input').nth(2).fill('new');
       await page.locator('button[type=submit]').click();
     },
   },
@@ -294,7 +295,7 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
 
     // The change-password messages are catalogue texts: Arabic ones end on the left.
     await visit(page, '#/change_password');
-    await page.locator('input[autocomplete="new-password"]').waitFor();
+    await page.locator('input[autocomplete="new-password"]').first().waitFor();
     const old = page.locator('input').first();
     await old.fill('x');
     await old.fill('');
