@@ -23,8 +23,9 @@ describe('ads of a node', () => {
     expect(ads.view.children.map((c) => c.c_id)).toEqual([9]);
   });
 
-  it('a failure alerts False / No product Category Details available and the strip fails silently', async () => {
-    const f = fakeContext();
+  it('a failure alerts the fixed texts False / No product Category Details available, in Arabic too, and the strip fails silently', async () => {
+    const f = fakeContext({ texts: { False: 'خاطئة' } });
+    await f.lang.load('ar-SY');
     vi.spyOn(f.auth, 'productdetails_sub_category').mockRejectedValue(new Error('offline'));
     vi.spyOn(f.auth, 'product_sub_category').mockRejectedValue(new Error('offline'));
     const ads = new NodeAds(new HomeCtrl(f.ctx), 'sub_category');
@@ -94,10 +95,11 @@ describe('member lists', () => {
     expect(ads.isOwn(ads.view.ads[0])).toBe(false);
   });
 
-  it('the edit icon opens the ad in the edit screen', async () => {
+  it('the edit icon opens the ad in the edit screen, rebuilding', async () => {
     const { ads, nav } = listOn('product_list_profile', { ACK: 1, data: [] });
     await ads.product_edit(7);
-    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 7 });
+    // Always a fresh edit screen in a frame built anew.
+    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 7 }, { reload: true });
   });
 
   it.each([

@@ -23,13 +23,14 @@ export class NodeAds {
   }
 
   async load(id: Id): Promise<void> {
-    const { auth, lang } = this.ctrl.ctx;
+    const { auth } = this.ctrl.ctx;
     void this.loadChildren(id);
     try {
       const answer = this.kind === 'category' ? await auth.productdetails_category(id) : await auth.productdetails_sub_category(id);
       this.view.ads = adsIn(fieldsOf(answer).all_product);
     } catch {
-      void this.ctrl.showAlert(lang.t('False'), 'No product Category Details available');
+      // Both texts are fixed: the same in either language.
+      void this.ctrl.showAlert('False', 'No product Category Details available');
     }
   }
 
@@ -75,9 +76,9 @@ export class MemberAds {
     }
   }
 
-  /** The edit icon of an own ad opens it in the edit screen. */
+  /** The edit icon of an own ad opens it in the edit screen, always built anew with its frame. */
   product_edit(id: Id): Promise<boolean> {
-    return this.ctrl.ctx.nav.to('menu.editpost', { id });
+    return this.ctrl.ctx.nav.to('menu.editpost', { id }, { reload: true });
   }
 
   /**
