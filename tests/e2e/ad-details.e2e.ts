@@ -188,7 +188,7 @@ describe('the seller\'s online mark', () => {
     await page.clock.install();
     await page.goto(`${h.baseUrl}#/productdetails/${ad.id}`);
     await page.getByRole('heading', { level: 1, name: ad.title }).waitFor();
-    const mark = (name: string) => page.getByRole('img', { name, exact: true });
+    const mark = (name: string) => page.locator('.detail-seller').getByText(name, { exact: true });
     await mark('Offline').waitFor();
     online(1);
     const asked = requests(page, 'productdetails');
@@ -197,6 +197,25 @@ describe('the seller\'s online mark', () => {
     expect(asked.length).toBeGreaterThan(0);
     // Only the mark changes: the screen is not built again.
     expect(await page.getByRole('heading', { level: 1, name: ad.title }).count()).toBe(1);
+  });
+});
+
+describe.each(LANGUAGES)('a seller who has the app open (%s)', (language) => {
+  it('is online to others from the start, and the mark says so in words', async () => {
+    const seller = member(language === 'en' ? 'homes@demo.example' : 'fatima@demo.example');
+    const ad = one<{ id: number; title: string }>('SELECT id, title FROM ads WHERE seller_id = ? ORDER BY id DESC LIMIT 1', seller.id);
+    h.db.prepare('UPDATE members SET is_online = 0 WHERE id = ?').run(seller.id);
+    const words = language === 'en' ? { on: 'Online', off: 'Offline' } : { on: 'متصل', off: 'غير متصل' };
+    const visitor = await openScreen(h, `#/productdetails/${ad.id}`, { language });
+    const sellerLine = visitor.locator('.detail-seller');
+    await sellerLine.getByText(words.off, { exact: true }).waitFor();
+    // The seller's browser starts on the home listing and is never hidden or shown again.
+    const own = await signedIn(seller.email, '#/home', language);
+    await own.getByRole('article').first().waitFor();
+    await expect.poll(() => one<{ is_online: number }>('SELECT is_online FROM members WHERE id = ?', seller.id).is_online).toBe(1);
+    await visitor.reload();
+    await sellerLine.getByText(words.on, { exact: true }).waitFor();
+    await expectAccessible(visitor, `an online seller (${language})`);
   });
 });
 
