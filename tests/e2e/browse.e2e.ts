@@ -61,6 +61,23 @@ describe('category browsing', () => {
   });
 });
 
+describe.each(LANGUAGES)('an empty node of the category tree (%s)', (language) => {
+  it('a year of a model without ads says there are none yet, under the path of the make and model', async () => {
+    const model = nodeId('Land Cruiser');
+    const year = one<{ id: number; name_en: string; name_ar: string }>(`SELECT c.id, c.name_en, c.name_ar FROM categories c WHERE c.parent_id = ?
+      AND NOT EXISTS (SELECT 1 FROM ads a WHERE a.year_id = c.id) ORDER BY c.id LIMIT 1`, model);
+    const page = await openScreen(h, `#/sub_sub_submenu/${model}`, { language, context: { hasTouch: true, isMobile: true } });
+    await page.getByRole('link', { name: language === 'en' ? year.name_en : year.name_ar, exact: true }).tap();
+    const texts = language === 'en'
+      ? { path: 'Vehicles›Toyota›Land Cruiser›' + year.name_en, none: 'There are no ads here yet.' }
+      : { path: 'سيارات›تويوتا›لاند كروزر›' + year.name_ar, none: 'لا توجد إعلانات هنا بعد.' };
+    await page.getByText(texts.none, { exact: true }).waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(texts.path);
+    expect(await page.getByRole('article').count()).toBe(0);
+    await expectAccessible(page, `an empty year (${language})`);
+  });
+});
+
 describe('search', () => {
   it('finds an ad by an Arabic word typed with another hamza, on the keyboard\'s enter key, and offers the text again', async () => {
     const seller = memberOf('ahmed@demo.example');
