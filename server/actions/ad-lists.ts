@@ -1,3 +1,4 @@
+import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { ActionContext, ActionRow } from './types.ts';
@@ -9,7 +10,8 @@ const records = (rows: ProductRow[], { lang, photoUrl }: ActionContext) => rows.
 
 /**
  * The ads under any node of the category tree (a category, a sub-category, a model or a year),
- * answered as `all_product`.
+ * answered as `all_product`, with `path`: the node and those above it, from the top, as `c_id` and
+ * `c_name`, so that a list can say where it is (also when it holds no ad).
  */
 const adsOfNode: ActionRow = {
   policy: 'public',
@@ -18,7 +20,8 @@ const adsOfNode: ActionRow = {
     const repo = ctx.repos.adLists;
     const level = repo.nodeLevel(node);
     if (level === null) throw new Refusal('Unknown category');
-    return { ACK: 1, all_product: records(repo.underNode(node, level, 0, LIST_LIMIT), ctx) };
+    const path = ctx.repos.catalogue.pathTo(node).map((row) => toPlaceRecord(row, ctx.lang));
+    return { ACK: 1, all_product: records(repo.underNode(node, level, 0, LIST_LIMIT), ctx), path };
   },
 };
 

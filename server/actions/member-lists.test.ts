@@ -38,6 +38,21 @@ describe('ads of a node of the category tree', () => {
     expect((body.all_product as ProductRecord[])[0].i_region).toMatch(/[\u0600-\u06ff]/);
   });
 
+  it('names the path down to the node in the language asked, also for a node without ads', async () => {
+    const model = node('Land Cruiser');
+    const empty = column(`SELECT c.id FROM categories c WHERE c.parent_id = ?
+      AND NOT EXISTS (SELECT 1 FROM ads a WHERE a.year_id = c.id) ORDER BY c.id LIMIT 1`, model)[0];
+    const year = app.db.prepare('SELECT name_ar FROM categories WHERE id = ?').pluck().get(empty);
+    const { body } = await call(app, 'product_sub_category_id', { category_id: empty, language: 'ar_sy' });
+    expect(body.all_product).toEqual([]);
+    expect(body.path).toEqual([
+      { c_id: node('Vehicles'), c_name: 'سيارات' }, { c_id: node('Toyota'), c_name: 'تويوتا' },
+      { c_id: model, c_name: 'لاند كروزر' }, { c_id: empty, c_name: year },
+    ]);
+    const top = await call(app, 'product_category_id', { category_id: node('Vehicles'), language: 'en_us' });
+    expect(top.body.path).toEqual([{ c_id: node('Vehicles'), c_name: 'Vehicles' }]);
+  });
+
   it.each([
     [{}, 'Missing category_id'],
     [{ category_id: 'x' }, 'Invalid category_id'],

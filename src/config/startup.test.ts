@@ -40,14 +40,14 @@ function readyDeps(options: FakePlatformOptions & { fail?: boolean } = {}) {
 
 describe('platform ready', () => {
   it.each([
-    ['a stored member', { userInfo: member }, ['status=0', 'status=1', 'status=0']],
+    // Online at once on start, as a browser tab may never be hidden and shown again.
+    ['a stored member', { userInfo: member }, ['status=1', 'status=0', 'status=1', 'status=0']],
     ['no stored member', {}, []],
     ['a signed-out member (empty record)', { userInfo: '' }, []],
     ['an unreadable record', { userInfo: '{oops' }, []],
   ])('pause and resume with %s', async (_case, store, sent) => {
     const { deps, platform, urls } = readyDeps({ store });
     await onPlatformReady(deps);
-    expect(urls).toEqual([]);
     platform.lifecycle.pause();
     platform.lifecycle.resume();
     platform.lifecycle.pause();

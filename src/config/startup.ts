@@ -63,6 +63,9 @@ export async function onPlatformReady(deps: {
   const report = (status: 0 | 1) => void auth.update_online_status(status).catch(() => {});
   platform.lifecycle.onPause(() => report(0));
   platform.lifecycle.onResume(() => report(1));
+  // A start is a coming to the front too: without it a member is shown offline to others until the
+  // app has once been sent away and back, which a browser tab may never be.
+  report(1);
   // Push messages exist only on the two phone platforms.
   if (isPhone(platform.name)) deps.setupPush?.();
   await lang.setLanguage();

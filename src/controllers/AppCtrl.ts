@@ -17,7 +17,7 @@ export class AppCtrl {
   readonly state = reactive({ sessionuserInfo: '' as SessionInfo });
   private panels: PanelHost | null = null;
 
-  constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo'>; nav: Pick<Navigator, 'back' | 'go'> }) {
+  constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo' | 'update_online_status'>; nav: Pick<Navigator, 'back' | 'go'> }) {
     this.state.sessionuserInfo = deps.auth.getUserInfo();
   }
 
@@ -31,8 +31,13 @@ export class AppCtrl {
     return !!s && !!s.accessId;
   }
 
+  /**
+   * A member who has just signed in is here, so others see them online at once. Issued and
+   * forgotten: the service client reads the member from the stored record, which the login wrote.
+   */
   setCurrentSession(record: SessionInfo): void {
     this.state.sessionuserInfo = record;
+    void this.deps.auth.update_online_status(1).catch(() => {});
   }
 
   destroyCurrentSession(): void {

@@ -207,6 +207,8 @@ export interface ProductDetailsAnswer extends Envelope<AdDetailRecord[]> {
 
 export interface CategoryProductsAnswer extends Envelope {
   all_product?: ProductRecord[];
+  /** The node and the nodes above it, from the top of the tree; a service may leave it out. */
+  path?: CategoryRecord[];
 }
 
 export interface EditAdAnswer extends Envelope {

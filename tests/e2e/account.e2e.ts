@@ -57,7 +57,8 @@ async function closeAlert(page: Page, title: string, text: string): Promise<void
   await alert.waitFor({ state: 'hidden' });
 }
 
-const bell = (page: Page) => page.getByRole('button', { name: 'Notifications', exact: true });
+/** The bell, whose name carries the unread count while there is one. */
+const bell = (page: Page) => page.getByRole('button', { name: /^Notifications( \d+)?$/ });
 
 describe('accounts in the browser', () => {
   it('signs up, logs in, stays signed in across a restart, logs out and stays a visitor', async () => {

@@ -201,6 +201,64 @@ describe.each(LANGUAGES)('an ad without photos (%s)', (language) => {
   });
 });
 
+const ZOOM = {
+  en: { photo: 'Photo', view: 'Photo viewer', close: 'Close', zoom: 'Zoom photo' },
+  ar: { photo: 'صورة', view: 'عارض الصور', close: 'إغلاق', zoom: 'تكبير الصورة' },
+} as const;
+
+describe.each(LANGUAGES)('the photo zoom on a touch phone (%s)', (language) => {
+  it('opens the tapped photo while another is still on its way, names its buttons, counts left to right, and goes with the screen', async () => {
+    const text = ZOOM[language];
+    const ad = one<{ id: number; title: string; n: number }>(`SELECT a.id, a.title, COUNT(*) AS n FROM ads a JOIN ad_photos p ON p.ad_id = a.id
+      GROUP BY a.id HAVING n >= 2 ORDER BY a.id DESC LIMIT 1`);
+    const page = await h.newPage({ language, context: { hasTouch: true, isMobile: true } });
+    // The ad's second photo is slow: it does not come until the test lets it.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route((url) => url.pathname.endsWith(`/ad-${ad.id}-2.jpg`), async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.goto(`${h.baseUrl}#/productdetails/${ad.id}`);
+    await page.getByRole('heading', { level: 1, name: ad.title }).waitFor();
+    await page.getByRole('button', { name: `${text.photo} 1 / ${ad.n}`, exact: true }).tap();
+
+    const view = page.getByRole('dialog', { name: text.view, exact: true });
+    await view.waitFor({ timeout: 3000 });
+    await expect.poll(() => view.locator('.pswp__item[aria-hidden="false"] img.pswp__img').getAttribute('src')).toMatch(new RegExp(`/ad-${ad.id}-1\\.jpg$`));
+    expect(await view.getByRole('button', { name: text.close, exact: true }).count()).toBe(1);
+    expect(await view.getByRole('button', { name: text.zoom, exact: true }).count()).toBe(1);
+    // The counter reads "1 / n" from left to right, as the strip's does.
+    const counter = view.locator('.pswp__counter');
+    expect(await counter.textContent()).toBe(`1 / ${ad.n}`);
+    const order = await counter.evaluate((el) => {
+      const node = el.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return at(0) < at(node.data.length - 1) ? 'left to right' : 'right to left';
+    });
+    expect(order).toBe('left to right');
+    await expectAccessible(page, `the photo zoom (${language})`);
+
+    // The slow photo, once there, is shown in its own shape.
+    release();
+    await page.keyboard.press('ArrowRight');
+    const second = view.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    await expect.poll(() => second.getAttribute('src')).toMatch(new RegExp(`/ad-${ad.id}-2\\.jpg$`));
+    await expect.poll(() => second.evaluate((img: HTMLImageElement) => img.naturalWidth > 0
+      && Math.abs(img.naturalWidth / img.naturalHeight - img.getBoundingClientRect().width / img.getBoundingClientRect().height) < 0.02)).toBe(true);
+
+    // A screen opened on top (a link, a push message) takes the view away with the ad.
+    await page.evaluate(() => (window.location.hash = '#/home'));
+    await page.getByRole('article').first().waitFor();
+    await view.waitFor({ state: 'detached' });
+  });
+});
+
 describe('the seller\'s online mark', () => {
   it('follows the seller every 10 seconds while the screen is shown', async () => {
     const ad = one<{ id: number; seller_id: number; title: string }>('SELECT id, seller_id, title FROM ads ORDER BY id DESC LIMIT 1');
@@ -210,7 +268,7 @@ describe('the seller\'s online mark', () => {
     await page.clock.install();
     await page.goto(`${h.baseUrl}#/productdetails/${ad.id}`);
     await page.getByRole('heading', { level: 1, name: ad.title }).waitFor();
-    const mark = (name: string) => page.getByRole('img', { name, exact: true });
+    const mark = (name: string) => page.locator('.detail-seller').getByText(name, { exact: true });
     await mark('Offline').waitFor();
     online(1);
     const asked = requests(page, 'productdetails');
@@ -219,6 +277,25 @@ describe('the seller\'s online mark', () => {
     expect(asked.length).toBeGreaterThan(0);
     // Only the mark changes: the screen is not built again.
     expect(await page.getByRole('heading', { level: 1, name: ad.title }).count()).toBe(1);
+  });
+});
+
+describe.each(LANGUAGES)('a seller who has the app open (%s)', (language) => {
+  it('is online to others from the start, and the mark says so in words', async () => {
+    const seller = member(language === 'en' ? 'homes@demo.example' : 'fatima@demo.example');
+    const ad = one<{ id: number; title: string }>('SELECT id, title FROM ads WHERE seller_id = ? ORDER BY id DESC LIMIT 1', seller.id);
+    h.db.prepare('UPDATE members SET is_online = 0 WHERE id = ?').run(seller.id);
+    const words = language === 'en' ? { on: 'Online', off: 'Offline' } : { on: 'متصل', off: 'غير متصل' };
+    const visitor = await openScreen(h, `#/productdetails/${ad.id}`, { language });
+    const sellerLine = visitor.locator('.detail-seller');
+    await sellerLine.getByText(words.off, { exact: true }).waitFor();
+    // The seller's browser starts on the home listing and is never hidden or shown again.
+    const own = await signedIn(seller.email, '#/home', language);
+    await own.getByRole('article').first().waitFor();
+    await expect.poll(() => one<{ is_online: number }>('SELECT is_online FROM members WHERE id = ?', seller.id).is_online).toBe(1);
+    await visitor.reload();
+    await sellerLine.getByText(words.on, { exact: true }).waitFor();
+    await expectAccessible(visitor, `an online seller (${language})`);
   });
 });
 

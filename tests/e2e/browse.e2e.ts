@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Harness, type Language } from './harness.ts';
 
@@ -58,6 +58,23 @@ describe('category browsing', () => {
     const newest = one<{ city: string; id: number }>('SELECT a.id, t.name_en AS city FROM ads a JOIN cities t ON t.id = a.city_id WHERE a.cat_id = ? ORDER BY a.id DESC', jobs);
     expect((await cardIds(page))[0]).toBe(String(newest.id));
     expect(await page.getByRole('article').first().textContent()).toContain(newest.city);
+  });
+});
+
+describe.each(LANGUAGES)('an empty node of the category tree (%s)', (language) => {
+  it('a year of a model without ads says there are none yet, under the path of the make and model', async () => {
+    const model = nodeId('Land Cruiser');
+    const year = one<{ id: number; name_en: string; name_ar: string }>(`SELECT c.id, c.name_en, c.name_ar FROM categories c WHERE c.parent_id = ?
+      AND NOT EXISTS (SELECT 1 FROM ads a WHERE a.year_id = c.id) ORDER BY c.id LIMIT 1`, model);
+    const page = await openScreen(h, `#/sub_sub_submenu/${model}`, { language, context: { hasTouch: true, isMobile: true } });
+    await page.getByRole('link', { name: language === 'en' ? year.name_en : year.name_ar, exact: true }).tap();
+    const texts = language === 'en'
+      ? { path: 'Vehicles›Toyota›Land Cruiser›' + year.name_en, none: 'There are no ads here yet.' }
+      : { path: 'سيارات›تويوتا›لاند كروزر›' + year.name_ar, none: 'لا توجد إعلانات هنا بعد.' };
+    await page.getByText(texts.none, { exact: true }).waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(texts.path);
+    expect(await page.getByRole('article').count()).toBe(0);
+    await expectAccessible(page, `an empty year (${language})`);
   });
 });
 
@@ -148,6 +165,91 @@ describe('member lists', () => {
     expect(await corner('.mark-heart')).toBe('right');
     await page.goto(`${h.baseUrl}#/following_list`);
     expect(await corner('.mark-following')).toBe('left');
+  });
+});
+
+/** Two long titles, one in each script; both carry the year 2031 (in its own digits), which search finds. */
+const LONG_TITLES = {
+  en: 'Samsung OLED 55-inch TV 2031 edition - like new, with the wall mount and the remote',
+  ar: 'تلفاز سامسونج ٥٥ بوصة إصدار ٢٠٣١ بحالة الوكالة مع حامل الجدار وجهاز التحكم',
+} as const;
+
+/**
+ * How a card's title line shows its text: the element that holds the text must stay inside the card's
+ * text column (off the photo), cut its text with an ellipsis, and show the title's first word.
+ */
+function titleShown(heading: Locator) {
+  return heading.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const text = walker.nextNode() as Text;
+    const box = text.parentElement!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, text.data.indexOf(' '));
+    const word = range.getBoundingClientRect();
+    const shown = box.getBoundingClientRect();
+    const column = el.closest('.card-text')!.getBoundingClientRect();
+    const photo = el.closest('article')!.querySelector('img')!.getBoundingClientRect();
+    const style = getComputedStyle(box);
+    return {
+      inColumn: shown.left >= column.left - 0.5 && shown.right <= column.right + 0.5,
+      offPhoto: shown.right <= photo.left + 0.5 || shown.left >= photo.right - 0.5,
+      cut: box.scrollWidth > box.clientWidth && style.overflowX === 'hidden' && style.textOverflow === 'ellipsis',
+      firstWordShown: word.left >= shown.left - 0.5 && word.right <= shown.right + 0.5,
+    };
+  });
+}
+
+/** Khalid's two ads with the long titles, in his favourites and followed ads too; made once for the file. */
+let longTitleFixture: { khalid: number; source: { id: number; cat_id: number; sub_cat_id: number } } | undefined;
+function longTitleAds() {
+  if (longTitleFixture) return longTitleFixture;
+  const khalid = memberOf('khalid@demo.example');
+  const source = one<{ id: number; cat_id: number; sub_cat_id: number }>(
+    'SELECT id, cat_id, sub_cat_id FROM ads WHERE cat_id = ? AND sub_cat_id IS NOT NULL ORDER BY id LIMIT 1', nodeId('Electronics'));
+  const ids = Object.values(LONG_TITLES).map((title, i) => {
+    const show = `LONG-${i}`;
+    h.db.prepare(`INSERT INTO ads (show_id, title, price, currency_id, cat_id, sub_cat_id, country_id, region_id, city_id,
+        seller_id, seller_name, created_at, updated_at)
+      SELECT ?, ?, price, currency_id, cat_id, sub_cat_id, country_id, region_id, city_id, ?, 'Khalid', created_at, updated_at FROM ads WHERE id = ?`)
+      .run(show, title, khalid, source.id);
+    return one<{ id: number }>('SELECT id FROM ads WHERE show_id = ?', show).id;
+  });
+  for (const table of ['favourites', 'follows']) {
+    // The table name comes from the list above.
+    for (const id of ids) h.db.prepare(`INSERT INTO ${table} (member_id, ad_id, created_at) VALUES (?, ?, '2031-01-01T00:00:00Z')`).run(khalid, id);
+  }
+  longTitleFixture = { khalid, source };
+  return longTitleFixture;
+}
+
+describe.each(LANGUAGES)('long titles on the list cards (%s)', (language) => {
+  it('are one line each, cut with an ellipsis, off the photo and from their own beginning, in both scripts on every list', async () => {
+    const { khalid, source } = longTitleAds();
+    const storage = await memberStorage(h, 'khalid@demo.example', 'Khalid#2025');
+    const lists: [string, string][] = [
+      ['a category', `#/detail_category/${source.cat_id}`],
+      ['a sub-category', `#/detail_sub_category/${source.sub_cat_id}`],
+      ['search results', '#/search_list'],
+      ['a seller\'s ads', `#/profile_list/${khalid}`],
+      ['favourites', '#/favourite_list'],
+      ['followed ads', '#/following_list'],
+    ];
+    for (const [list, hash] of lists) {
+      // A page of its own for each list: the one before holds the same titles while it leaves.
+      const page = await h.newPage({ language, storage, context: { isMobile: true, hasTouch: true } });
+      await page.goto(h.baseUrl + hash);
+      if (hash === '#/search_list') {
+        await page.getByRole('searchbox').fill('2031');
+        await page.getByRole('searchbox').press('Enter');
+      }
+      for (const title of Object.values(LONG_TITLES)) {
+        const heading = page.getByRole('article').getByRole('heading', { name: title, exact: true });
+        await heading.waitFor();
+        expect({ list, title, ...(await titleShown(heading)) }).toEqual({ list, title, inColumn: true, offPhoto: true, cut: true, firstWordShown: true });
+      }
+      await page.context().close();
+    }
   });
 });
 

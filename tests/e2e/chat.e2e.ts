@@ -69,7 +69,8 @@ describe('two members write to each other', () => {
 
     // Yousef, in Arabic, sees the count of what is waiting after the next count refresh.
     const b = await signedIn(yousef, '#/home', 'ar');
-    const bell = b.getByRole('button', { name: TEXT.ar.bell, exact: true });
+    // The bell's name carries the count while it shows one.
+    const bell = b.getByRole('button', { name: new RegExp(`^${TEXT.ar.bell}( \\d+)?$`) });
     await bell.waitFor();
     await b.clock.runFor(10_000);
     const unread = (h.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE member_id = ? AND is_read = 0').get(yousef.id) as { n: number }).n;

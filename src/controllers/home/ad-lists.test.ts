@@ -23,8 +23,25 @@ describe('ads of a node', () => {
     expect(ads.view.children.map((c) => c.c_id)).toEqual([9]);
   });
 
-  it('a failure alerts False / No product Category Details available and the strip fails silently', async () => {
+  it.each([
+    ['ads', [ad(3)], false],
+    ['no ads', [], true],
+    ['no list at all', undefined, true],
+  ])('with %s, the node\'s path is kept and the list is empty: %s', async (_case, all_product, empty) => {
     const f = fakeContext();
+    const path = [{ c_id: 1, c_name: 'Vehicles' }, { c_id: 2, c_name: 'Toyota' }, { c_id: 3, c_name: '' }, null];
+    vi.spyOn(f.auth, 'productdetails_sub_category').mockResolvedValue({ ACK: 1, all_product, path } as never);
+    vi.spyOn(f.auth, 'product_sub_category').mockResolvedValue({ ACK: 1, data: [] });
+    const ads = new NodeAds(new HomeCtrl(f.ctx), 'sub_category');
+    expect(ads.view.empty).toBe(false);
+    await ads.load('2');
+    expect(ads.view.path.map((n) => n.c_name)).toEqual(['Vehicles', 'Toyota']);
+    expect(ads.view.empty).toBe(empty);
+  });
+
+  it('a failure alerts the fixed texts False / No product Category Details available, in Arabic too, and the strip fails silently', async () => {
+    const f = fakeContext({ texts: { False: 'خاطئة' } });
+    await f.lang.load('ar-SY');
     vi.spyOn(f.auth, 'productdetails_sub_category').mockRejectedValue(new Error('offline'));
     vi.spyOn(f.auth, 'product_sub_category').mockRejectedValue(new Error('offline'));
     const ads = new NodeAds(new HomeCtrl(f.ctx), 'sub_category');
@@ -94,10 +111,11 @@ describe('member lists', () => {
     expect(ads.isOwn(ads.view.ads[0])).toBe(false);
   });
 
-  it('the edit icon opens the ad in the edit screen', async () => {
+  it('the edit icon opens the ad in the edit screen, rebuilding', async () => {
     const { ads, nav } = listOn('product_list_profile', { ACK: 1, data: [] });
     await ads.product_edit(7);
-    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 7 });
+    // Always a fresh edit screen in a frame built anew.
+    expect(nav.to).toHaveBeenCalledWith('menu.editpost', { id: 7 }, { reload: true });
   });
 
   it.each([

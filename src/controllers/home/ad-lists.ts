@@ -10,10 +10,12 @@ function adsIn(data: unknown): ProductRecord[] {
 
 /**
  * The ads of a category or of a sub-category (a make, a model or a year): all of them at once, in
- * the order received. The strip above them offers the node's children, when it has any.
+ * the order received. The strip above them offers the node's children, when it has any. The answer
+ * may name the node's `path` from the top of the tree, which the screen shows as its heading;
+ * `empty` is set once an answer has come without a single ad, so the screen can say so.
  */
 export class NodeAds {
-  readonly view = reactive({ ads: [] as ProductRecord[], children: [] as CategoryRecord[] });
+  readonly view = reactive({ ads: [] as ProductRecord[], children: [] as CategoryRecord[], path: [] as CategoryRecord[], empty: false });
 
   constructor(private readonly ctrl: HomeCtrl, readonly kind: 'category' | 'sub_category') {}
 
@@ -23,13 +25,17 @@ export class NodeAds {
   }
 
   async load(id: Id): Promise<void> {
-    const { auth, lang } = this.ctrl.ctx;
+    const { auth } = this.ctrl.ctx;
     void this.loadChildren(id);
     try {
       const answer = this.kind === 'category' ? await auth.productdetails_category(id) : await auth.productdetails_sub_category(id);
-      this.view.ads = adsIn(fieldsOf(answer).all_product);
+      const fields = fieldsOf(answer);
+      this.view.ads = adsIn(fields.all_product);
+      this.view.path = recordsIn<CategoryRecord>(fields.path).filter((node) => typeof node.c_name === 'string' && node.c_name !== '');
+      this.view.empty = this.view.ads.length === 0;
     } catch {
-      void this.ctrl.showAlert(lang.t('False'), 'No product Category Details available');
+      // Both texts are fixed: the same in either language.
+      void this.ctrl.showAlert('False', 'No product Category Details available');
     }
   }
 
@@ -75,9 +81,9 @@ export class MemberAds {
     }
   }
 
-  /** The edit icon of an own ad opens it in the edit screen. */
+  /** The edit icon of an own ad opens it in the edit screen, always built anew with its frame. */
   product_edit(id: Id): Promise<boolean> {
-    return this.ctrl.ctx.nav.to('menu.editpost', { id });
+    return this.ctrl.ctx.nav.to('menu.editpost', { id }, { reload: true });
   }
 
   /**

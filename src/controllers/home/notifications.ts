@@ -12,9 +12,19 @@ export const NOTICE_TARGETS: Readonly<Record<string, { route: string; param: str
   C: { route: 'menu.chat', param: 'id' },
 };
 
-/** A notice gets a card when it has a kind at all; a kind the app does not know gives a card that leads nowhere. */
+/** A notice gets a card when it has a kind at all; a kind the app does not know gives an empty card. */
 export function hasCard(notice: NotificationRecord): boolean {
   return typeof notice.type === 'string' && notice.type !== '';
+}
+
+/** The target of a notice's kind, or undefined for a kind the app does not know. */
+function targetOf(notice: NotificationRecord): { route: string; param: string } | undefined {
+  return Object.hasOwn(NOTICE_TARGETS, notice.type ?? '') ? NOTICE_TARGETS[notice.type!] : undefined;
+}
+
+/** Whether a notice's card shows what it says and leads somewhere; otherwise it is an empty card. */
+export function isKnownKind(notice: NotificationRecord): boolean {
+  return targetOf(notice) !== undefined;
 }
 
 /** The notifications screen: fetched once on entry; opening it clears the bell's badge at once. */
@@ -43,7 +53,7 @@ export class NotificationsScreen {
 
   /** Opens what the notice is about; a notice of an unknown kind does nothing. */
   open(notice: NotificationRecord): Promise<boolean> {
-    const target = Object.hasOwn(NOTICE_TARGETS, notice.type ?? '') ? NOTICE_TARGETS[notice.type!] : undefined;
+    const target = targetOf(notice);
     if (!target) return Promise.resolve(false);
     return this.ctrl.ctx.nav.to(target.route, { [target.param]: notice.id ?? '' });
   }
