@@ -67,3 +67,8 @@ export function findRoute(name: string): RouteRow | undefined {
 export function isMenuChild(row: RouteRow): boolean {
   return row.name.startsWith('menu.');
 }
+
+/** The account screens (login, sign-up, forgotten and changed password): the screens of the `signup` group. */
+export function isAccountScreen(row: RouteRow | undefined): boolean {
+  return !!row && row.requires.includes('signup');
+}
