@@ -4,6 +4,7 @@ import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
+import { askToLogIn } from './login-prompt.ts';
 import type { PanelSide } from './panel-side.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
@@ -136,9 +137,13 @@ export class HomeCtrl {
   /** Posting needs a member: the ad form opens rebuilding, a visitor is asked to log in first. */
   async login_check(): Promise<boolean> {
     if (this.signedIn) return this.ctx.nav.to('menu.addpost', {}, { reload: true });
-    const { lang } = this.ctx;
-    void this.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
+    void this.askToLogIn();
     return false;
+  }
+
+  /** A visitor's tap on an act for members: the login prompt, with the way in. */
+  askToLogIn(): Promise<boolean> {
+    return askToLogIn(this.ctx);
   }
 
   /**
