@@ -1,4 +1,5 @@
 import { START_LOCATION, type Router } from 'vue-router';
+import { LEFT_ACCOUNT_SCREEN } from './navigation.ts';
 
 /** The screens that only a visitor has a use for: a member is already in. */
 const VISITOR_SCREENS: ReadonlySet<string> = new Set(['login', 'signup', 'forget']);
@@ -13,6 +14,6 @@ export function guardAccountScreens(router: Router, signedIn: () => boolean): vo
     if (typeof to.name !== 'string' || !VISITOR_SCREENS.has(to.name) || !signedIn()) return true;
     // The app's first screen, or a step the history took itself: the address is the account screen's already.
     const inPlace = from === START_LOCATION || router.options.history.location === to.fullPath;
-    return inPlace ? { name: 'menu.profile', replace: true } : false;
+    return inPlace ? { name: 'menu.profile', replace: true, state: LEFT_ACCOUNT_SCREEN } : false;
   });
 }

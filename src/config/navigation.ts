@@ -172,6 +172,8 @@ export class Navigator {
     // Account screens take each other's entry, so that one step back leaves them all.
     const replace = asked || (reload && current.fullPath === fullPath) || current.name === 'splash_after'
       || (isAccountScreen(current.meta.row) && isAccountScreen(target.meta.row));
+    // A screen of the side menu taking an account screen's entry is entered from outside the side menu.
+    const state = replace && isAccountScreen(current.meta.row) && !isAccountScreen(target.meta.row) ? LEFT_ACCOUNT_SCREEN : undefined;
     const intent: PendingNavigation = { fullPath, reload, replace };
     this.pending = intent;
     if (earlier >= 0) {
@@ -179,7 +181,7 @@ export class Navigator {
       return true;
     }
     try {
-      const failure = await this.router.push({ path, force: reload, replace });
+      const failure = await this.router.push({ path, force: reload, replace, state });
       return !failure;
     } catch {
       return false;
@@ -215,11 +217,19 @@ export function makeHistoryRoot(router: Router): void {
   historyMarks.version++;
 }
 
-/** True on a screen of the side menu entered from a screen outside it (the splash or an account screen). */
+/** Marks the history entry of a screen that took the place of an account screen the member was done with. */
+export const LEFT_ACCOUNT_SCREEN = { leftAccountScreen: true } as const;
+
+/**
+ * True on a screen of the side menu entered from a screen outside it (the splash or an account screen),
+ * the one before it in the history or the one whose entry it took.
+ */
 export function enteredFromOutside(router: Router): boolean {
   const current = router.currentRoute.value.meta.row;
-  const back = router.options.history.state.back;
-  if (!current || !isMenuChild(current) || typeof back !== 'string') return false;
+  const { back, leftAccountScreen } = router.options.history.state;
+  if (!current || !isMenuChild(current) || back == null) return false;
+  if (leftAccountScreen === true) return true;
+  if (typeof back !== 'string') return false;
   const before = rowOf(router, back);
   return !before || !isMenuChild(before);
 }

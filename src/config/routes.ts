@@ -55,6 +55,8 @@ export const ROUTES: readonly RouteRow[] = [
   inMenu('productdetails', 'productdetails/:pid', 'product_details'),
   inMenu('detail_category', 'detail_category/:id', 'detail_category'),
   inMenu('detail_sub_category', 'detail_sub_category/:id', 'detail_sub_category'),
+  inMenu('terms', 'terms', 'terms'),
+  inMenu('privacy', 'privacy', 'privacy'),
 ];
 
 /** The URL that every unknown address is replaced by; it opens the splash screen. */

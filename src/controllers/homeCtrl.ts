@@ -58,6 +58,8 @@ export const NAVIGATION_TARGETS = {
   hideCard: { route: 'menu.search_list', reload: true, tab: true },
   about_us: { route: 'menu.about_us', reload: false },
   unknown_ter: { route: 'menu.unknown_ter', reload: false },
+  terms: { route: 'menu.terms', reload: false },
+  privacy: { route: 'menu.privacy', reload: false },
   profiles: { route: 'menu.profile', reload: false },
   favourite_l: { route: 'menu.favourite_list', reload: false },
   following_l: { route: 'menu.following_list', reload: false },
@@ -124,6 +126,8 @@ export class HomeCtrl {
   hideCard(): Promise<boolean> { return this.open('hideCard'); }
   about_us(): Promise<boolean> { return this.open('about_us'); }
   unknown_ter(): Promise<boolean> { return this.open('unknown_ter'); }
+  terms(): Promise<boolean> { return this.open('terms'); }
+  privacy(): Promise<boolean> { return this.open('privacy'); }
   profiles(): Promise<boolean> { return this.open('profiles'); }
   favourite_l(): Promise<boolean> { return this.open('favourite_l'); }
   following_l(): Promise<boolean> { return this.open('following_l'); }
