@@ -20,6 +20,14 @@ describe('about_us', () => {
   });
 
   it.each([
+    ['en_us', 'Privacy Statement', /what the marketplace keeps about you/],
+    ['ar_sy', 'بيان الخصوصية', /ما يحفظه السوق عنك/],
+  ])('the privacy statement, page 25, in %j', async (language, title, body) => {
+    const { body: answer } = await call(app, 'about_us', { language, id: 25 });
+    expect(answer).toEqual({ ACK: 1, data: { title, text: expect.stringMatching(body) } });
+  });
+
+  it.each([
     [{ id: 23 }, 'Unknown page'],
     [{ id: '' }, 'Missing id'],
     [{ id: '24 OR 1' }, 'Invalid id'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { findRoute, isMenuChild, type RouteRow } from './routes.ts';
+import type { FirstEntryGuard } from './first-entry.ts';
+import { findRoute, isAccountScreen, isMenuChild, type RouteRow } from './routes.ts';
 
 export type RouteParams = Record<string, string | number>;
 
@@ -12,6 +13,8 @@ export interface NavigateOptions {
    * member goes back to it instead of stacking a second copy on top.
    */
   tab?: boolean;
+  /** The target takes the current screen's history entry: the screen left is out of the way back. */
+  replace?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -21,6 +24,8 @@ export interface NavigatorOptions {
    * step is undone, as the back key closes the pop-up rather than leaving the screen under it.
    */
   closeAbove?: () => boolean;
+  /** Keeps the browser's back inside the app on the first screen of a visit (`first-entry.ts`). */
+  firstEntry?: FirstEntryGuard;
 }
 
 /** Reads a link path as the router does: "#submenu/5", "submenu/5" and "/submenu/5" are one screen. */
@@ -45,6 +50,8 @@ export class Navigator {
   private position = 0;
   /** The step of the browser's history under way, until its navigation ends. */
   private stepping: number | null = null;
+  /** A step back the app takes itself (`leaveFor`): it leaves the screen, whatever is open. */
+  private ownStep = false;
 
   constructor(readonly router: Router, options: NavigatorOptions = {}) {
     // Registered before the router listens itself (at its first navigation), so the step is known to
@@ -53,6 +60,10 @@ export class Navigator {
       this.stepping = info.delta;
     });
     router.beforeEach(() => {
+      if (this.ownStep) {
+        this.ownStep = false;
+        return true;
+      }
       // A delta of 0 is a link the browser followed on its own: a new entry, not a step.
       if (!this.stepping || !options.closeAbove?.()) return true;
       this.stepping = null;
@@ -65,6 +76,10 @@ export class Navigator {
       const intent = this.pending;
       this.pending = null;
       this.record(to.fullPath, step, intent?.replace);
+      const guard = options.firstEntry;
+      // Back past the first screen with nothing open above it: the member is leaving, the screen stays.
+      if (step && guard?.isGuard()) return guard.leave();
+      if (!step && this.position === 0 && to.name !== 'splash_after') guard?.arm();
       this.keys.screen++;
       if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
     });
@@ -106,19 +121,59 @@ export class Navigator {
     return this.router.options.history.state.back != null;
   }
 
+  /** The address of the screen before the current one in the history, or null on the first. */
+  backPath(): string | null {
+    const back = this.router.options.history.state.back;
+    return typeof back === 'string' ? back : null;
+  }
+
+  /** The address of the screen shown. */
+  currentPath(): string {
+    return this.router.currentRoute.value.fullPath;
+  }
+
+  /**
+   * Leaves the screen shown, once done with it, for a screen (by its address, or by route name):
+   * back to it when it is the screen before, else in place of the current entry. Either way the
+   * screen left is not on the way back. Settles once the target screen is entered.
+   */
+  async leaveFor(to: string | { name: string; params?: RouteParams }): Promise<boolean> {
+    let fullPath: string;
+    try {
+      fullPath = typeof to === 'string' ? this.router.resolve({ path: normalizeLink(to) }).fullPath
+        : this.router.resolve({ name: to.name, params: Object.fromEntries(Object.entries(to.params ?? {}).map(([k, v]) => [k, String(v)])) }).fullPath;
+    } catch {
+      return false;
+    }
+    if (this.backPath() !== fullPath) return this.push(fullPath, { reload: true, replace: true });
+    return new Promise<boolean>((done) => {
+      const stop = this.router.afterEach((_to, _from, failure) => {
+        stop();
+        done(!failure);
+      });
+      this.ownStep = true;
+      this.router.back();
+    });
+  }
+
   /** One screen back in the history; nothing when this is the first screen. */
   back(): void {
     if (this.canGoBack()) this.router.back();
   }
 
-  private async push(path: string, { reload = false, tab = false }: NavigateOptions): Promise<boolean> {
-    const fullPath = this.router.resolve({ path }).fullPath;
+  private async push(path: string, { reload = false, tab = false, replace: asked = false }: NavigateOptions): Promise<boolean> {
+    const target = this.router.resolve({ path });
+    const fullPath = target.fullPath;
     const current = this.router.currentRoute.value;
     // A tab's screen already in the history, before this one: back to it, as a navigation of its kind.
     const earlier = tab && this.position > 0 ? this.entries.lastIndexOf(fullPath, this.position - 1) : -1;
     // Rebuilding the screen already shown replaces its history entry rather than doubling it, and a
     // screen that only leads on (the splash) gives its entry to the screen it led to.
-    const replace = (reload && current.fullPath === fullPath) || current.name === 'splash_after';
+    // Account screens take each other's entry, so that one step back leaves them all.
+    const replace = asked || (reload && current.fullPath === fullPath) || current.name === 'splash_after'
+      || (isAccountScreen(current.meta.row) && isAccountScreen(target.meta.row));
+    // A screen of the side menu taking an account screen's entry is entered from outside the side menu.
+    const state = replace && isAccountScreen(current.meta.row) && !isAccountScreen(target.meta.row) ? LEFT_ACCOUNT_SCREEN : undefined;
     const intent: PendingNavigation = { fullPath, reload, replace };
     this.pending = intent;
     if (earlier >= 0) {
@@ -126,7 +181,7 @@ export class Navigator {
       return true;
     }
     try {
-      const failure = await this.router.push({ path, force: reload, replace });
+      const failure = await this.router.push({ path, force: reload, replace, state });
       return !failure;
     } catch {
       return false;
@@ -162,11 +217,19 @@ export function makeHistoryRoot(router: Router): void {
   historyMarks.version++;
 }
 
-/** True on a screen of the side menu entered from a screen outside it (the splash or an account screen). */
+/** Marks the history entry of a screen that took the place of an account screen the member was done with. */
+export const LEFT_ACCOUNT_SCREEN = { leftAccountScreen: true } as const;
+
+/**
+ * True on a screen of the side menu entered from a screen outside it (the splash or an account screen),
+ * the one before it in the history or the one whose entry it took.
+ */
 export function enteredFromOutside(router: Router): boolean {
   const current = router.currentRoute.value.meta.row;
-  const back = router.options.history.state.back;
-  if (!current || !isMenuChild(current) || typeof back !== 'string') return false;
+  const { back, leftAccountScreen } = router.options.history.state;
+  if (!current || !isMenuChild(current) || back == null) return false;
+  if (leftAccountScreen === true) return true;
+  if (typeof back !== 'string') return false;
   const before = rowOf(router, back);
   return !before || !isMenuChild(before);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
+import { guardAccountScreens } from './account-screens.ts';
 import { Navigator, normalizeLink, type NavigatorOptions } from './navigation.ts';
 import { createAppRouter } from './router.ts';
 import { ScriptResolver, type ScriptTable } from './scripts.ts';
@@ -192,5 +193,38 @@ describe('steps through the browser history', () => {
     expect(await nav.go('/about_us')).toBe(true);
     expect(closeAbove).not.toHaveBeenCalled();
     expect(router.currentRoute.value.name).toBe('menu.about_us');
+  });
+});
+
+describe('account screens on the way back', () => {
+  const stepped = () => new Promise((done) => setTimeout(done, 0));
+
+  it('take each other\'s entry: after login, sign-up, login, sign-up one step back leaves them all', async () => {
+    const { router, nav } = await started(scriptTable().table, '/home');
+    await nav.go('/about_us');
+    for (const path of ['/login', '/signup', '/login', '/signup']) await nav.go(path);
+    router.back();
+    await stepped();
+    expect(router.currentRoute.value.fullPath).toBe('/about_us');
+  });
+
+  it.each([
+    ['asked for from a screen', '/home', '/login', '/home'],
+    ['opened at its address', '/login', null, '/profile'],
+    ['opened at its address (forgotten password)', '/forget', null, '/profile'],
+  ])('the login screens %s, with a member signed in, lead on', async (_case, start, asked, shown) => {
+    const router = createAppRouter(createMemoryHistory(), new ScriptResolver(scriptTable().table), fakeTemplates);
+    guardAccountScreens(router, () => true);
+    const nav = new Navigator(router);
+    await router.push(start).catch(() => {});
+    if (asked) expect(await nav.go(asked)).toBe(false);
+    expect(router.currentRoute.value.fullPath).toBe(shown);
+  });
+
+  it('the password change stays open to a member', async () => {
+    const router = createAppRouter(createMemoryHistory(), new ScriptResolver(scriptTable().table), fakeTemplates);
+    guardAccountScreens(router, () => true);
+    await router.push('/change_password');
+    expect(router.currentRoute.value.fullPath).toBe('/change_password');
   });
 });

@@ -55,6 +55,8 @@ export const ROUTES: readonly RouteRow[] = [
   inMenu('productdetails', 'productdetails/:pid', 'product_details'),
   inMenu('detail_category', 'detail_category/:id', 'detail_category'),
   inMenu('detail_sub_category', 'detail_sub_category/:id', 'detail_sub_category'),
+  inMenu('terms', 'terms', 'terms'),
+  inMenu('privacy', 'privacy', 'privacy'),
 ];
 
 /** The URL that every unknown address is replaced by; it opens the splash screen. */
@@ -66,4 +68,9 @@ export function findRoute(name: string): RouteRow | undefined {
 
 export function isMenuChild(row: RouteRow): boolean {
   return row.name.startsWith('menu.');
+}
+
+/** The account screens (login, sign-up, forgotten and changed password): the screens of the `signup` group. */
+export function isAccountScreen(row: RouteRow | undefined): boolean {
+  return !!row && row.requires.includes('signup');
 }

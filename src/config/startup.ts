@@ -17,6 +17,8 @@ import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
 import { followDeepLinks, linkTarget } from './deep-links.ts';
+import { guardAccountScreens } from './account-screens.ts';
+import { browserFirstEntryGuard } from './first-entry.ts';
 import { Navigator } from './navigation.ts';
 import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
@@ -96,13 +98,16 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
 
   const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
   // The browser's back button with a pop-up open closes the pop-up, as the back key does.
-  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
+  // On the first screen of a visit too: the step lands on a copy of the entry kept before it.
+  const firstEntry = typeof window !== 'undefined' && !platform.isNative ? browserFirstEntryGuard(window.history) : undefined;
+  const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY), firstEntry });
   followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
 
   const appCtrl = new AppCtrl({ auth, nav });
+  guardAccountScreens(router, () => appCtrl.signedIn);
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {
     if (deps.early?.firstPage) {

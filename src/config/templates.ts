@@ -46,5 +46,7 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/product_details': () => import('../templates/product_details.vue'),
   'templates/detail_category': finding('detail_category'),
   'templates/detail_sub_category': finding('detail_sub_category'),
+  'templates/terms': finding('terms'),
+  'templates/privacy': finding('privacy'),
 };
 

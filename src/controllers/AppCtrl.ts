@@ -16,6 +16,8 @@ export interface PanelHost {
 export class AppCtrl {
   readonly state = reactive({ sessionuserInfo: '' as SessionInfo });
   private panels: PanelHost | null = null;
+  /** The screen a login prompt was answered on: the member returns to it once logged in. */
+  loginReturn: string | null = null;
 
   constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo' | 'update_online_status'>; nav: Pick<Navigator, 'back' | 'go'> }) {
     this.state.sessionuserInfo = deps.auth.getUserInfo();

@@ -104,13 +104,37 @@ describe('shared navigation', () => {
     ['goSignin1', '', ['login'], null],
     ['goSignin1', member, ['menu.home'], null],
     ['login_check', member, ['menu.addpost', {}, { reload: true }], null],
-    // "Login" is in no catalogue: its key is what shows.
-    ['login_check', '', null, ['Login', 'Please_Login_First']],
   ] as const)('%s for %j', async (action, session, opens, alerts) => {
     const { ctx, nav, alert } = fakeContext({ session });
     await new HomeCtrl(ctx)[action]();
     expect(nav.to.mock.calls).toEqual(opens ? [opens] : []);
     expect(alert.mock.calls).toEqual(alerts ? [alerts] : []);
+  });
+});
+
+describe('the login prompt of a visitor', () => {
+  // "Login" is in no catalogue: its key is what shows. OK keeps the visitor where they are.
+  const PROMPT = { title: 'Login', text: 'Please_Login_First', cancelText: 'OK', okText: 'login' };
+
+  it.each([
+    ['OK', false, [], null],
+    ['Log in', true, [['login']], '/productdetails/5'],
+  ] as const)('on the plus tab, %s: opens %j and remembers %s to return to', async (_case, wantsIn, opened, remembered) => {
+    const { ctx, nav, alert, confirm, app } = fakeContext({ session: '' });
+    nav.currentPath.mockReturnValue('/productdetails/5');
+    confirm.mockResolvedValueOnce(wantsIn);
+    expect(await new HomeCtrl(ctx).login_check()).toBe(false);
+    await vi.waitFor(() => expect(confirm.mock.calls).toEqual([[PROMPT]]));
+    await vi.waitFor(() => expect(nav.to.mock.calls).toEqual(opened));
+    expect(app.loginReturn).toBe(remembered);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('remembers nothing when the login screen did not open', async () => {
+    const { ctx, nav, app } = fakeContext({ session: '' });
+    nav.to.mockResolvedValueOnce(false);
+    expect(await new HomeCtrl(ctx).askToLogIn()).toBe(false);
+    expect(app.loginReturn).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
+import { askToLogIn } from './login-prompt.ts';
 import type { PanelSide } from './panel-side.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
@@ -57,6 +58,8 @@ export const NAVIGATION_TARGETS = {
   hideCard: { route: 'menu.search_list', reload: true, tab: true },
   about_us: { route: 'menu.about_us', reload: false },
   unknown_ter: { route: 'menu.unknown_ter', reload: false },
+  terms: { route: 'menu.terms', reload: false },
+  privacy: { route: 'menu.privacy', reload: false },
   profiles: { route: 'menu.profile', reload: false },
   favourite_l: { route: 'menu.favourite_list', reload: false },
   following_l: { route: 'menu.following_list', reload: false },
@@ -123,6 +126,8 @@ export class HomeCtrl {
   hideCard(): Promise<boolean> { return this.open('hideCard'); }
   about_us(): Promise<boolean> { return this.open('about_us'); }
   unknown_ter(): Promise<boolean> { return this.open('unknown_ter'); }
+  terms(): Promise<boolean> { return this.open('terms'); }
+  privacy(): Promise<boolean> { return this.open('privacy'); }
   profiles(): Promise<boolean> { return this.open('profiles'); }
   favourite_l(): Promise<boolean> { return this.open('favourite_l'); }
   following_l(): Promise<boolean> { return this.open('following_l'); }
@@ -136,9 +141,13 @@ export class HomeCtrl {
   /** Posting needs a member: the ad form opens rebuilding, a visitor is asked to log in first. */
   async login_check(): Promise<boolean> {
     if (this.signedIn) return this.ctx.nav.to('menu.addpost', {}, { reload: true });
-    const { lang } = this.ctx;
-    void this.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
+    void this.askToLogIn();
     return false;
+  }
+
+  /** A visitor's tap on an act for members: the login prompt, with the way in. */
+  askToLogIn(): Promise<boolean> {
+    return askToLogIn(this.ctx);
   }
 
   /**

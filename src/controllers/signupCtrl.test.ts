@@ -32,16 +32,16 @@ describe('account screen answers', () => {
   };
 
   it.each([
-    ['signin', welcome, null, ['menu.profile', {}, { reload: true }]],
+    ['signin', welcome, null, ['leaveFor', { name: 'menu.profile' }]],
     ['signin', { ACK: 0, message: 'Wrong password' }, LOGIN_FAILED, null],
     ['signin', offline, LOGIN_FAILED, null],
     // Held back, the right password included: the member is told to wait, not to check the password.
     ['signin', { ACK: 0, message: 'Too many failed logins. Please try again in 9 minutes.', retry_after: 540 },
       ['Please wait', 'Too many failed logins. Please try again in 9 minutes.'], null],
-    ['signup', { ACK: 1 }, ['Success!', 'Registration Success! Please Check Your Registered Email To Login '], ['login', {}, { reload: true }]],
+    ['signup', { ACK: 1 }, ['Success!', 'Registration Success! Please Check Your Registered Email To Login '], ['to', 'login', {}, { reload: true }]],
     ['signup', { ACK: 0, message: 'This email is already registered' }, ['Unsuccess!', 'This email is already registered'], null],
     ['signup', offline, ['Registration failed!', 'Some problem occurs'], null],
-    ['forget_password', { ACK: 1 }, ['Mail send', 'Please check your email to reset your password'], ['login', {}, { reload: true }]],
+    ['forget_password', { ACK: 1 }, ['Mail send', 'Please check your email to reset your password'], ['to', 'login', {}, { reload: true }]],
     ['forget_password', { ACK: 0 }, ['Email not exist', 'Your email is not exist. Please enter registered email..'], null],
     ['forget_password', offline, LOGIN_FAILED, null],
     ['forget_password', { ACK: 0, message: 'A reset link was sent several times already. Please try again in 2 minutes.', retry_after: '61' },
@@ -49,15 +49,30 @@ describe('account screen answers', () => {
     // A wait of nothing, or one without words, is an ordinary refusal.
     ['forget_password', { ACK: 0, message: 'Later', retry_after: 0 }, ['Email not exist', 'Your email is not exist. Please enter registered email..'], null],
     ['signin', { ACK: 0, retry_after: 60 }, LOGIN_FAILED, null],
-    ['change_password', { ACK: 1 }, ['Password Change', 'Password change successfully. It effect on next login'], ['menu.profile', {}, { reload: true }]],
+    ['change_password', { ACK: 1 }, ['Password Change', 'Password change successfully. It effect on next login'], ['leaveFor', { name: 'menu.profile' }]],
     ['change_password', { ACK: 0 }, ['Old password wrong', 'Please enter your current password..'], null],
     ['change_password', offline, LOGIN_FAILED, null],
   ] as const)('%s answered %j: alert %j, opens %j', async (op, body, alerted, opened) => {
     const { ctrl, alert, nav } = account(body, { session: op === 'change_password' ? member : undefined });
     await run[op](ctrl);
     expect(alert.mock.calls).toEqual(alerted ? [alerted] : []);
-    expect(nav.to.mock.calls).toEqual(opened ? [opened] : []);
+    // Leaving for a screen keeps the account screen off the way back; `to` stacks or replaces by the table.
+    const [how, ...args] = opened ?? [];
+    expect({ to: nav.to.mock.calls, leaveFor: nav.leaveFor.mock.calls }).toEqual({ to: how === 'to' ? [args] : [], leaveFor: how === 'leaveFor' ? [args] : [] });
     expect(ctrl.state.busy).toBe(false);
+  });
+
+  it.each([
+    ['goes back to the screen the prompt was answered on', '/productdetails/5', '/productdetails/5', '/productdetails/5'],
+    ['opens the profile once another screen stands before the login', '/productdetails/5', '/home', { name: 'menu.profile' }],
+    ['opens the profile when no prompt led to it', null, '/productdetails/5', { name: 'menu.profile' }],
+  ])('a login %s', async (_case, prompted, before, target) => {
+    const { ctrl, nav, app } = account(welcome);
+    app.loginReturn = prompted;
+    nav.backPath.mockReturnValue(before);
+    await ctrl.signin('a@b.test', 'secret');
+    expect(nav.leaveFor.mock.calls).toEqual([[target]]);
+    expect(app.loginReturn).toBeNull();
   });
 
   it('a login hands the stored member to every screen; a refused one keeps the visitor', async () => {

@@ -82,7 +82,11 @@ export class SignupCtrl {
     }
   }
 
-  /** Logs in and opens the member's profile. A malformed address is sent empty; the service refuses it. */
+  /**
+   * Logs in and opens the member's profile, or, when a login prompt led here, goes back to the screen
+   * it was answered on. The login screen is left out of the way back. A malformed address is sent
+   * empty; the service refuses it.
+   */
   signin(email: string, password: string): Promise<void> {
     return this.run(async () => {
       const { auth, app, nav, store } = this.ctx;
@@ -98,7 +102,10 @@ export class SignupCtrl {
         return;
       }
       app.setCurrentSession(auth.getUserInfo());
-      await nav.to('menu.profile', {}, { reload: true });
+      const prompted = app.loginReturn;
+      app.loginReturn = null;
+      // Only while that screen is still the one before: a login reached another way opens the profile.
+      await nav.leaveFor(prompted !== null && prompted === nav.backPath() ? prompted : { name: 'menu.profile' });
     });
   }
 
@@ -152,8 +159,9 @@ export class SignupCtrl {
         return;
       }
       if (!acked('changepassword', answer)) return this.alert('wrongOldPassword');
+      // The form is left out of the way back first: a step through the history would close the alert.
+      await nav.leaveFor({ name: 'menu.profile' });
       this.alert('passwordChanged');
-      await nav.to('menu.profile', {}, { reload: true });
     });
   }
 }

@@ -30,6 +30,9 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
     back: vi.fn(),
     canGoBack: vi.fn(() => false),
+    backPath: vi.fn((): string | null => null),
+    currentPath: vi.fn(() => '/home'),
+    leaveFor: vi.fn((_to: string | { name: string; params?: object }) => Promise.resolve(true)),
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());

@@ -26,6 +26,8 @@ export type PhotoList = readonly string[] | string;
 
 /** The About Us page, the one page a screen shows. */
 export const ABOUT_US_PAGE = 24;
+/** The content page of the privacy statement. */
+export const PRIVACY_PAGE = 25;
 
 type Reply<T = Envelope> = Promise<Answer<T>>;
 type List<T> = Envelope<T[]>;

@@ -11,7 +11,7 @@ import { uploadFile, type UploadAction, type UploadArgs } from './upload.ts';
 
 export type * from './api.ts';
 export type * from './records.ts';
-export { ABOUT_US_PAGE } from './api.ts';
+export { ABOUT_US_PAGE, PRIVACY_PAGE } from './api.ts';
 export { acked } from './methods.ts';
 export { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 export { OPERATIONS, type OverlayClass } from './operations.ts';

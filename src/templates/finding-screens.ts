@@ -17,4 +17,6 @@ export const FINDING_SCREENS: Readonly<Record<string, TemplateLoader>> = {
   sub_sub_submenu: () => import('./sub_sub_submenu.vue'),
   detail_category: () => import('./detail_category.vue'),
   detail_sub_category: () => import('./detail_sub_category.vue'),
+  terms: () => import('./terms.vue'),
+  privacy: () => import('./privacy.vue'),
 };

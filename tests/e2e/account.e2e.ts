@@ -4,8 +4,8 @@ import { useHarness } from './harness.ts';
 
 const h = useHarness();
 
-const GUEST_ENTRIES = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Contact Us'];
-const MEMBER_ENTRIES = ['About Us', 'السلع والإعلانات الممنوعة', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout'];
+const GUEST_ENTRIES = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us'];
+const MEMBER_ENTRIES = ['About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout'];
 
 const bodies = new WeakMap<string[], string[]>();
 

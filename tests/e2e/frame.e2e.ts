@@ -163,7 +163,8 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
         await visit(page, '#/login');
         await page.getByRole('link', { name: t.signUp, exact: true }).click();
       },
-      backTo: '#/login',
+      // The account screens take each other's entry: back leads to the screen before them.
+      backTo: '#/home',
     },
     {
       to: 'the forgotten-password screen, from the login screen',
@@ -171,7 +172,7 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
         await visit(page, '#/login');
         await page.getByRole('link', { name: t.forgot, exact: true }).click();
       },
-      backTo: '#/login',
+      backTo: '#/home',
     },
     { to: 'the change-password screen', reach: (page) => visit(page, '#/change_password'), backTo: '#/home' },
   ];

@@ -2,6 +2,7 @@
 // terms that members accept when they post an ad. Both may hold simple markup.
 
 export const ABOUT_US_PAGE_ID = 24;
+// Page 25, the privacy statement, comes with its migration (008), so older data folders have it too.
 
 export const PAGES = [
   {

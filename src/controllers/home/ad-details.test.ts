@@ -130,13 +130,15 @@ describe('favourites and follows', () => {
     expect(s.reload).not.toHaveBeenCalled();
   });
 
-  it('a guest gets the login alert and nothing is sent, on the details screen and on the home cards', async () => {
+  it('a guest gets the login prompt and nothing is sent, on the details screen and on the home cards', async () => {
     const s = screen('');
+    s.confirm.mockResolvedValue(false);
     await s.details.favourite(detail());
     await s.details.follow(detail());
     const listing = new HomeListing(s.ctrl);
     await listing.favourite(adRecord(1));
-    expect(s.alert.mock.calls).toEqual(Array(3).fill(['Login', 'Please_Login_First']));
+    expect(s.confirm.mock.calls.map(([r]) => [r.title, r.text])).toEqual(Array(3).fill(['Login', 'Please_Login_First']));
+    expect(s.alert).not.toHaveBeenCalled();
     expect(s.calls.add_favourite ?? s.calls.add_follow).toBeUndefined();
   });
 
@@ -217,13 +219,16 @@ describe('call, share and chat', () => {
   });
 
   it.each([
-    ['a guest', '', detail(), ['Login', 'Please_Login_First'], null],
+    ['a guest', '', detail(), null, null],
     ['the seller', sessionRecord({ accessId: '9' }), detail({ user_id: 9 }), ['Own_Product', 'Own_Product_msg'], null],
     ['another member', member, detail({ user_id: '9' }), null, ['menu.chat', { id: '9' }, { reload: true }]],
   ] as const)('chat for %s', (_case, session, ad, alert, route) => {
     const s = screen(session as SessionRecord | '');
+    s.confirm.mockResolvedValue(false);
     void s.details.chat(ad);
     expect(s.alert.mock.calls).toEqual(alert ? [alert] : []);
+    // A guest is asked to log in instead.
+    expect(s.confirm.mock.calls.map(([r]) => r.text)).toEqual(session === '' ? ['Please_Login_First'] : []);
     expect(s.nav.to.mock.calls).toEqual(route ? [route] : []);
   });
 });

@@ -31,12 +31,13 @@ export interface MarkAsker {
   readonly ctx: Pick<AppContext, 'auth' | 'lang' | 'app'>;
   readonly signedIn: boolean;
   showAlert(title: string, text: string): Promise<void>;
+  askToLogIn(): Promise<boolean>;
 }
 
 export async function changeMark(ctrl: MarkAsker, operation: MarkOperation, adId: Id, applied: (data: unknown) => void): Promise<void> {
   const { auth, lang, app } = ctrl.ctx;
   if (!ctrl.signedIn) {
-    void ctrl.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
+    void ctrl.askToLogIn();
     return;
   }
   let answer: unknown;

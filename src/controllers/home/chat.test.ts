@@ -364,13 +364,16 @@ describe('blocking from the chat', () => {
 describe('starting a chat from an ad', () => {
   it.each([
     ['one\'s own ad', member, 7, ['Own Product', 'This is your own product'], null],
-    ['a visitor', null, 9, ['Login', 'Please Login First'], null],
+    ['a visitor', null, 9, null, null],
     ['a member on someone else\'s ad', member, '9', null, ['menu.chat', { id: '9' }, { reload: true }]],
   ] as const)('%s', async (_, session, seller, shown, navigation) => {
     const f = fakeContext({ session: session ?? undefined, texts: english });
     await f.lang.load('en-US');
+    f.confirm.mockResolvedValue(false);
     await startChat(new HomeCtrl(f.ctx), seller);
     expect(f.alert.mock.calls).toEqual(shown ? [shown] : []);
+    // A visitor gets the login prompt, with the way in beside OK.
+    expect(f.confirm.mock.calls.map(([r]) => [r.title, r.text, r.cancelText, r.okText])).toEqual(session ? [] : [['Login', 'Please Login First', 'OK', 'Login']]);
     expect(f.nav.to.mock.calls).toEqual(navigation ? [navigation] : []);
   });
 });

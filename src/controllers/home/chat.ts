@@ -272,7 +272,7 @@ export async function startChat(ctrl: HomeCtrl, sellerId: Id): Promise<boolean> 
     return false;
   }
   if (!ctrl.signedIn) {
-    void ctrl.showAlert(lang.t('Login'), lang.t('Please_Login_First'));
+    void ctrl.askToLogIn();
     return false;
   }
   return nav.to('menu.chat', { id: sellerId }, { reload: true });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
-import { AboutPage, ProfileScreen } from './member-pages.ts';
+import { AboutPage, ProfileScreen, TermsPage } from './member-pages.ts';
 
 const session = { accessId: '5', emailId: 'a@x', name: 'A', mobile: '', default_country: '' };
 
@@ -50,5 +50,34 @@ describe('About Us', () => {
     await screen.about_us_value();
     expect(f.alert).toHaveBeenCalledWith('False', 'No_About');
     expect(screen.view.page).toEqual({});
+  });
+});
+
+describe('the privacy statement and the terms, for visitors', () => {
+  it('the privacy statement is content page 25; a failure says so in its own words', async () => {
+    const f = fakeContext();
+    const about = vi.spyOn(f.auth, 'about_us').mockResolvedValueOnce({ ACK: 1, data: { title: 'Privacy', text: '<p>x</p>' } } as never);
+    const screen = new AboutPage(new HomeCtrl(f.ctx), 25, 'No_Privacy');
+    await screen.about_us_value();
+    expect(about).toHaveBeenCalledWith(25);
+    expect(screen.view.page).toEqual({ title: 'Privacy', text: '<p>x</p>' });
+    about.mockRejectedValueOnce(new Error('offline'));
+    await screen.about_us_value();
+    expect(f.alert).toHaveBeenCalledWith('False', 'No_Privacy');
+  });
+
+  it.each([
+    ['acknowledged', { ACK: 1, data: '<ol><li>Be truthful</li></ol>' }, '<ol><li>Be truthful</li></ol>', null],
+    ['refused', { ACK: 0, message: 'No terms available' }, '', null],
+    ['not answered', new Error('offline'), '', ['False', 'No_Terms']],
+  ] as const)('the terms %s: shows %j', async (_case, answer, shown, alerted) => {
+    const f = fakeContext();
+    const terms = vi.spyOn(f.auth, 'term_condition');
+    if (answer instanceof Error) terms.mockRejectedValue(answer);
+    else terms.mockResolvedValue(answer as never);
+    const screen = new TermsPage(new HomeCtrl(f.ctx));
+    await screen.start();
+    expect(screen.view.terms).toBe(shown);
+    expect(f.alert.mock.calls).toEqual(alerted ? [alerted] : []);
   });
 });

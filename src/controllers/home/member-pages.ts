@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ABOUT_US_PAGE, fieldsOf, recordsIn, type MemberRecord, type PageRecord, type PlaceRecord } from '../../services/index.ts';
+import { ABOUT_US_PAGE, acked, fieldsOf, recordsIn, type MemberRecord, type PageRecord, type PlaceRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -29,19 +29,40 @@ export class ProfileScreen {
   }
 }
 
-/** The About Us page, from the service in the current language. */
+/**
+ * A content page from the service in the current language: About Us, or another page of the same
+ * kind (the privacy statement), each with the catalogue key its failure says.
+ */
 export class AboutPage {
   readonly view = reactive({ page: {} as PageRecord });
 
-  constructor(private readonly ctrl: HomeCtrl) {}
+  constructor(private readonly ctrl: HomeCtrl, private readonly pageId = ABOUT_US_PAGE, private readonly failure = 'No_About') {}
 
   async about_us_value(): Promise<void> {
     const { auth, lang } = this.ctrl.ctx;
     try {
-      const data = fieldsOf(await auth.about_us(ABOUT_US_PAGE)).data;
+      const data = fieldsOf(await auth.about_us(this.pageId)).data;
       this.view.page = data !== null && typeof data === 'object' ? (data as PageRecord) : {};
     } catch {
-      void this.ctrl.showAlert(lang.t('False'), lang.t('No_About'));
+      void this.ctrl.showAlert(lang.t('False'), lang.t(this.failure));
+    }
+  }
+}
+
+/** The service's terms, readable before an account is made, as page 2 of posting shows them. */
+export class TermsPage {
+  readonly view = reactive({ terms: '' });
+
+  constructor(private readonly ctrl: HomeCtrl) {}
+
+  async start(): Promise<void> {
+    const { auth, lang } = this.ctrl.ctx;
+    try {
+      const answer = await auth.term_condition();
+      const data = fieldsOf(answer).data;
+      this.view.terms = acked('term_condition', answer) && typeof data === 'string' ? data : '';
+    } catch {
+      void this.ctrl.showAlert(lang.t('False'), lang.t('No_Terms'));
     }
   }
 }

@@ -27,13 +27,13 @@ async function sideMenu(options: { session?: SessionRecord; canGoBack?: boolean 
 const shown = (menu: SideMenu) => menu.entries.map((e) => menu.label(e));
 
 describe('account panel', () => {
-  it('a visitor sees Login, About Us, the prohibited goods and Contact Us; a member the member entries, at once after signing in and out', async () => {
+  it('a visitor sees Login, About Us, the prohibited goods, the terms, the privacy statement and Contact Us; a member the member entries, at once after signing in and out', async () => {
     const { menu, app } = await sideMenu();
-    const guest = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Contact Us'];
+    const guest = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us'];
     expect(shown(menu)).toEqual(guest);
     app.setCurrentSession(member);
     expect(shown(menu)).toEqual([
-      'About Us', 'السلع والإعلانات الممنوعة', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout',
+      'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout',
     ]);
     app.destroyCurrentSession();
     expect(shown(menu)).toEqual(guest);
@@ -43,6 +43,8 @@ describe('account panel', () => {
     ['login', ['login'], false],
     ['about_us', ['menu.about_us'], true],
     ['unknown_ter', ['menu.unknown_ter'], true],
+    ['terms', ['menu.terms'], true],
+    ['privacy', ['menu.privacy'], true],
     ['profiles', ['menu.profile'], true],
     ['listing_l', ['menu.profile_list', { id: '42' }, { reload: true }], true],
     ['favourite_l', ['menu.favourite_list'], true],

@@ -22,6 +22,9 @@ export const ACCOUNT_ENTRIES: readonly AccountEntry[] = [
   { id: 'login', label: 'login', shown: 'guest' },
   { id: 'about_us', label: 'ABOUT_US', shown: 'always' },
   { id: 'unknown_ter', label: PROHIBITED_GOODS, fixed: true, shown: 'always' },
+  // Readable before an account is made, as the app stores ask.
+  { id: 'terms', label: 'terms', shown: 'always' },
+  { id: 'privacy', label: 'Privacy_Statement', shown: 'always' },
   { id: 'contact_us', label: 'CONTACT_US', shown: 'always' },
   { id: 'profiles', label: 'My_Account', shown: 'member' },
   { id: 'listing_l', label: 'listing', shown: 'member' },
