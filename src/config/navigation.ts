@@ -101,6 +101,13 @@ export class Navigator {
     return this.push(fullPath, options);
   }
 
+  /** The route of the screen on show or, while a navigation started here is under way, of the one it opens. */
+  heading(): string | undefined {
+    const path = this.pending?.fullPath;
+    const name = path ? this.router.resolve(path).name : this.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
+  }
+
   /** True when the history holds a screen before the current one. */
   canGoBack(): boolean {
     return this.router.options.history.state.back != null;

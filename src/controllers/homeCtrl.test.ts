@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { Navigator } from '../config/navigation.ts';
+import { createAppRouter } from '../config/router.ts';
+import { ScriptResolver } from '../config/scripts.ts';
+import { TEMPLATES } from '../config/templates.ts';
 import { onRemeasure } from '../ui/remeasure.ts';
 import type { SessionRecord } from './context.ts';
 import { HomeCtrl } from './homeCtrl.ts';
@@ -87,6 +93,36 @@ describe('splash timer', () => {
     expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
     vi.advanceTimersByTime(10_000);
     expect(nav.to).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('splash timer and a screen opened meanwhile', () => {
+  const view = defineComponent({ render: () => null });
+
+  /** The real router and navigator; the chat screen's code takes `chatLoadMs` to arrive. */
+  async function splashOn(chatLoadMs: number) {
+    const templates = Object.fromEntries(Object.keys(TEMPLATES).map((k) => [k, () => Promise.resolve(view)]));
+    templates['templates/chat'] = () => new Promise((done) => setTimeout(() => done(view), chatLoadMs));
+    const noScripts = { modules: [], scripts: { home: () => Promise.resolve(), signup: () => Promise.resolve() } };
+    const router = createAppRouter(createMemoryHistory(), new ScriptResolver(noScripts), templates);
+    const nav = new Navigator(router);
+    await router.push('/');
+    const { ctx } = fakeContext();
+    const splash = new HomeCtrl({ ...ctx, nav });
+    splash.go_home();
+    return { router, nav };
+  }
+
+  it.each([
+    ['nothing else opened', null, 'menu.home'],
+    ['a chat opened at 1 s', 0, 'menu.chat'],
+    ['a chat still loading when the timer fires', 2500, 'menu.chat'],
+  ] as const)('%s: the member ends on %s', async (_case, chatLoadMs, ends) => {
+    const { router, nav } = await splashOn(chatLoadMs ?? 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    if (chatLoadMs !== null) void nav.to('menu.chat', { id: 7 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(router.currentRoute.value.name).toBe(ends);
   });
 });
 

@@ -105,10 +105,14 @@ export class HomeCtrl {
 
   /**
    * Opens the home listing, rebuilding, 3000 ms after the call. The timer belongs to the app, not to
-   * the screen: a tap that has already opened the home listing does not cancel it.
+   * the screen: a tap that has already opened the home listing does not cancel it. Any other screen
+   * opened meanwhile (a push message's chat, a link) is where the member now is, and stays.
    */
   go_home(): void {
-    setTimeout(() => void this.ctx.nav.to('menu.home', {}, { reload: true }), GO_HOME_DELAY);
+    setTimeout(() => {
+      const on = this.ctx.nav.heading();
+      if (on === 'splash_after' || on === 'menu.home') void this.ctx.nav.to('menu.home', {}, { reload: true });
+    }, GO_HOME_DELAY);
   }
 
   get signedIn(): boolean {

@@ -30,6 +30,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
     back: vi.fn(),
     canGoBack: vi.fn(() => false),
+    heading: vi.fn((): string | undefined => 'splash_after'),
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());
