@@ -11,7 +11,9 @@ import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { createGeocoder } from '../services/geocoder.ts';
-import { alertPopup } from '../ui/alert.ts';
+import { alertInLanguage, alertPopup, dropWaitingAlerts } from '../ui/alert.ts';
+import { connectionAlert } from '../ui/connection.ts';
+import { memberId } from '../controllers/member-id.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
@@ -91,7 +93,10 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
 
-  const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
+  // One alert for an outage, whichever requests met it; the device back on the network sends them again.
+  const connection = connectionAlert(lang);
+  platform.network.onOnline(() => connection.retry());
+  const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl, connection });
   // The browser's back button with a pop-up open closes the pop-up, as the back key does.
   const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY) });
   followDeepLinks(platform.lifecycle, nav);
@@ -103,7 +108,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const firstPage = new FirstPageHeadStart(overlay);
   if (router.resolve(startPath).name === HOME_ROUTE) {
     if (deps.early?.firstPage) {
-      firstPage.adopt(deps.early.firstPage);
+      firstPage.adopt(deps.early.firstPage, { connection, resend: () => auth.product_details(memberId(appCtrl.sessionuserInfo), 0) });
     } else {
       // The language sync of the screen's creation, run ahead so the request carries what it settles on.
       lang.syncLanguage();
@@ -113,8 +118,12 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
       if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
     }, () => firstPage.abandon());
   }
+  // Alerts a screen left waiting do not follow the member to the next screen.
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.fullPath !== from.fullPath) dropWaitingAlerts();
+  });
   const ctx: AppContext = {
-    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network,
+    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertInLanguage(alertPopup, lang), confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network, connection,
     actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
   };

@@ -96,6 +96,17 @@ describe('splash timer', () => {
   });
 });
 
+describe('alerts of a screen that has gone', () => {
+  it('an answer that arrives after the member left says nothing over the next screen', async () => {
+    const { ctx, alert } = fakeContext();
+    const screen = new HomeCtrl(ctx);
+    await screen.showAlert('False', 'shown while on the screen');
+    screen.dispose();
+    await screen.showAlert('False', 'No product Details available');
+    expect(alert.mock.calls).toEqual([['False', 'shown while on the screen']]);
+  });
+});
+
 describe('splash timer and a screen opened meanwhile', () => {
   const view = defineComponent({ render: () => null });
 

@@ -72,6 +72,8 @@ export type NavigationAction = keyof typeof NAVIGATION_TARGETS;
 export class HomeCtrl {
   readonly state: HomeState;
   private readonly owned: (() => void)[] = [];
+  /** The screen has gone: answers still on their way may come, but what they would say is for a screen no longer there. */
+  private left = false;
 
   constructor(readonly ctx: AppContext) {
     this.state = reactive(initialState(ctx.app.sessionuserInfo)) as HomeState;
@@ -100,6 +102,7 @@ export class HomeCtrl {
   }
 
   dispose(): void {
+    this.left = true;
     for (const stop of this.owned.splice(0)) stop();
   }
 
@@ -181,6 +184,7 @@ export class HomeCtrl {
 
   /** Shows an alert popup with exactly this title and text. */
   showAlert(title: string, text: string): Promise<void> {
+    if (this.left) return Promise.resolve();
     return this.ctx.alert(title, text);
   }
 }

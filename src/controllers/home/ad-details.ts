@@ -110,7 +110,7 @@ export class AdDetails {
   /** One refresh tick: only the seller's online mark changes; a failure keeps it. */
   async refresh(): Promise<void> {
     try {
-      const answer = await this.ctrl.ctx.auth.productdetails(this.pid, this.member);
+      const answer = await this.ctrl.ctx.auth.quietly.productdetails(this.pid, this.member);
       this.view.is_login = fieldsOf(answer as ProductDetailsAnswer).is_login;
     } catch {
       // The mark keeps its last state.

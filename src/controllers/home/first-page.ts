@@ -1,4 +1,4 @@
-import type { AuthService } from '../../services/index.ts';
+import { isNoAnswer, type AuthService, type ConnectionWatch } from '../../services/index.ts';
 import type { LoadingOverlay } from '../../services/overlay.ts';
 import { memberId } from '../member-id.ts';
 import type { SessionInfo } from '../session-info.ts';
@@ -21,10 +21,18 @@ export class FirstPageHeadStart {
     this.pending = request;
   }
 
-  /** Takes over a request that the main script sent before the overlay existed, and shows it now. */
-  adopt(request: Promise<unknown>): void {
+  /**
+   * Takes over a request that the main script sent before the overlay and the connection watch
+   * existed, and shows it now. Sent without the watch, it meets an outage as any request does here:
+   * the member is told, and may have it sent again (by `resend`, the screen's own request).
+   */
+  adopt(request: Promise<unknown>, again?: { connection: ConnectionWatch; resend: () => Promise<unknown> }): void {
     this.overlay.show();
-    this.pending = request;
+    this.pending = again ? request.then((answer) => (again.connection.answered(), answer), async (error: unknown) => {
+      if (isNoAnswer(error) && await again.connection.lost()) return again.resend();
+      throw error;
+    }) : request;
+    this.pending.catch(() => {});
   }
 
   /** The request under way, handed out once. */

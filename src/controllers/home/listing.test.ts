@@ -109,6 +109,22 @@ describe('home listing without the service', () => {
     expect(productDetails).toHaveBeenCalledTimes(3);
   });
 
+  it('gives the kept list up for the current one as soon as the service answers again, the device never having left the network', async () => {
+    const f = fakeContext({ store: kept([5]) });
+    const back = new Set<() => void>();
+    const ctx = { ...f.ctx, connection: { onBack: (listener: () => void) => (back.add(listener), () => back.delete(listener)) } };
+    f.productDetails.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ ACK: 1, data: [ad(9)], last_id: 'm9' });
+    const ctrl = new HomeCtrl(ctx);
+    const listing = new HomeListing(ctrl);
+    await listing.firstPage();
+    expect([ids(ctrl), listing.view.offline]).toEqual([[5], true]);
+    for (const listener of back) listener();
+    await flushPromises();
+    expect([ids(ctrl), listing.view.last_id, listing.view.offline]).toEqual([[9], 'm9', false]);
+    ctrl.dispose();
+    expect(back.size).toBe(0);
+  });
+
   it('stops waiting for the network when the screen goes', async () => {
     const { listing, ctrl, network } = listingWith([new Error('offline')], '', kept([5]));
     await listing.firstPage();
