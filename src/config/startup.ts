@@ -49,8 +49,9 @@ export interface Started {
   readonly platformReady: Promise<void>;
 }
 
-/** The screen whose first page start-up asks for itself when the app opens on it. */
+/** The screen whose first page start-up asks for itself when the app opens on it, or on the splash before it. */
 const HOME_ROUTE = 'menu.home';
+const SPLASH_ROUTE = 'splash_after';
 
 /** The steps run when the device reports ready, in this order. */
 export async function onPlatformReady(deps: {
@@ -105,18 +106,27 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
 
   const appCtrl = new AppCtrl({ auth, nav });
-  const firstPage = new FirstPageHeadStart(overlay);
-  if (router.resolve(startPath).name === HOME_ROUTE) {
+  const firstPage = new FirstPageHeadStart();
+  const startsOn = router.resolve(startPath).name;
+  if (startsOn === HOME_ROUTE || startsOn === SPLASH_ROUTE) {
     if (deps.early?.firstPage) {
-      firstPage.adopt(deps.early.firstPage, { connection, resend: () => auth.product_details(memberId(appCtrl.sessionuserInfo), 0) });
+      firstPage.adopt(deps.early.firstPage, { connection, resend: () => auth.unseen.product_details(memberId(appCtrl.sessionuserInfo), 0) });
     } else {
       // The language sync of the screen's creation, run ahead so the request carries what it settles on.
       lang.syncLanguage();
       firstPage.ask(auth, appCtrl.sessionuserInfo);
     }
-    router.isReady().then(() => {
-      if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
-    }, () => firstPage.abandon());
+    // The page waits for the listing: the splash leads there, unless another screen opens first (a
+    // push message's chat) or the screen's code cannot be loaded.
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || to.name === SPLASH_ROUTE) return;
+      stop();
+      if (to.name !== HOME_ROUTE) firstPage.abandon();
+    });
+    router.isReady().catch(() => {
+      stop();
+      firstPage.abandon();
+    });
   }
   // Alerts a screen left waiting do not follow the member to the next screen.
   router.afterEach((to, from, failure) => {

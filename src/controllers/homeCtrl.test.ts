@@ -96,6 +96,21 @@ describe('splash timer', () => {
   });
 });
 
+describe('splash timer counted from the first show', () => {
+  it.each([
+    ['the page drew the splash 2200 ms ago', 2200, 800],
+    ['the splash has shown longer than 3000 ms', 5000, 0],
+    ['the splash screen is the first to show it', 0, 3000],
+  ])('%s: the listing opens %s ms on', (_case, shownMs, after) => {
+    const { ctx, nav } = fakeContext();
+    new HomeCtrl(ctx).go_home(shownMs);
+    if (after) vi.advanceTimersByTime(after - 1);
+    expect(nav.to).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
+  });
+});
+
 describe('alerts of a screen that has gone', () => {
   it('an answer that arrives after the member left says nothing over the next screen', async () => {
     const { ctx, alert } = fakeContext();

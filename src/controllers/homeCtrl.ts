@@ -107,15 +107,16 @@ export class HomeCtrl {
   }
 
   /**
-   * Opens the home listing, rebuilding, 3000 ms after the call. The timer belongs to the app, not to
-   * the screen: a tap that has already opened the home listing does not cancel it. Any other screen
-   * opened meanwhile (a push message's chat, a link) is where the member now is, and stays.
+   * Opens the home listing, rebuilding, 3000 ms after the splash first showed (`shownMs` ago). The
+   * timer belongs to the app, not to the screen: a tap that has already opened the home listing does
+   * not cancel it. Any other screen opened meanwhile (a push message's chat, a link) is where the
+   * member now is, and stays.
    */
-  go_home(): void {
+  go_home(shownMs = 0): void {
     setTimeout(() => {
       const on = this.ctx.nav.heading();
       if (on === 'splash_after' || on === 'menu.home') void this.ctx.nav.to('menu.home', {}, { reload: true });
-    }, GO_HOME_DELAY);
+    }, Math.max(0, GO_HOME_DELAY - shownMs));
   }
 
   get signedIn(): boolean {

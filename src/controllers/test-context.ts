@@ -24,7 +24,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
   // Tests stub operations on the client itself; what the app does on its own goes through the same stubs.
-  Object.assign(auth, { quietly: auth });
+  Object.assign(auth, { quietly: auth, unseen: auth });
   const productDetails = vi.spyOn(auth, 'product_details').mockResolvedValue({ ACK: 1, data: [], last_id: 0 });
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),

@@ -54,6 +54,8 @@ export type AuthService = Omit<WireOperations, 'login'> & {
    * gets no answer fails at once, without telling the member.
    */
   readonly quietly: WireOperations;
+  /** The same operations for a screen whose own placeholders say it waits: no loading overlay over them. */
+  readonly unseen: WireOperations;
 };
 
 export function createAuthService(deps: AuthServiceDeps): AuthService {
@@ -63,10 +65,12 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   const wire = methodsFromTable(ctx);
   const watch = deps.connection;
   const quietly = methodsFromTable({ ...ctx, connection: watch && { lost: () => Promise.resolve(false), answered: () => watch.answered() } });
+  const unseen = methodsFromTable({ ...ctx, overlay: { show() {}, hide() {} } });
 
   return {
     ...wire,
     quietly,
+    unseen,
     async login(email, password, deviceName, deviceId) {
       let answer: unknown;
       try {

@@ -33,7 +33,8 @@ describe('home listing, first page', () => {
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(true);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
+    // The placeholder cards stand for the wait: no overlay over them.
+    expect([overlay.show, overlay.hide].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it.each([
@@ -154,7 +155,7 @@ describe('home listing, More', () => {
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(more);
-    expect(overlay.hide).toHaveBeenCalledTimes(2);
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
   it('a failure alerts and keeps list, marker and More, so the next tap asks for the same page', async () => {

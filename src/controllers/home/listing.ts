@@ -89,16 +89,16 @@ export class HomeListing {
   }
 
   firstPage(): Promise<void> {
-    const { auth, overlay } = this.ctrl.ctx;
+    const { auth } = this.ctrl.ctx;
     return this.ask(async () => {
       try {
-        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
+        // No overlay: the placeholder cards stand while the first page is on its way.
+        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.unseen.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
         const list = recordsIn<ProductRecord>(fieldsOf(answer).data);
         this.replaceList(list);
         this.view.last_id = marker(fieldsOf(answer).last_id);
         this.view.offline = false;
         this.keep(list, this.view.last_id);
-        overlay.hide();
       } catch {
         this.showKept();
         this.failed();
