@@ -35,6 +35,8 @@ export function normalizeLink(path: string): string {
  */
 export class Navigator {
   readonly keys = reactive({ frame: 0, screen: 0 });
+  /** The route of the screen being opened, from the start of its navigation until it is shown (or not). */
+  readonly opening = reactive({ route: null as string | null });
   /**
    * The latest navigation started here. A newer navigation cancels the one pending before it, so the
    * rebuild intent travels with its own navigation and is matched against the screen entered.
@@ -52,13 +54,19 @@ export class Navigator {
     router.options.history.listen((_to, _from, info) => {
       this.stepping = info.delta;
     });
-    router.beforeEach(() => {
+    router.beforeEach((to) => {
       // A delta of 0 is a link the browser followed on its own: a new entry, not a step.
-      if (!this.stepping || !options.closeAbove?.()) return true;
+      if (!this.stepping || !options.closeAbove?.()) {
+        // Before the screen's code is fetched, so that its shape can show at once.
+        this.opening.route = typeof to.name === 'string' ? to.name : null;
+        return true;
+      }
       this.stepping = null;
       return false;
     });
+    router.onError(() => { this.opening.route = null; });
     router.afterEach((to, _from, failure) => {
+      this.opening.route = null;
       const step = this.stepping;
       this.stepping = null;
       if (failure) return;

@@ -30,7 +30,7 @@ export interface AppContext {
   readonly store: KeyValueStore;
   readonly auth: AuthService;
   readonly lang: LanguageService;
-  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'heading'>;
+  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'heading' | 'opening'>;
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;

@@ -28,6 +28,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   const productDetails = vi.spyOn(auth, 'product_details').mockResolvedValue({ ACK: 1, data: [], last_id: 0 });
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),
+    opening: reactive({ route: null as string | null }),
     go: vi.fn((_path: string) => Promise.resolve(true)),
     to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
     back: vi.fn(),

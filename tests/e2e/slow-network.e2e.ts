@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useHarness } from './harness.ts';
+import { LANGUAGES, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -54,5 +54,31 @@ describe('a first start on a slow network', () => {
     release();
     await page.locator('.card-title').first().waitFor({ timeout: 15_000 });
     expect(await page.locator('dialog.loading[open]').count()).toBe(0);
+  });
+});
+
+describe('an ad tapped on a slow network', () => {
+  it.each(LANGUAGES)('shows the tap at once, then the ad screen\'s shape before its code has arrived (%s)', async (language) => {
+    const page = await h.newPage({ language });
+    await page.goto(`${h.baseUrl}#/home`);
+    const card = page.locator('.card-body').first();
+    await card.locator('.card-title').waitFor();
+    await slowNetwork(page);
+    let codeIn = Infinity;
+    page.on('requestfinished', (r) => { if (/\/assets\/product_details-[^/]*\.js$/.test(r.url())) codeIn = Date.now(); });
+
+    const background = () => card.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const before = await background();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await background()).not.toBe(before);
+    await page.mouse.up();
+
+    await page.locator('.details-skeleton').first().waitFor({ timeout: 500 });
+    expect(Date.now()).toBeLessThan(codeIn);
+    // The screen's own shape stands until the ad is in, then the ad.
+    await page.locator('.detail').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.details-skeleton').count()).toBe(0);
   });
 });
