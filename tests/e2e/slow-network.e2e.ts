@@ -43,7 +43,9 @@ describe('a first start on a slow network', () => {
     await slowNetwork(page);
     let release!: () => void;
     const held = new Promise<void>((done) => { release = done; });
-    await page.route('**/service.php?action=productlist**', async (route) => {
+    // Every answer held (on a slow network the category panel's is no quicker), so that none takes a
+    // modal overlay down early.
+    await page.route('**/service.php**', async (route) => {
       await held;
       await route.continue();
     });
