@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import type { EarlyStart } from './config/early-start.ts';
 import { startApp } from './config/startup.ts';
@@ -21,6 +22,8 @@ export async function launch(early: EarlyStart): Promise<void> {
     createAuth: createAuthService,
     early,
   }, '#app');
+  // The page's own splash stands until the first screen is built, also one that failed to load.
+  void started.router.isReady().catch(() => {}).then(() => nextTick()).then(() => document.getElementById('boot-splash')?.remove());
   await started.platformReady.catch(() => {});
   // The worker that keeps the app shell for a start offline; the phone shells carry their files. Its
   // install fetches the whole shell, so it waits for the page's load and a quiet moment after it.

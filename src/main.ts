@@ -19,6 +19,7 @@ async function main(): Promise<void> {
 
 main().catch(() => {
   // Without its settings the app cannot reach the marketplace; say so instead of a blank page.
+  document.getElementById('boot-splash')?.remove();
   const root = document.getElementById('app');
   if (root) root.textContent = 'The app could not start. Please check the connection and open it again.';
 });

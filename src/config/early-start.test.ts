@@ -31,7 +31,10 @@ describe('the early start', () => {
   it.each([
     ['#/home', { userInfo: member, sessionToken: 't', CURRENT_LANGUAGE: 'en-us' }, 'en-US', 'language=en_us&user_id=17&last_id=0'],
     ['#/HOME/', {}, 'ar-SY', 'language=ar_sy&user_id=&last_id=0'],
-  ])('on %s asks for the catalogue, then the first page after the settings, as the screen would', async (hash, stored, tag, query) => {
+    // The splash leads to the listing: its page is asked for while the splash shows.
+    ['', {}, 'ar-SY', 'language=ar_sy&user_id=&last_id=0'],
+    ['#/', { CURRENT_LANGUAGE: 'en-us' }, 'en-US', 'language=en_us&user_id=&last_id=0'],
+  ])('on "%s" asks for the catalogue, then the first page after the settings, as the screen would', async (hash, stored, tag, query) => {
     const { win, fetch, sent } = pageAt(hash, stored);
     const early = startEarly(win, fetch);
     await expect(early.firstPage).resolves.toMatchObject({ ACK: 1, last_id: 3 });
@@ -43,7 +46,6 @@ describe('the early start', () => {
 
   it.each([
     ['another screen', '#/login', false, ['/www/settings.json', '/www/i18n/en-US.json']],
-    ['the splash', '', false, ['/www/settings.json', '/www/i18n/en-US.json']],
     ['a screen under the home address', '#/home/x', false, ['/www/settings.json', '/www/i18n/en-US.json']],
     ['the phone shell, whose stored values only start-up reads', '#/home', true, ['/www/settings.json']],
   ])('on %s asks for no listing, and stores nothing', async (_case, hash, native, expected) => {

@@ -25,15 +25,18 @@ export interface EarlyStart {
   readonly firstPage?: Promise<unknown>;
 }
 
-/** The home listing's address as the router reads it (case and a closing "/" do not matter). */
-const HOME_HASH = /^#\/home\/?(?:\?.*)?$/i;
+/**
+ * The addresses whose first screen is the home listing or the splash that leads to it: `#/home` as
+ * the router reads it (case and a closing "/" do not matter), and the start page's own address.
+ */
+const HOME_HASH = /^(?:#\/?|#\/home\/?(?:\?.*)?)?$/i;
 
 /** Nothing is shown before start-up runs; it shows the overlay when it takes the request over. */
 const unseen = { show() {}, hide() {} };
 
 /**
  * Starts what needs nothing but the page: the settings, the stored language's catalogue, then (on
- * `#/home`) the listing's first page, formed by the service client exactly as the screen would form
+ * `#/home`, or the splash before it) the listing's first page, formed by the service client exactly as the screen would form
  * it, after the language sync the screen's creation runs. On a phone the stored values live in the
  * native preferences, which only start-up's platform adapters read, so there the catalogue and the
  * early page are left to start-up.

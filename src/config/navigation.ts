@@ -40,6 +40,8 @@ export function normalizeLink(path: string): string {
  */
 export class Navigator {
   readonly keys = reactive({ frame: 0, screen: 0 });
+  /** The route of the screen being opened, from the start of its navigation until it is shown (or not). */
+  readonly opening = reactive({ route: null as string | null });
   /**
    * The latest navigation started here. A newer navigation cancels the one pending before it, so the
    * rebuild intent travels with its own navigation and is matched against the screen entered.
@@ -59,17 +61,25 @@ export class Navigator {
     router.options.history.listen((_to, _from, info) => {
       this.stepping = info.delta;
     });
-    router.beforeEach(() => {
+    router.beforeEach((to) => {
+      // Before the screen's code is fetched, so that its shape can show at once.
+      const opening = typeof to.name === 'string' ? to.name : null;
       if (this.ownStep) {
         this.ownStep = false;
+        this.opening.route = opening;
         return true;
       }
       // A delta of 0 is a link the browser followed on its own: a new entry, not a step.
-      if (!this.stepping || !options.closeAbove?.()) return true;
+      if (!this.stepping || !options.closeAbove?.()) {
+        this.opening.route = opening;
+        return true;
+      }
       this.stepping = null;
       return false;
     });
+    router.onError(() => { this.opening.route = null; });
     router.afterEach((to, _from, failure) => {
+      this.opening.route = null;
       const step = this.stepping;
       this.stepping = null;
       if (failure) return;
@@ -114,6 +124,13 @@ export class Navigator {
       return false;
     }
     return this.push(fullPath, options);
+  }
+
+  /** The route of the screen on show or, while a navigation started here is under way, of the one it opens. */
+  heading(): string | undefined {
+    const path = this.pending?.fullPath;
+    const name = path ? this.router.resolve(path).name : this.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
   }
 
   /** True when the history holds a screen before the current one. */

@@ -6,7 +6,6 @@ import { createFakePlatform, type FakePlatformOptions } from '../platform/index.
 import { sessionRecord } from '../services/factories.ts';
 import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
-import { FirstPageHeadStart } from '../controllers/home/first-page.ts';
 import { overlayState } from '../ui/overlay.ts';
 import type { EarlyStart } from './early-start.ts';
 import { parseSettings } from './settings.ts';
@@ -124,6 +123,8 @@ describe('start-up', () => {
       'fetch /app/i18n/ar-SY.json',
       'service client http://app.test/app/webservice/ with stored member',
       'session record read',
+      // The first page of the listing the splash leads to, asked for while the splash shows.
+      'fetch /app/webservice/service.php',
     ]);
     expect(started.ctx.app.sessionuserInfo).toMatchObject({ accessId: '17' });
     expect(root.querySelector('a.splash')?.getAttribute('href')).toBe('#/home');
@@ -183,9 +184,40 @@ describe('the first page of a start on the home listing', () => {
     expect(overlayState.visible).toBe(false);
   });
 
-  it.each([['/'], ['/login'], ['/productdetails/9']])('a start on %s does not ask for it', async (path) => {
+  it.each([['/login'], ['/productdetails/9']])('a start on %s does not ask for it', async (path) => {
     const { lists } = await start(path, { CURRENT_LANGUAGE: 'en-us' });
     expect(lists()).toEqual([]);
+  });
+
+  it('a start on the splash asks for it while the splash shows, and the listing the splash leads to takes it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { sentBeforeScreen, lists, root } = await start('/', { CURRENT_LANGUAGE: 'en-us' });
+      expect(sentBeforeScreen).toEqual(['/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0']);
+      expect(started!.router.currentRoute.value.name).toBe('splash_after');
+      await vi.advanceTimersByTimeAsync(3000);
+      await flushPromises();
+      expect(started!.router.currentRoute.value.name).toBe('menu.home');
+      expect(root.textContent).toContain('Patrol 2019');
+      expect(lists()).toEqual(sentBeforeScreen);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no loading overlay covers the placeholder cards while the first page is on its way', async () => {
+    let answer!: (value: unknown) => void;
+    const early = {
+      settings: Promise.resolve(parseSettings({ serviceurl: 'webservice/' }, 'http://app.test/settings.json')),
+      firstPage: new Promise((done) => { answer = done; }),
+    };
+    const { root } = await start('/home', { CURRENT_LANGUAGE: 'en-us' }, { early });
+    expect(root.querySelectorAll('.skeleton').length).toBeGreaterThan(0);
+    expect(overlayState.visible).toBe(false);
+    answer({ ACK: 1, data: [card], last_id: 4 });
+    await flushPromises();
+    expect(root.textContent).toContain('Patrol 2019');
+    expect(overlayState.visible).toBe(false);
   });
 
   it.each([
@@ -210,14 +242,4 @@ describe('the first page of a start on the home listing', () => {
     expect(overlayState.visible).toBe(false);
   });
 
-  it('a page nobody opened takes its overlay down when its answer comes', async () => {
-    const auth = { product_details: vi.fn(async () => ({ ACK: 1, data: [] })) };
-    const shown = { show: vi.fn(), hide: vi.fn() };
-    const head = new FirstPageHeadStart(shown);
-    head.ask(auth, '');
-    head.abandon();
-    await flushPromises();
-    expect(shown.hide).toHaveBeenCalledTimes(1);
-    expect(head.take()).toBeUndefined();
-  });
 });

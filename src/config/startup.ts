@@ -11,7 +11,9 @@ import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
 import { createGeocoder } from '../services/geocoder.ts';
-import { alertPopup } from '../ui/alert.ts';
+import { alertInLanguage, alertPopup, dropWaitingAlerts } from '../ui/alert.ts';
+import { connectionAlert } from '../ui/connection.ts';
+import { memberId } from '../controllers/member-id.ts';
 import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
@@ -49,8 +51,9 @@ export interface Started {
   readonly platformReady: Promise<void>;
 }
 
-/** The screen whose first page start-up asks for itself when the app opens on it. */
+/** The screen whose first page start-up asks for itself when the app opens on it, or on the splash before it. */
 const HOME_ROUTE = 'menu.home';
+const SPLASH_ROUTE = 'splash_after';
 
 /** The steps run when the device reports ready, in this order. */
 export async function onPlatformReady(deps: {
@@ -96,7 +99,10 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
 
-  const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl });
+  // One alert for an outage, whichever requests met it; the device back on the network sends them again.
+  const connection = connectionAlert(lang);
+  platform.network.onOnline(() => connection.retry());
+  const auth = deps.createAuth({ fetch: deps.fetch, store: platform.store, overlay, serviceurl: settings.serviceurl, connection });
   // The browser's back button with a pop-up open closes the pop-up, as the back key does.
   // On the first screen of a visit too: the step lands on a copy of the entry kept before it.
   const firstEntry = typeof window !== 'undefined' && !platform.isNative ? browserFirstEntryGuard(window.history) : undefined;
@@ -108,21 +114,34 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
 
   const appCtrl = new AppCtrl({ auth, nav });
   guardAccountScreens(router, () => appCtrl.signedIn);
-  const firstPage = new FirstPageHeadStart(overlay);
-  if (router.resolve(startPath).name === HOME_ROUTE) {
+  const firstPage = new FirstPageHeadStart();
+  const startsOn = router.resolve(startPath).name;
+  if (startsOn === HOME_ROUTE || startsOn === SPLASH_ROUTE) {
     if (deps.early?.firstPage) {
-      firstPage.adopt(deps.early.firstPage);
+      firstPage.adopt(deps.early.firstPage, { connection, resend: () => auth.unseen.product_details(memberId(appCtrl.sessionuserInfo), 0) });
     } else {
       // The language sync of the screen's creation, run ahead so the request carries what it settles on.
       lang.syncLanguage();
       firstPage.ask(auth, appCtrl.sessionuserInfo);
     }
-    router.isReady().then(() => {
-      if (router.currentRoute.value.name !== HOME_ROUTE) firstPage.abandon();
-    }, () => firstPage.abandon());
+    // The page waits for the listing: the splash leads there, unless another screen opens first (a
+    // push message's chat) or the screen's code cannot be loaded.
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || to.name === SPLASH_ROUTE) return;
+      stop();
+      if (to.name !== HOME_ROUTE) firstPage.abandon();
+    });
+    router.isReady().catch(() => {
+      stop();
+      firstPage.abandon();
+    });
   }
+  // Alerts a screen left waiting do not follow the member to the next screen.
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.fullPath !== from.fullPath) dropWaitingAlerts();
+  });
   const ctx: AppContext = {
-    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertPopup, confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network,
+    settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertInLanguage(alertPopup, lang), confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network, connection,
     actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
   };

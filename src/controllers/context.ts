@@ -30,7 +30,7 @@ export interface AppContext {
   readonly store: KeyValueStore;
   readonly auth: AuthService;
   readonly lang: LanguageService;
-  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'backPath' | 'currentPath' | 'leaveFor'>;
+  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'backPath' | 'currentPath' | 'leaveFor' | 'heading' | 'opening'>;
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;
@@ -45,6 +45,8 @@ export interface AppContext {
   readonly backKey: Pick<BackKey, 'register'>;
   /** Word that the device is back on the network. */
   readonly network: Connectivity;
+  /** Word that the service answers again after it could not be reached. */
+  readonly connection?: { onBack(listener: () => void): () => void };
   /** The home listing's first page when start-up already asked for it. */
   readonly firstPage?: Pick<FirstPageHeadStart, 'take'>;
   /** Calling and sharing as the phone app offers them; absent in a browser, where `webPhone` serves. */

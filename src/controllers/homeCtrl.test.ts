@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { Navigator } from '../config/navigation.ts';
+import { createAppRouter } from '../config/router.ts';
+import { ScriptResolver } from '../config/scripts.ts';
+import { TEMPLATES } from '../config/templates.ts';
 import { onRemeasure } from '../ui/remeasure.ts';
 import type { SessionRecord } from './context.ts';
 import { HomeCtrl } from './homeCtrl.ts';
@@ -87,6 +93,62 @@ describe('splash timer', () => {
     expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
     vi.advanceTimersByTime(10_000);
     expect(nav.to).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('splash timer counted from the first show', () => {
+  it.each([
+    ['the page drew the splash 2200 ms ago', 2200, 800],
+    ['the splash has shown longer than 3000 ms', 5000, 0],
+    ['the splash screen is the first to show it', 0, 3000],
+  ])('%s: the listing opens %s ms on', (_case, shownMs, after) => {
+    const { ctx, nav } = fakeContext();
+    new HomeCtrl(ctx).go_home(shownMs);
+    if (after) vi.advanceTimersByTime(after - 1);
+    expect(nav.to).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(nav.to).toHaveBeenCalledWith('menu.home', {}, { reload: true });
+  });
+});
+
+describe('alerts of a screen that has gone', () => {
+  it('an answer that arrives after the member left says nothing over the next screen', async () => {
+    const { ctx, alert } = fakeContext();
+    const screen = new HomeCtrl(ctx);
+    await screen.showAlert('False', 'shown while on the screen');
+    screen.dispose();
+    await screen.showAlert('False', 'No product Details available');
+    expect(alert.mock.calls).toEqual([['False', 'shown while on the screen']]);
+  });
+});
+
+describe('splash timer and a screen opened meanwhile', () => {
+  const view = defineComponent({ render: () => null });
+
+  /** The real router and navigator; the chat screen's code takes `chatLoadMs` to arrive. */
+  async function splashOn(chatLoadMs: number) {
+    const templates = Object.fromEntries(Object.keys(TEMPLATES).map((k) => [k, () => Promise.resolve(view)]));
+    templates['templates/chat'] = () => new Promise((done) => setTimeout(() => done(view), chatLoadMs));
+    const noScripts = { modules: [], scripts: { home: () => Promise.resolve(), signup: () => Promise.resolve() } };
+    const router = createAppRouter(createMemoryHistory(), new ScriptResolver(noScripts), templates);
+    const nav = new Navigator(router);
+    await router.push('/');
+    const { ctx } = fakeContext();
+    const splash = new HomeCtrl({ ...ctx, nav });
+    splash.go_home();
+    return { router, nav };
+  }
+
+  it.each([
+    ['nothing else opened', null, 'menu.home'],
+    ['a chat opened at 1 s', 0, 'menu.chat'],
+    ['a chat still loading when the timer fires', 2500, 'menu.chat'],
+  ] as const)('%s: the member ends on %s', async (_case, chatLoadMs, ends) => {
+    const { router, nav } = await splashOn(chatLoadMs ?? 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    if (chatLoadMs !== null) void nav.to('menu.chat', { id: 7 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(router.currentRoute.value.name).toBe(ends);
   });
 });
 

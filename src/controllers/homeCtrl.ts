@@ -75,6 +75,8 @@ export type NavigationAction = keyof typeof NAVIGATION_TARGETS;
 export class HomeCtrl {
   readonly state: HomeState;
   private readonly owned: (() => void)[] = [];
+  /** The screen has gone: answers still on their way may come, but what they would say is for a screen no longer there. */
+  private left = false;
 
   constructor(readonly ctx: AppContext) {
     this.state = reactive(initialState(ctx.app.sessionuserInfo)) as HomeState;
@@ -103,15 +105,21 @@ export class HomeCtrl {
   }
 
   dispose(): void {
+    this.left = true;
     for (const stop of this.owned.splice(0)) stop();
   }
 
   /**
-   * Opens the home listing, rebuilding, 3000 ms after the call. The timer belongs to the app, not to
-   * the screen: a tap that has already opened the home listing does not cancel it.
+   * Opens the home listing, rebuilding, 3000 ms after the splash first showed (`shownMs` ago). The
+   * timer belongs to the app, not to the screen: a tap that has already opened the home listing does
+   * not cancel it. Any other screen opened meanwhile (a push message's chat, a link) is where the
+   * member now is, and stays.
    */
-  go_home(): void {
-    setTimeout(() => void this.ctx.nav.to('menu.home', {}, { reload: true }), GO_HOME_DELAY);
+  go_home(shownMs = 0): void {
+    setTimeout(() => {
+      const on = this.ctx.nav.heading();
+      if (on === 'splash_after' || on === 'menu.home') void this.ctx.nav.to('menu.home', {}, { reload: true });
+    }, Math.max(0, GO_HOME_DELAY - shownMs));
   }
 
   get signedIn(): boolean {
@@ -186,6 +194,7 @@ export class HomeCtrl {
 
   /** Shows an alert popup with exactly this title and text. */
   showAlert(title: string, text: string): Promise<void> {
+    if (this.left) return Promise.resolve();
     return this.ctx.alert(title, text);
   }
 }

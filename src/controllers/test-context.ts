@@ -23,9 +23,12 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   // The real service client over a transport that answers nothing; tests stub the operations they are about.
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
+  // Tests stub operations on the client itself; what the app does on its own goes through the same stubs.
+  Object.assign(auth, { quietly: auth, unseen: auth });
   const productDetails = vi.spyOn(auth, 'product_details').mockResolvedValue({ ACK: 1, data: [], last_id: 0 });
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),
+    opening: reactive({ route: null as string | null }),
     go: vi.fn((_path: string) => Promise.resolve(true)),
     to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
     back: vi.fn(),
@@ -33,6 +36,7 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     backPath: vi.fn((): string | null => null),
     currentPath: vi.fn(() => '/home'),
     leaveFor: vi.fn((_to: string | { name: string; params?: object }) => Promise.resolve(true)),
+    heading: vi.fn((): string | undefined => 'splash_after'),
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());

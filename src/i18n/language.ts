@@ -43,6 +43,12 @@ export interface LanguageService {
   readonly state: Readonly<LanguageState>;
   /** The text of a key in the current catalogue, or the key itself when there is none. */
   t(key: string): string;
+  /** Whether the current catalogue is in. */
+  readonly ready: boolean;
+  /** Settles once the current catalogue is in, or could not be loaded. */
+  loaded(): Promise<void>;
+  /** `text` again: looked up now when it is a key that was looked up before the catalogue was in. */
+  relook(text: string): string;
   /** Makes the catalogue for `tag` (any case) current and loads it. Never rejects. */
   load(tag: string): Promise<void>;
   /**
@@ -72,6 +78,13 @@ export function frameDirection(tag: string): FrameDirection {
   return { dir: locale.dir, lang: locale.catalogueTag };
 }
 
+/** A promise with its own resolver, and whether it has settled. */
+function waiting(): { promise: Promise<void>; settle: () => void; done: boolean } {
+  let resolve!: () => void;
+  const entry = { promise: new Promise<void>((r) => { resolve = r; }), settle: () => { entry.done = true; resolve(); }, done: false };
+  return entry;
+}
+
 export function createLanguageService(deps: LanguageDeps): LanguageService {
   const state = reactive<LanguageState>({ catalogueTag: defaultLanguage, texts: null });
   const doc = deps.document === undefined ? (globalThis.document ?? null) : deps.document;
@@ -95,9 +108,15 @@ export function createLanguageService(deps: LanguageDeps): LanguageService {
     return files.get(chosen) ?? keep(chosen, fetchCatalogue(chosen, deps.base, deps.fetch));
   }
 
+  // Keys looked up while no catalogue was in: a text fixed from one of them (an alert's) can be
+  // looked up again once the catalogue is there.
+  const missed = new Set<string>();
+  let settled = waiting();
+
   function select(chosen: string): number {
     state.catalogueTag = chosen;
     state.texts = null;
+    if (settled.done) settled = waiting();
     return ++latest;
   }
 
@@ -105,15 +124,24 @@ export function createLanguageService(deps: LanguageDeps): LanguageService {
     const chosen = chooseCatalogue(tag);
     const ticket = select(chosen);
     const texts = await fetchOnce(chosen);
-    if (ticket === latest) state.texts = texts ? markRaw(texts) : null;
+    if (ticket !== latest) return;
+    state.texts = texts ? markRaw(texts) : null;
+    settled.settle();
+  }
+
+  function t(key: string): string {
+    const text = state.texts?.[key];
+    if (typeof text === 'string') return text;
+    if (!state.texts) missed.add(key);
+    return key;
   }
 
   return {
     state,
-    t(key) {
-      const text = state.texts?.[key];
-      return typeof text === 'string' ? text : key;
-    },
+    t,
+    get ready() { return state.texts !== null; },
+    loaded: () => settled.promise,
+    relook: (text) => (state.texts && missed.has(text) ? t(text) : text),
     load,
     configure(tag) {
       const upcoming = chooseCatalogue(currentLanguage(deps.store));

@@ -3,6 +3,7 @@ import type { LoadingOverlay } from './overlay.ts';
 import type { WireOperations } from './api.ts';
 import { fieldsOf } from './flags.ts';
 import { LoginFailedError } from './LoginFailedError.ts';
+import type { ConnectionWatch } from './connection.ts';
 import { methodsFromTable, type OperationContext } from './methods.ts';
 import type { Id, SessionRecord, UploadAnswer, WireValue } from './records.ts';
 import { encodePairs, post, type Transport } from './request.ts';
@@ -18,6 +19,7 @@ export { OPERATIONS, type OverlayClass } from './operations.ts';
 export { byValue, fieldsOf, heldBackMessage, isAck, sameId, truth } from './flags.ts';
 export { recordsIn } from './lists.ts';
 export { ServiceError, isServiceError } from './ServiceError.ts';
+export { isNoAnswer, type ConnectionWatch } from './connection.ts';
 export { LoginFailedError, isLoginFailed } from './LoginFailedError.ts';
 export { USER_ROLES, type UserRole } from './roles.ts';
 export { SESSION_KEYS, storedMemberId } from './session.ts';
@@ -29,6 +31,8 @@ export interface AuthServiceDeps {
   overlay: LoadingOverlay;
   /** Ends in "webservice/". */
   serviceurl: string;
+  /** Told whether the service answers; a request that gets no answer waits on it to be sent again. */
+  connection?: ConnectionWatch;
 }
 
 /** The service client: every wire operation, the session store, photo uploads and the uniqueness check. */
@@ -45,16 +49,28 @@ export type AuthService = Omit<WireOperations, 'login'> & {
   upload<A extends UploadAction>(action: A, file: Blob, fileName: string, ...params: UploadArgs<A>): Promise<UploadAnswer | string>;
   /** Resolves with the `isUnique` field of the answer. */
   checkUniqueValue(table: string, field: string, value: WireValue): Promise<unknown>;
+  /**
+   * The same operations for what the app does on its own (the 10-second refreshes): a request that
+   * gets no answer fails at once, without telling the member.
+   */
+  readonly quietly: WireOperations;
+  /** The same operations for a screen whose own placeholders say it waits: no loading overlay over them. */
+  readonly unseen: WireOperations;
 };
 
 export function createAuthService(deps: AuthServiceDeps): AuthService {
   const session = new SessionStore(deps.store);
   const transport: Transport = { fetch: deps.fetch, token: () => session.sessionToken };
-  const ctx: OperationContext = { serviceurl: deps.serviceurl, transport, overlay: deps.overlay, store: deps.store };
+  const ctx: OperationContext = { serviceurl: deps.serviceurl, transport, overlay: deps.overlay, store: deps.store, connection: deps.connection };
   const wire = methodsFromTable(ctx);
+  const watch = deps.connection;
+  const quietly = methodsFromTable({ ...ctx, connection: watch && { lost: () => Promise.resolve(false), answered: () => watch.answered() } });
+  const unseen = methodsFromTable({ ...ctx, overlay: { show() {}, hide() {} } });
 
   return {
     ...wire,
+    quietly,
+    unseen,
     async login(email, password, deviceName, deviceId) {
       let answer: unknown;
       try {

@@ -5,6 +5,7 @@ import type { OperationName, WireOperations } from './api.ts';
 import { isAck } from './flags.ts';
 import { OPERATIONS, type OperationTable, type Row, type Source } from './operations.ts';
 import type { WireValue } from './records.ts';
+import { isNoAnswer, type ConnectionWatch } from './connection.ts';
 import { actionUrl, encodePairs, post, type Transport } from './request.ts';
 import { storedMemberId } from './session.ts';
 
@@ -13,6 +14,8 @@ export interface OperationContext {
   readonly transport: Transport;
   readonly overlay: LoadingOverlay;
   readonly store: KeyValueStore;
+  /** Told of every exchange; without it a request that gets no answer simply fails. */
+  readonly connection?: ConnectionWatch;
 }
 
 function wire(value: unknown): WireValue {
@@ -49,20 +52,31 @@ export function requestOf(row: Row, args: readonly unknown[], ctx: OperationCont
   return { url, body: encodePairs(row.body.map((key) => [key, byKey.get(key)])) };
 }
 
-/** One call: build, overlay as the row's class says, send once, hand the answer over. */
+/**
+ * One call: build, overlay as the row's class says, send, hand the answer over. When no answer comes
+ * and the connection watch is told, the same request goes out again if the member asks for it; an
+ * operation that never touches the overlay works unseen (counts, online status) and just fails.
+ */
 export async function callRow(row: Row, args: readonly unknown[], ctx: OperationContext): Promise<unknown> {
   if (row.memberOnly && !storedMemberId(ctx.store)) return null;
   const { url, body } = requestOf(row, args, ctx);
-  if (row.overlay === 'S' || row.overlay === 'S/c') ctx.overlay.show(LOADING_TEXT);
-  try {
-    const answer = await post(ctx.transport, url, body);
-    if (row.overlay === 'S' || row.overlay === 'H') ctx.overlay.hide();
-    return answer;
-  } catch (error) {
-    // Whatever this operation showed comes down before the caller hears of the failure; the caller
-    // that hides it after a success may never get to on a failure.
-    if (row.overlay === 'S' || row.overlay === 'S/c') ctx.overlay.hide();
-    throw error;
+  const shows = row.overlay === 'S' || row.overlay === 'S/c';
+  const watch = row.overlay === '-' ? undefined : ctx.connection;
+  for (;;) {
+    if (shows) ctx.overlay.show(LOADING_TEXT);
+    try {
+      const answer = await post(ctx.transport, url, body);
+      if (row.overlay === 'S' || row.overlay === 'H') ctx.overlay.hide();
+      ctx.connection?.answered();
+      return answer;
+    } catch (error) {
+      // Whatever this operation showed comes down before the caller hears of the failure; the caller
+      // that hides it after a success may never get to on a failure.
+      if (shows) ctx.overlay.hide();
+      if (!isNoAnswer(error)) ctx.connection?.answered();
+      else if (watch && await watch.lost()) continue;
+      throw error;
+    }
   }
 }
 

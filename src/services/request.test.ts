@@ -117,3 +117,49 @@ describe('the shared overlay', () => {
     slow.resolve({ json: {} });
   });
 });
+
+describe('a request that gets no answer', () => {
+  /** A watch whose member answers `choices` in turn; it records what it was told. */
+  function watch(...choices: boolean[]) {
+    const told: string[] = [];
+    return {
+      told,
+      lost: () => (told.push('lost'), Promise.resolve(choices.shift() ?? false)),
+      answered: () => void told.push('answered'),
+    };
+  }
+  const offline = new TypeError('Failed to fetch');
+
+  it('goes out again, the same request with its overlay, when the member asks to try again', async () => {
+    let up = false;
+    const net = fakeFetch(() => (up ? { json: { ACK: 1, data: ['UAE'] } } : offline));
+    const overlay = recordingOverlay();
+    const connection = watch(true);
+    const lost = connection.lost;
+    // The connection comes back while the alert is up.
+    connection.lost = () => ((up = true), lost());
+    const auth = createAuthService({ fetch: net.fetch, store: new MemoryStore(), overlay, serviceurl: SERVICE, connection });
+    await expect(auth.country()).resolves.toEqual({ ACK: 1, data: ['UAE'] });
+    const countries = net.requests.filter((r) => r.url.includes('action=country'));
+    expect(countries).toHaveLength(2);
+    expect(countries[1]).toEqual(countries[0]);
+    expect(overlay.log).toEqual(['show:Loading....', 'hide', 'show:Loading....', 'hide']);
+    expect(connection.told).toEqual(['lost', 'answered']);
+  });
+
+  it.each<[string, (auth: AuthService) => Promise<unknown>, FakeReply, string[]]>([
+    ['let go by the member, fails as before', (auth) => auth.country(), offline, ['lost']],
+    ['answered with an error status, fails at once: the service is there', (auth) => auth.country(), { status: 500, text: '' }, ['answered']],
+    ['of an unseen operation (the polled count), fails without a word', (auth) => auth.count_notification(7), offline, []],
+    ['of a refresh the app makes on its own, fails without a word', (auth) => auth.quietly.productdetails(5, 7), offline, []],
+  ])('%s', async (_name, call, reply, told) => {
+    const net = fakeFetch(reply);
+    const connection = watch(false);
+    const store = new MemoryStore({ userInfo: JSON.stringify({ accessId: '7' }) });
+    const auth = createAuthService({ fetch: net.fetch, store, overlay: recordingOverlay(), serviceurl: SERVICE, connection });
+    const error: unknown = await call(auth).catch((e: unknown) => e);
+    expect(isServiceError(error)).toBe(true);
+    expect(net.requests).toHaveLength(1);
+    expect(connection.told).toEqual(told);
+  });
+});

@@ -45,7 +45,7 @@ function listingRequests(page: Page): string[] {
 }
 
 describe('home listing in the browser', () => {
-  it('first launch: splash, then after 3000 ms the newest ads in Arabic, right to left', async () => {
+  it('first launch: splash, asking for the first page meanwhile, then after 3000 ms the newest ads in Arabic, right to left', async () => {
     const page = await h.newPage();
     await page.clock.install();
     // Time stands still until the test moves it, so a slow machine cannot spend part of the 3000 ms.
@@ -56,12 +56,15 @@ describe('home listing in the browser', () => {
     const splash = page.getByRole('link', { name: /Marketplace/ });
     await expect.poll(() => splash.isVisible()).toBe(true);
     expect(await splash.textContent()).toContain('2016');
-    expect(requests).toEqual([]);
+    // The listing's first page is asked for while the splash shows, so that it is there when the splash goes.
+    await expect.poll(() => requests.length).toBe(1);
 
-    await page.clock.runFor(2999);
+    // Three seconds from when the page began, when it drew the splash itself.
+    const shown = Math.ceil(await page.evaluate(() => performance.now()));
+    expect(shown).toBeLessThan(3000);
+    await page.clock.runFor(2999 - shown);
     expect(await splash.isVisible()).toBe(true);
     expect(new URL(page.url()).hash).toBe('#/');
-    expect(requests).toEqual([]);
     await page.clock.runFor(1);
     const more = page.getByRole('button', { name: 'المزيد' });
     await more.waitFor();

@@ -8,7 +8,7 @@ const catalogue = (file: string) => JSON.parse(readFileSync(new URL(`../../src/i
 const TEXTS: Record<Language, Record<string, string>> = { en: catalogue('en-US.json'), ar: catalogue('ar-SY.json') };
 
 describe('the installable web app', () => {
-  it.each(Object.keys(TEXTS) as Language[])('starts offline from its kept shell with the last listing and a notice, and refreshes when back online (%s)', async (language) => {
+  it.each(Object.keys(TEXTS) as Language[])('starts offline from its kept shell: "No connection", then the last listing with a notice, and refreshes when back online (%s)', async (language) => {
     const t = TEXTS[language];
     const page = await h.newPage({ language, context: { serviceWorkers: 'allow' } });
     await page.goto(`${h.baseUrl}#/home`);
@@ -20,11 +20,14 @@ describe('the installable web app', () => {
 
     await page.context().setOffline(true);
     await page.reload();
+    // The member is told there is no connection, and is offered to try again or to go on without.
+    const alert = page.getByRole('alertdialog', { name: t.No_connection });
+    await alert.getByRole('button', { name: t.Try_once_more }).waitFor();
+    await alert.getByRole('button', { name: t.Close }).click();
     const notice = page.getByRole('status').filter({ hasText: t.offline_notice });
     await notice.waitFor();
     expect(await page.locator('.card-title').allTextContents()).toEqual(titles);
-    // The failure alert stays as it is.
-    await page.getByRole('alertdialog').getByText(t.No_product_Details_available).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await expectAccessible(page, `home listing offline (${language})`);
 
     await page.context().setOffline(false);

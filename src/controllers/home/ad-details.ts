@@ -54,6 +54,8 @@ export interface AdDetailsView {
   reported: SpamReason | '';
   /** A short notice under the screen (the ad's address was copied), or ''. */
   notice: string;
+  /** The ad has not been answered yet: the screen shows its shape. */
+  waiting: boolean;
 }
 
 /**
@@ -64,7 +66,7 @@ export interface AdDetailsView {
 export class AdDetails {
   readonly view: AdDetailsView = reactive({
     ads: [], is_login: undefined, related: null, attributes: [], user_rate: undefined, user_log: undefined,
-    average: 0, comments: null, reported: '', notice: '',
+    average: 0, comments: null, reported: '', notice: '', waiting: true,
   } as AdDetailsView);
 
   constructor(readonly ctrl: HomeCtrl, readonly pid: string) {}
@@ -90,9 +92,11 @@ export class AdDetails {
     try {
       answer = await this.ctrl.ctx.auth.productdetails(this.pid, this.member);
     } catch {
+      this.view.waiting = false;
       void this.ctrl.showAlert('False', DETAIL_TEXTS.noDetails);
       return;
     }
+    this.view.waiting = false;
     const fields = fieldsOf(answer as ProductDetailsAnswer);
     this.view.ads = recordsIn<AdDetailRecord>(fields.data);
     // An ad that no longer exists (a shared link, a notice of a deleted ad) says so, not a blank screen.
@@ -110,7 +114,7 @@ export class AdDetails {
   /** One refresh tick: only the seller's online mark changes; a failure keeps it. */
   async refresh(): Promise<void> {
     try {
-      const answer = await this.ctrl.ctx.auth.productdetails(this.pid, this.member);
+      const answer = await this.ctrl.ctx.auth.quietly.productdetails(this.pid, this.member);
       this.view.is_login = fieldsOf(answer as ProductDetailsAnswer).is_login;
     } catch {
       // The mark keeps its last state.

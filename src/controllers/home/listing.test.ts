@@ -33,7 +33,8 @@ describe('home listing, first page', () => {
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(true);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
+    // The placeholder cards stand for the wait: no overlay over them.
+    expect([overlay.show, overlay.hide].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it.each([
@@ -109,6 +110,22 @@ describe('home listing without the service', () => {
     expect(productDetails).toHaveBeenCalledTimes(3);
   });
 
+  it('gives the kept list up for the current one as soon as the service answers again, the device never having left the network', async () => {
+    const f = fakeContext({ store: kept([5]) });
+    const back = new Set<() => void>();
+    const ctx = { ...f.ctx, connection: { onBack: (listener: () => void) => (back.add(listener), () => back.delete(listener)) } };
+    f.productDetails.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ ACK: 1, data: [ad(9)], last_id: 'm9' });
+    const ctrl = new HomeCtrl(ctx);
+    const listing = new HomeListing(ctrl);
+    await listing.firstPage();
+    expect([ids(ctrl), listing.view.offline]).toEqual([[5], true]);
+    for (const listener of back) listener();
+    await flushPromises();
+    expect([ids(ctrl), listing.view.last_id, listing.view.offline]).toEqual([[9], 'm9', false]);
+    ctrl.dispose();
+    expect(back.size).toBe(0);
+  });
+
   it('stops waiting for the network when the screen goes', async () => {
     const { listing, ctrl, network } = listingWith([new Error('offline')], '', kept([5]));
     await listing.firstPage();
@@ -138,7 +155,7 @@ describe('home listing, More', () => {
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(more);
-    expect(overlay.hide).toHaveBeenCalledTimes(2);
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
   it('a failure alerts and keeps list, marker and More, so the next tap asks for the same page', async () => {

@@ -37,6 +37,12 @@ export class HomeListing {
 
   constructor(private readonly ctrl: HomeCtrl) {
     ctrl.own(() => this.stopWaiting?.());
+    // The service answers again (to any request, also when the device never left the network): the
+    // list kept from the last visit gives way to the current one, and the notice goes with it.
+    const stopBack = ctrl.ctx.connection?.onBack(() => {
+      if (this.view.offline && !this.asking) void this.firstPage();
+    });
+    if (stopBack) ctrl.own(stopBack);
   }
 
   private async ask(request: () => Promise<void>): Promise<void> {
@@ -83,16 +89,16 @@ export class HomeListing {
   }
 
   firstPage(): Promise<void> {
-    const { auth, overlay } = this.ctrl.ctx;
+    const { auth } = this.ctrl.ctx;
     return this.ask(async () => {
       try {
-        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
+        // No overlay: the placeholder cards stand while the first page is on its way.
+        const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.unseen.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
         const list = recordsIn<ProductRecord>(fieldsOf(answer).data);
         this.replaceList(list);
         this.view.last_id = marker(fieldsOf(answer).last_id);
         this.view.offline = false;
         this.keep(list, this.view.last_id);
-        overlay.hide();
       } catch {
         this.showKept();
         this.failed();
@@ -163,6 +169,8 @@ export class HomeListing {
             this.view.pages = [...this.view.pages, markRaw(page)];
           }
         }
+        // The service answers: the list goes on from it, no longer only the one kept from the last visit.
+        this.view.offline = false;
         overlay.hide();
       } catch {
         this.failed();
