@@ -30,7 +30,7 @@ export interface AppContext {
   readonly store: KeyValueStore;
   readonly auth: AuthService;
   readonly lang: LanguageService;
-  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack'>;
+  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'entry' | 'returned' | 'kept'>;
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;

@@ -7,6 +7,7 @@ import { MemoryStore } from '../platform/storage.ts';
 import { FakePhone } from '../platform/phone-fake.ts';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
+import { KeptScreens } from '../config/kept-screens.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
@@ -30,6 +31,10 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     to: vi.fn((_name: string, _params?: object, _options?: object) => Promise.resolve(true)),
     back: vi.fn(),
     canGoBack: vi.fn(() => false),
+    // A screen opened anew unless a test says it was stepped back to (`nav.returned = true`).
+    entry: 1,
+    returned: false,
+    kept: new KeptScreens(),
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());

@@ -37,6 +37,11 @@ export type AuthService = Omit<WireOperations, 'login'> & {
   login(email: string, password: string, deviceName: string, deviceId: string | null | undefined): Promise<string>;
   /** The signed-in member, or '' for a visitor. */
   getUserInfo(): SessionRecord | '';
+  /**
+   * The same operations without the loading overlay: for refreshing a screen already on show, which
+   * must stay usable (and where it is) while the answer is on its way.
+   */
+  quiet: WireOperations;
   /** Signs out locally, without a request. */
   logout(): void;
   isAuthenticated(): boolean;
@@ -52,9 +57,11 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   const transport: Transport = { fetch: deps.fetch, token: () => session.sessionToken };
   const ctx: OperationContext = { serviceurl: deps.serviceurl, transport, overlay: deps.overlay, store: deps.store };
   const wire = methodsFromTable(ctx);
+  const quiet = methodsFromTable({ ...ctx, overlay: { show() {}, hide() {} } });
 
   return {
     ...wire,
+    quiet,
     async login(email, password, deviceName, deviceId) {
       let answer: unknown;
       try {
