@@ -94,8 +94,9 @@ export class Navigator {
       this.ids = [];
       this.position = 0;
     }
-    if (anew || replace || this.ids[this.position] === undefined) {
-      this.kept.forget([this.ids[this.position]!]);
+    const id = this.ids[this.position];
+    if (anew || replace || id === undefined) {
+      if (id !== undefined) this.kept.forget([id]);
       this.ids[this.position] = ++this.lastId;
     }
     this.entries[this.position] = fullPath;

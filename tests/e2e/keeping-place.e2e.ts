@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
@@ -24,7 +24,7 @@ function requests(page: Page): URL[] {
 const ofAction = (seen: URL[], action: string) => seen.filter((u) => u.searchParams.get('action') === action);
 
 /** Taps the first card whose whole body is on the screen (under the bar, above the tab bar). */
-async function tapCardInView(page: Page): Promise<string> {
+async function tapCardInView(page: Page): Promise<{ href: string; top: number }> {
   const index = await cards(page).evaluateAll((links) => links.findIndex((a) => {
     const box = a.getBoundingClientRect();
     return box.top > 80 && box.bottom < window.innerHeight - 80;
@@ -32,9 +32,10 @@ async function tapCardInView(page: Page): Promise<string> {
   expect(index).toBeGreaterThanOrEqual(0);
   const card = cards(page).nth(index);
   const href = (await card.getAttribute('href'))!;
+  const top = await card.evaluate((a) => a.getBoundingClientRect().top);
   await card.tap();
   await expect.poll(() => new URL(page.url()).hash).toBe(href);
-  return href;
+  return { href, top };
 }
 
 /** The ways back a member has: the browser's (or the phone's) back, and the bar's back button. */
@@ -83,22 +84,20 @@ describe('back from an ad keeps the list and the place in it', () => {
     await page.getByRole('button', { name: 'More' }).tap();
     await expect.poll(() => cards(page).count()).toBe(20);
     await page.evaluate(() => window.scrollTo(0, 900));
-    const href = await tapCardInView(page);
-    const top = async () => cards(page).evaluateAll((links, h) => links.find((a) => a.getAttribute('href') === h)!.getBoundingClientRect().top, href);
+    const tapped = await tapCardInView(page);
+    const top = async () => cards(page).evaluateAll((links, href) => links.find((a) => a.getAttribute('href') === href)!.getBoundingClientRect().top, tapped.href);
     const newest = one<{ id: number }>('SELECT id FROM ads ORDER BY id DESC LIMIT 1').id;
     h.db.prepare(`INSERT INTO ads (show_id, title, description, price, currency_id, cat_id, sub_cat_id, model_id, year_id, country_id, region_id, city_id,
       city_area, address, lat, lng, seller_id, seller_name, seller_email, show_email, is_premium, created_at, updated_at)
       SELECT 'kept-place-new', 'Just posted', description, price, currency_id, cat_id, sub_cat_id, model_id, year_id, country_id, region_id, city_id,
       city_area, address, lat, lng, seller_id, seller_name, seller_email, show_email, is_premium, created_at, updated_at FROM ads WHERE id = ?`).run(newest);
+    onTestFinished(() => void h.db.prepare("DELETE FROM ads WHERE show_id = 'kept-place-new'").run());
     await page.goBack();
     await expect.poll(() => cards(page).count()).toBe(21);
     await expect.poll(() => page.getByRole('article').first().textContent()).toContain('Just posted');
-    const after = await top();
-    // The card tapped is where it was before the ad opened (the bar is 56 px; the card sat in view).
-    expect(after).toBeGreaterThan(80);
-    expect(after).toBeLessThan(844 - 80);
+    // The card tapped is exactly where it was on the screen before the ad opened; the page moved down.
+    expect(Math.abs((await top()) - tapped.top)).toBeLessThan(1);
     expect(await scrollY(page)).toBeGreaterThan(900);
-    h.db.prepare("DELETE FROM ads WHERE show_id = 'kept-place-new'").run();
   });
 
   it.each([
