@@ -164,16 +164,16 @@ describe('search filters are the ones sent', () => {
     const t = SEARCH_TEXTS[language];
     const page = await openScreen(h, '#/search_list', { language, context: touch });
     const [first, second] = h.db.prepare('SELECT id FROM countries ORDER BY sort, id LIMIT 2').pluck().all() as number[];
-    // The place lists take no language: they come in the service's own, Arabic.
-    const regionsOf = (country: number) => h.db.prepare('SELECT name_ar FROM regions WHERE country_id = ? ORDER BY sort, id').pluck().all(country);
+    // The place lists come in the interface's language.
+    const regionsOf = (country: number) => h.db.prepare(`SELECT name_${language} FROM regions WHERE country_id = ? ORDER BY sort, id`).pluck().all(country);
     // Nothing is chosen at first, whatever the lists hold.
-    await expect.poll(() => optionsOf(page, t.country)).toContain(name('ar', 'countries', first!));
+    await expect.poll(() => optionsOf(page, t.country)).toContain(name(language, 'countries', first!));
     expect([await shownIn(page, t.country), await shownIn(page, t.city)]).toEqual(['', '']);
 
-    await dropDown(page, t.country).selectOption({ label: name('ar', 'countries', first!) });
+    await dropDown(page, t.country).selectOption({ label: name(language, 'countries', first!) });
     await expect.poll(() => optionsOf(page, t.city)).toEqual(regionsOf(first!));
     await dropDown(page, t.city).selectOption({ index: 1 });
-    await dropDown(page, t.country).selectOption({ label: name('ar', 'countries', second!) });
+    await dropDown(page, t.country).selectOption({ label: name(language, 'countries', second!) });
     await expect.poll(() => optionsOf(page, t.city)).toEqual(regionsOf(second!));
     expect(await shownIn(page, t.city)).toBe('');
   });
@@ -244,7 +244,10 @@ describe('recent searches are the member\'s own', () => {
     await page.route(/action=search_product/, (route) => route.abort());
     await page.getByRole('searchbox').fill('failed text');
     await searchButton(page, t.search).tap();
-    await page.waitForTimeout(300);
+    // No answer came: the outage alert says so, and closing it lets the search fail.
+    const outage = page.getByRole('alertdialog', { name: 'No connection' });
+    await outage.getByRole('button', { name: 'Close', exact: true }).tap();
+    await outage.waitFor({ state: 'hidden' });
     expect(await recentList.getByRole('button').allTextContents()).toEqual(['member text', '']);
     await page.unroute(/action=search_product/);
 
