@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness.ts';
+import { addUnreadNotices } from './member.ts';
 
 const h = useHarness();
 
@@ -185,7 +186,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => counts().length).toBe(1);
     expect(await badge.count()).toBe(0);
 
-    addUnreadNotices('ahmed@demo.example', 3);
+    addUnreadNotices(h, 'ahmed@demo.example', 3);
     await page.clock.runFor(10_000);
     await expect.poll(() => counts().length).toBe(2);
     await expect.poll(() => badge.textContent()).toBe('3');
@@ -205,15 +206,6 @@ describe('accounts in the browser', () => {
     expectNoPasswordIn(urls, ['Ahmed#2025']);
   });
 });
-
-/** Unread notices about one of the member's ads, as a comment on it would leave them. */
-function addUnreadNotices(email: string, n: number): void {
-  const { id } = h.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number };
-  const { ad } = h.db.prepare('SELECT MIN(id) AS ad FROM ads').get() as { ad: number };
-  const insert = h.db.prepare(`INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at)
-    VALUES (?, 'CM', ?, 'New comment on your ad', 'تعليق جديد على إعلانك', 'Is it still available?', 'Is it still available?', ?)`);
-  for (let i = 0; i < n; i++) insert.run(id, ad, new Date().toISOString());
-}
 
 describe('language and direction of the side menu', () => {
   it('the English button reloads the same screen in English, left to right, asking in en_us from then on', async () => {
