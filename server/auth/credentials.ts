@@ -17,7 +17,7 @@ export function readEmail(params: Params, key = 'email'): string {
 
 /** A password exactly as typed (spaces count); '' when absent. Never trimmed, never echoed. */
 export function readPassword(params: Params, key: string): string {
-  return params.raw(key, MAX_PASSWORD_LENGTH) ?? '';
+  return params.exact(key, MAX_PASSWORD_LENGTH) ?? '';
 }
 
 /** A password a member chooses (sign-up, change, reset): long enough to be worth having. */
