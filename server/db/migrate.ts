@@ -77,7 +77,7 @@ function rebuild(db: Database, name: string, apply: () => void): void {
       apply();
       const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'table')").pluck().all() as string[]);
       for (const o of objects) if (!present.has(o.name) && present.has(o.tbl_name)) db.exec(o.sql);
-      if (db.pragma('foreign_key_check').length > 0) throw new Error(`${name} leaves references that point at no row`);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`${name} leaves references that point at no row`);
     })();
   } finally {
     if (enforced) db.pragma('foreign_keys = ON');

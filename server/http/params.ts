@@ -18,6 +18,7 @@ export function parseId(value: string | undefined): number | null {
  * emoji without their other half (lone surrogates), which no text can store. The direction marks
  * that Arabic text does use (U+200E, U+200F, U+061C) and the joiner inside emoji stay.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const UNWANTED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
