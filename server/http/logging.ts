@@ -16,11 +16,13 @@ export const MAX_LOGGED_URL = 2_000;
 function loggedPair(pair: string): string {
   const eq = pair.indexOf('=');
   const key = eq < 0 ? pair : pair.slice(0, eq);
-  let name: string;
-  try {
-    name = decodeURIComponent(key.replace(/\+/g, ' '));
-  } catch {
-    return '[hidden]';
+  let name = key;
+  if (key.includes('%') || key.includes('+')) {
+    try {
+      name = decodeURIComponent(key.replace(/\+/g, ' '));
+    } catch {
+      return '[hidden]';
+    }
   }
   if (LOGGED_KEYS.has(name)) return pair;
   // A key sent alone could be a value itself.
