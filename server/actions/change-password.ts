@@ -1,4 +1,4 @@
-import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
+import { isCurrentPassword, readNewPassword, readPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -13,10 +13,9 @@ export const changepassword: ActionRow = {
   policy: 'member',
   async handle({ db, repos, params, member, session }) {
     const id = member!;
-    // Any refusal here reaches the member as "the old password is wrong", so the new one is not held
-    // to the sign-up length: only a missing one is refused, and the current one is checked.
-    const next = readPassword(params, 'newp');
-    if (next === '') throw new Refusal('Please enter a password');
+    // The same rule as at sign-up and reset; the app's form holds the new password to it before it
+    // sends, as it shows any refusal here as a wrong old password.
+    const next = readNewPassword(params, 'newp');
     if (!await isCurrentPassword(db, id, readPassword(params, 'old'))) throw new Refusal('The current password is wrong');
     const hash = await hashPassword(next);
     db.transaction(() => {

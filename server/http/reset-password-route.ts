@@ -18,9 +18,9 @@ function html(reply: FastifyReply, status: number, body: string): string {
 }
 
 /** A value of a request, or '' when it is missing or not a single text. */
-function single(params: Params, key: string): string {
+function single(params: Params, key: string, exact = false): string {
   try {
-    return params.raw(key, 512) ?? '';
+    return (exact ? params.exact(key, 512) : params.raw(key, 512)) ?? '';
   } catch (err) {
     if (err instanceof Refusal) return '';
     throw err;
@@ -48,7 +48,7 @@ export function resetPasswordRoute(app: FastifyInstance): void {
       if (err instanceof Refusal) return html(reply, 400, resetFormPage(token, reset.email, err.message));
       throw err;
     }
-    if (single(params, 'confirm') !== password) {
+    if (single(params, 'confirm', true) !== password) {
       return html(reply, 400, resetFormPage(token, reset.email, 'The two passwords are not the same'));
     }
     const done = completeReset(app.db, token, await hashPassword(password));
