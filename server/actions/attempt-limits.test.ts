@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../app.ts';
 import { ACTION_RATES } from '../limits/action-rates.ts';
+import { parseTrustProxy } from '../limits/client-address.ts';
 import { call, memberId, outbox, sessionToken, snapshot, testServer, type Answer } from '../test-helper.ts';
 
 let app: FastifyInstance;
@@ -125,6 +126,23 @@ describe('password tries', () => {
       call(app, 'login', { email: AHMED.email, password, language: 'en_us' }, { headers: { 'x-forwarded-for': forwardedFor } });
     expect((await viaProxy(HOME, 'guess')).body).toEqual(WRONG);
     expect((await viaProxy(ELSEWHERE, AHMED.password)).body.ACK).toBe(apart ? 1 : 0);
+  });
+
+  it.each([
+    ['another address of the same IPv6 /64', '2001:db8:1:2::1', '2001:db8:1:2:abcd::9', false],
+    ['an address of another /64', '2001:db8:1:2::1', '2001:db8:1:3::1', true],
+    ['an IPv4 address and the same one mapped into IPv6', HOME, `::ffff:${HOME}`, false],
+  ])('with %s, a try from %s counts against %s unless they are apart (%s)', async (_case, first, second, apart) => {
+    app = await testServer({ limits: { triesPerAccountAndAddress: 1 } });
+    expect(await logIn(AHMED.email, 'guess', first)).toEqual(WRONG);
+    expect((await logIn(AHMED.email, AHMED.password, second)).ACK).toBe(apart ? 1 : 0);
+  });
+
+  it.each([
+    [undefined, false], ['', false], ['1', 1], ['10.0.0.5, loopback', '10.0.0.5, loopback'], ['true', Error], ['$(x)', Error],
+  ])('TRUST_PROXY %j is read as %s', (value, meant) => {
+    if (meant === Error) expect(() => parseTrustProxy(value)).toThrow();
+    else expect(parseTrustProxy(value)).toBe(meant);
   });
 });
 
