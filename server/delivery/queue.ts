@@ -39,7 +39,7 @@ export class Delivery {
   private stopped = false;
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly outboxDir: string,
     private readonly senders: Senders,
     private readonly log: FastifyBaseLogger,
@@ -73,7 +73,7 @@ export class Delivery {
 
   /** Sends everything that is due now; resolves once the queue holds nothing due. */
   drain(): Promise<void> {
-    if (this.stopped) return Promise.resolve();
+    if (this.stopped || !this.db.open) return Promise.resolve();
     if (this.running) {
       this.again = true;
       return this.running;
@@ -120,6 +120,7 @@ export class Delivery {
   }
 
   private scheduleNext(): void {
+    if (this.stopped || !this.db.open) return;
     const next = this.queue.nextDue();
     if (next !== null) this.wake(Math.max(0, next - Date.now()));
   }
