@@ -7,6 +7,10 @@ import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open.ts';
+import { repositoriesOf } from './db/repositories.ts';
+import { fcmSender, type FcmSettings } from './delivery/fcm.ts';
+import { DEFAULT_RETRY, Delivery, type RetryTimes, type Senders } from './delivery/queue.ts';
+import { smtpSender, type SmtpSettings } from './delivery/smtp.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
 import { preflightRoute } from './http/cors.ts';
@@ -21,9 +25,9 @@ import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
 import { acceptUploads } from './http/upload-body.ts';
-import { repositoriesOf } from './db/repositories.ts';
 import { createAttemptLimits, type Limits } from './limits/attempt-limits.ts';
 import { trustProxyOption, type TrustProxy } from './limits/client-address.ts';
+import { healthRoute, metricsRoute } from './ops/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +38,8 @@ declare module 'fastify' {
     outboxDir: string;
     /** The data folder, when the service keeps its data on disk. */
     dataDir: string | undefined;
+    /** Mail and push messages to members: the outbox, or a queue their senders empty. */
+    delivery: Delivery;
   }
 }
 
@@ -67,6 +73,12 @@ export interface ServerOptions {
    * listens at, never the Host.
    */
   publicUrl?: string;
+  /** Mail through an SMTP server instead of the outbox. */
+  smtp?: SmtpSettings;
+  /** Push messages through Firebase Cloud Messaging instead of the outbox. */
+  fcm?: FcmSettings;
+  /** Waits between attempts to send a message that did not go. */
+  retry?: Partial<RetryTimes>;
 }
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -121,7 +133,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.decorate('uploadsDir', uploadsDir);
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
-    app.addHook('onClose', async () => cleanUp());
+    const metrics = metricsRoute(app, () => delivery);
+    const senders: Senders = {};
+    if (opts.smtp) {
+      const smtp = smtpSender(opts.smtp);
+      senders.mail = smtp.send;
+      senders.close = smtp.close;
+    }
+    if (opts.fcm) senders.push = fcmSender(opts.fcm, repositoriesOf(db).members.dropDevice).send;
+    const delivery = new Delivery(db, outboxDir, senders, app.log, { ...DEFAULT_RETRY, ...opts.retry }, metrics.delivered);
+    app.decorate('delivery', delivery);
+    // The worker lets go of the database before it closes; what it has not sent waits for the next start.
+    app.addHook('onClose', async () => {
+      await delivery.stop();
+      cleanUp();
+    });
     app.addHook('onRequest', answerHeadersHook());
 
     // Transport-level refusals (body too large, unreadable body, unknown content type) still come
@@ -154,9 +180,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     checkdataRoute(app, limits);
     resetPasswordRoute(app, limits);
     geocodeRoute(app);
+    healthRoute(app);
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();
+    delivery.start();
     return app;
   } catch (err) {
     cleanUp();

@@ -10,7 +10,9 @@ import { DEMO_MEMBERS } from './db/seed/members.ts';
 // members use it, else the address listened at), REQUEST_LOG (short, one line per request; full,
 // one JSON line with the request id, host and client address; off), TRUST_PROXY (the proxies in front
 // whose X-Forwarded-For names the client, which every limit counts by) and SEED_ADS. The first start on
-// an empty data folder lays down the demo catalogue.
+// an empty data folder lays down the demo catalogue. Mail goes through SMTP_URL (from MAIL_FROM) and
+// push messages through FCM with the key file FCM_SERVICE_ACCOUNT (FCM_ENDPOINT, FCM_TOKEN_URL for
+// another endpoint); without them both are written to the outbox folder.
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -52,7 +54,29 @@ try {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy });
+const smtpUrl = process.env.SMTP_URL || undefined;
+const mailFrom = process.env.MAIL_FROM || undefined;
+if (smtpUrl && !mailFrom) {
+  console.error('SMTP_URL needs MAIL_FROM, the sender address of the mail (Marketplace <no-reply@market.example>)');
+  process.exit(1);
+}
+if (smtpUrl && !/^smtps?:\/\/[^/?#\s]+/.test(smtpUrl)) {
+  console.error('SMTP_URL must be an smtp:// or smtps:// address (smtp://user:password@mail.example:587)');
+  process.exit(1);
+}
+const smtp = smtpUrl && mailFrom ? { url: smtpUrl, from: mailFrom } : undefined;
+const serviceAccountFile = process.env.FCM_SERVICE_ACCOUNT || undefined;
+const fcm = serviceAccountFile
+  ? { serviceAccountFile: resolve(serviceAccountFile), endpoint: process.env.FCM_ENDPOINT || undefined, tokenUrl: process.env.FCM_TOKEN_URL || undefined }
+  : undefined;
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm });
+} catch (err) {
+  console.error(`Could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 try {
   await app.listen({ port, host });
 } catch (err) {
@@ -66,7 +90,9 @@ const width = Math.max(...DEMO_MEMBERS.map((m) => m.email.length));
 const passwordWidth = Math.max(...DEMO_MEMBERS.map((m) => m.password.length));
 console.log(`\nMarketplace running at ${address}  (data in ${dataDir})\n\nDemo logins (e-mail, password):`);
 for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(width)}  ${m.password.padEnd(passwordWidth)}  ${m.name}`);
-console.log(`\nMessages to members (password-reset links) are written to ${app.outboxDir}\n`);
+console.log(`\nMail to members (welcomes, password-reset links) ${smtp ? `goes through ${new URL(smtp.url).host}` : `is written to ${app.outboxDir}`}`);
+console.log(`Push messages ${fcm ? 'go through Firebase Cloud Messaging' : `are written to ${app.outboxDir}`}`);
+console.log(`Health at ${address}healthz, metrics at ${address}metrics\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

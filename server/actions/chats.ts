@@ -75,7 +75,7 @@ export const insert_chat: ActionRow = {
       const id = ctx.repos.chats.insert(pair.me.id, pair.friend.id, text);
       return { id, pushes: noticeOfChatMessage(ctx.repos, pair.me, pair.friend.id, text) };
     })();
-    sendPushes(ctx.outboxDir, pushes);
+    sendPushes(ctx.request.server.delivery, pushes);
     return { Ack: 1, inst_message: chatRowMarkup(2, text, photoOf(pair.me, ctx.photoUrl)), last_id: id };
   },
 };

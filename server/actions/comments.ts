@@ -24,7 +24,7 @@ export const get_product_comment: ActionRow = {
 export const product_comment: ActionRow = {
   policy: 'public',
   handle(ctx) {
-    const { db, repos, params, outboxDir } = ctx;
+    const { db, repos, params } = ctx;
     const ad = params.id('product_id', { required: true })!;
     const record = messageRecord({ params });
     const claimed = (record.user_id ?? '').trim();
@@ -43,7 +43,7 @@ export const product_comment: ActionRow = {
       repos.comments.add({ ad, member, name, email, message, at: new Date().toISOString() });
       return queued;
     })();
-    sendPushes(outboxDir, pushes);
+    sendPushes(ctx.request.server.delivery, pushes);
     return { ACK: 1, message: 'Comment added' };
   },
 };

@@ -1,7 +1,6 @@
 import { readEmail } from '../auth/credentials.ts';
 import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
 import { RESET_PATH } from '../http/public-url.ts';
-import { writeToOutbox } from '../mail/outbox.ts';
 import { Refusal } from '../http/envelope.ts';
 import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
@@ -11,7 +10,7 @@ const MINUTES = RESET_LIFETIME_MS / 60_000;
 /** Sends a member a link that sets a new password; it works once, for an hour. */
 export const forget_password: ActionRow = {
   policy: 'public',
-  handle({ db, repos, limits, params, lang, linkBase, outboxDir }) {
+  handle({ db, repos, limits, params, lang, linkBase, request }) {
     const email = readEmail(params);
     const member = repos.members.findByEmail(email);
     // The app tells the member when the address is not registered, so the answer says so too.
@@ -22,7 +21,7 @@ export const forget_password: ActionRow = {
     // The reset and its message are kept together: no link is recorded that was never written out.
     db.transaction(() => {
       const link = `${linkBase}${RESET_PATH}?token=${issueReset(db, member.id)}`;
-      writeToOutbox(outboxDir, {
+      request.server.delivery.mail({
         to: member.email,
         subject: 'Reset your password',
         text: `Hello ${member.name},\n\nTo choose a new password, open this link within ${MINUTES} minutes:\n\n${link}\n\n`

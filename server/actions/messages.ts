@@ -2,15 +2,14 @@ import type { MessageKind } from '../db/contact-messages-repository.ts';
 import { Refusal } from '../http/envelope.ts';
 import { parseId } from '../http/params.ts';
 import { OPERATORS_ADDRESS } from '../mail/operators.ts';
-import { writeToOutbox } from '../mail/outbox.ts';
 import { messageField, messageRecord, tokenMember } from './message-fields.ts';
 import { adPageUrl } from './productdetails.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
-/** Keeps the message as written and writes it to the outbox for its recipient. */
+/** Keeps the message as written and mails it to its recipient (or writes it to the outbox). */
 function deliver(ctx: ActionContext, kind: MessageKind, ad: number | null, fields: Record<string, string>, mail: { to: string; subject: string; text: string }) {
   ctx.repos.contactMessages.add({ kind, sender: tokenMember(ctx), ad, data: JSON.stringify(fields), at: new Date().toISOString() });
-  writeToOutbox(ctx.outboxDir, mail);
+  ctx.request.server.delivery.mail(mail);
   return { ACK: 1, message: 'Message sent' };
 }
 

@@ -1,6 +1,5 @@
 import { readEmail, readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { writeToOutbox } from '../mail/outbox.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { ActionRow } from './types.ts';
 
@@ -13,7 +12,7 @@ const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 
 /** A new member. Signing up does not sign in: the app sends the member to the login screen. */
 export const signup: ActionRow = {
   policy: 'public',
-  async handle({ db, repos, params, outboxDir }) {
+  async handle({ db, repos, params, request }) {
     const name = params.text('name', { max: 100 });
     if (name === '') throw new Refusal('Please enter your name');
     const email = readEmail(params);
@@ -27,7 +26,7 @@ export const signup: ActionRow = {
       // The welcome message is written with the member, so there is never one without the other.
       db.transaction(() => {
         repos.members.insert({ email, passwordHash: hash, name, mobile: phone, createdAt: new Date().toISOString() });
-        writeToOutbox(outboxDir, {
+        request.server.delivery.mail({
           to: email,
           subject: 'Welcome to the marketplace',
           text: `Hello ${name},\n\nYour account is ready. Log in with this e-mail address and the password you chose.\n\n`

@@ -16,6 +16,7 @@ export function createMembersRepository(db: Database) {
   const releaseDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE device_id = ? AND id <> ?");
   const setDevice = db.prepare('UPDATE members SET device_id = ?, device_name = ? WHERE id = ?');
   const forgetDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE id = ? AND device_id = ?");
+  const dropDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE device_id = ?");
   const setOnline = db.prepare('UPDATE members SET is_online = ?, last_seen_at = ? WHERE id = ?');
 
   return {
@@ -33,6 +34,8 @@ export function createMembersRepository(db: Database) {
     },
     /** Forgets the member's push device if it is still this one. */
     forgetDevice: (id: number, deviceId: string) => { forgetDevice.run(id, deviceId); },
+    /** Forgets a push device for whoever has it (the push service no longer knows it). */
+    dropDevice: (deviceId: string) => { dropDevice.run(deviceId); },
     setOnline: (id: number, online: boolean, at: string) => { setOnline.run(online ? 1 : 0, at, id); },
   };
 }

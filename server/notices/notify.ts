@@ -1,6 +1,7 @@
 import type { NoticeKind } from '../db/notifications-repository.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { writePushToOutbox, type OutgoingPush } from '../mail/outbox.ts';
+import type { Delivery } from '../delivery/queue.ts';
+import type { OutgoingPush } from '../mail/outbox.ts';
 
 // Notices tell a member about something others did: a comment on an ad of theirs, on an ad they
 // commented on or follow, an update of an ad they follow, a chat message. Chat messages and comments
@@ -45,9 +46,9 @@ function record({ notifications: repo }: Repositories, notice: Notice, pushes: P
   pushes.push({ to, notification: { title: titleEn, body: notice.detail }, data });
 }
 
-/** Sends the queued push messages (to the outbox); call it once the notices are committed. */
-export function sendPushes(outboxDir: string, pushes: PendingPushes): void {
-  for (const push of pushes) writePushToOutbox(outboxDir, push);
+/** Sends the queued push messages (to FCM or the outbox); call it once the notices are committed. */
+export function sendPushes(delivery: Delivery, pushes: PendingPushes): void {
+  for (const push of pushes) delivery.push(push);
 }
 
 /** A chat message from `sender` to `recipient`. Run inside the transaction that stores the message. */
