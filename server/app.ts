@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { adminRoutes, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from './admin/admin-routes.ts';
 import { DEFAULT_LIMITS, registerAttemptLimits, type Limits } from './auth/attempt-limits.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   requestLog?: RequestLog;
   /** Tries allowed before a wait (failed logins, reset links); the defaults suit a real service. */
   limits?: Partial<Limits>;
+  /** Failed operator logins allowed before a wait, counted apart from members'. */
+  operatorLimits?: Partial<OperatorLimits>;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
   /** Ads in a newly laid down catalogue: the demo's 360, or more generated ones for benchmarks. */
@@ -145,6 +148,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     checkdataRoute(app);
     resetPasswordRoute(app);
     geocodeRoute(app);
+    adminRoutes(app, { ...DEFAULT_OPERATOR_LIMITS, ...opts.operatorLimits });
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();

@@ -28,6 +28,8 @@ export const login: ActionRow = {
       await limits.loginFailed(request, email);
       return FAILED;
     }
+    // Told only to whoever has the password, so the refusal gives no membership away.
+    if (repos.moderation.isSuspended(id)) return { ACK: 0, message: 'This account is suspended' };
 
     const deviceName = deviceValue(params, 'device_name', 64);
     const deviceId = deviceValue(params, 'device_id', 512);
