@@ -52,6 +52,8 @@ describe('account screen answers', () => {
     ['change_password', { ACK: 1 }, ['Password Change', 'Password change successfully. It effect on next login'], ['leaveFor', { name: 'menu.profile' }]],
     ['change_password', { ACK: 0 }, ['Old password wrong', 'Please enter your current password..'], null],
     ['change_password', offline, LOGIN_FAILED, null],
+    ['change_password', { ACK: 0, message: 'أُدخلت كلمة المرور خطأً مرات كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.', retry_after: 900 },
+      ['Please wait', 'أُدخلت كلمة المرور خطأً مرات كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.'], null],
   ] as const)('%s answered %j: alert %j, opens %j', async (op, body, alerted, opened) => {
     const { ctrl, alert, nav } = account(body, { session: op === 'change_password' ? member : undefined });
     await run[op](ctrl);

@@ -136,20 +136,24 @@ describe('accounts in the browser', () => {
     expectNoPasswordIn(urls, ['Not-his-password']);
   });
 
-  it('after too many wrong passwords the right one is held back, and the member is told to wait, not to check it', async () => {
-    const page = await h.newPage({ language: 'en' });
+  it.each([
+    ['en', 'khalid@demo.example', 'Khalid#2025', 'Login', 'Too many failed logins. Please try again in 15 minutes.'],
+    ['ar', 'layla@demo.example', 'Layla#2025', 'دخول', 'محاولات دخول فاشلة كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.'],
+  ] as const)('(%s) after too many wrong passwords the right one is held back, and the member is told to wait in their language', async (language, email, right, button, wait) => {
+    const page = await h.newPage({ language });
     await page.goto(`${h.baseUrl}#/login`);
     const tryPassword = async (password: string) => {
-      await page.getByLabel('Email').fill('khalid@demo.example');
-      await page.getByLabel('Password').fill(password);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByLabel(language === 'en' ? 'Email' : 'البريد الالكتروني').fill(email);
+      await page.getByLabel(language === 'en' ? 'Password' : 'كلمة السر').fill(password);
+      await page.getByRole('button', { name: button, exact: true }).click();
     };
     for (let i = 0; i < 5; i++) {
       await tryPassword(`guess-${i}`);
       await closeAlert(page, 'Login failed!', 'Please check your credentials!');
     }
-    await tryPassword('Khalid#2025');
-    await closeAlert(page, 'Please wait', 'Too many failed logins. Please try again in 15 minutes.');
+    await tryPassword(right);
+    await page.getByRole('alertdialog').getByText(wait).waitFor();
+    await closeAlert(page, 'Please wait', wait);
     expect(new URL(page.url()).hash).toBe('#/login');
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   });
