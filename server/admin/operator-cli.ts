@@ -24,7 +24,7 @@ try {
     process.exitCode = 1;
   } else {
     console.log(`Operator ${email}: password ${password}`);
-    console.log('It is shown only now; sign in at /admin/ on the service.');
+    console.log('It is shown only now; sign in with it at /admin/api/login on the service.');
   }
 } finally {
   db.close();
