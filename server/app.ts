@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { adminRoutes, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from './admin/admin-routes.ts';
 import { openDatabase } from './db/open.ts';
 import { repositoriesOf } from './db/repositories.ts';
 import { fcmSender, type FcmSettings } from './delivery/fcm.ts';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   requestLog?: RequestLog;
   /** Tries allowed before a wait (password checks, reset links, rated actions); the defaults suit a real service. */
   limits?: Partial<Limits>;
+  /** Failed operator logins allowed before a wait, counted apart from members'. */
+  operatorLimits?: Partial<OperatorLimits>;
   /**
    * The proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`): a number of hops or
    * their addresses. None by default: the client is the peer of the connection. Every limit counts
@@ -181,6 +184,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     resetPasswordRoute(app, limits);
     geocodeRoute(app);
     healthRoute(app);
+    adminRoutes(app, { ...DEFAULT_OPERATOR_LIMITS, ...opts.operatorLimits });
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await app.ready();

@@ -27,6 +27,8 @@ export const login: ActionRow = {
     const id = await checkCredentials(db, email, password);
     if (id === null) return FAILED;
     limits.passwords.passed(request, email);
+    // Told only to whoever has the password, so the refusal gives no membership away.
+    if (repos.moderation.isSuspended(id)) return { ACK: 0, message: 'This account is suspended' };
 
     const deviceName = deviceValue(params, 'device_name', 64);
     const deviceId = deviceValue(params, 'device_id', 512);

@@ -20,7 +20,9 @@ export const productdetails: ActionRow = {
     const ads = repos.adDetails;
     const viewer = member ?? 0;
     const row = ads.detail(id, viewer);
-    if (!row) return { ACK: 0, message: 'No such ad', data: [] };
+    // A hidden ad is gone for everyone but its seller, who is told why it no longer shows.
+    const hiddenBecause = row?.hidden_reason ?? (row?.seller_suspended ? 'The account is suspended' : null);
+    if (!row || (hiddenBecause !== null && row.seller_id !== viewer)) return { ACK: 0, message: 'No such ad', data: [] };
     const detail = {
       ...toProductRecord(row, lang, photoUrl),
       i_show_id: row.show_id,
@@ -37,6 +39,7 @@ export const productdetails: ActionRow = {
       data: [detail],
       is_login: row.seller_online ? 1 : 0,
       same_product: row.sub_cat_id === null ? [] : ads.related(id, row.sub_cat_id, viewer).map((r) => toProductRecord(r, lang, photoUrl)),
+      ...(hiddenBecause === null ? {} : { hidden: 1, hidden_reason: hiddenBecause }),
       meta: ads.attributes(id).map((a) => ({ name: pick(lang, a.name_en, a.name_ar), value: pick(lang, a.value_en, a.value_ar) })),
     };
   },

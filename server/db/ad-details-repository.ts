@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
-import { PRODUCT_FROM } from './ads-repository.ts';
+import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
 import { limitClause } from './page-size.ts';
 
 /** The columns the details screen shows beyond a product record. */
@@ -12,6 +12,9 @@ export interface AdDetailRow extends ProductRow {
   show_email: number;
   seller_mobile: string | null;
   seller_online: number | null;
+  /** Set while an operator keeps the ad out of sight; only its seller still opens it. */
+  hidden_reason: string | null;
+  seller_suspended: number;
 }
 
 export interface AttributeRow {
@@ -26,13 +29,13 @@ export const RELATED_LIMIT = 10;
 
 /** One ad in full: the record, its photos, its attributes and the ads beside it in its sub-category. */
 export function createAdDetailsRepository(db: Database) {
-  const detail = db.prepare(`SELECT a.show_id, a.address, a.sub_cat_id, a.seller_email, a.show_email,
+  const detail = db.prepare(`SELECT a.hidden_reason, a.seller_suspended, a.show_id, a.address, a.sub_cat_id, a.seller_email, a.show_email,
       m.mobile AS seller_mobile, m.is_online AS seller_online, ${PRODUCT_FROM}
     LEFT JOIN members m ON m.id = a.seller_id
     WHERE a.id = @id`);
   const photos = db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? ORDER BY sort, id').pluck();
   const attributes = db.prepare('SELECT name_en, name_ar, value_en, value_ar FROM ad_attributes WHERE ad_id = ? ORDER BY sort, id');
-  const related = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.sub_cat_id = @sub AND a.id <> @id ORDER BY a.id DESC ${limitClause(RELATED_LIMIT)}`);
+  const related = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.sub_cat_id = @sub AND a.id <> @id AND ${LISTED} ORDER BY a.id DESC ${limitClause(RELATED_LIMIT)}`);
   const exists = db.prepare('SELECT 1 FROM ads WHERE id = ?').pluck();
 
   return {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
-import { PRODUCT_FROM } from './ads-repository.ts';
+import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
 import { perPageSize } from './page-size.ts';
 
 /** The column that holds a node of each level of the category tree. */
@@ -16,13 +16,13 @@ export function createAdListsRepository(db: Database) {
   const memberExists = db.prepare('SELECT 1 FROM members WHERE id = ?').pluck();
   const byNode = Object.fromEntries(Object.entries(LEVEL_COLUMN).map(([level, column]) => [level,
     // The column name comes from the fixed table above, never from a request.
-    perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.${column} = @node ORDER BY a.id DESC ${limit}`)])) as Record<TreeLevel, ReturnType<typeof perPageSize>>;
-  const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id`);
-  const bySeller = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller ORDER BY a.id DESC ${limit}`);
+    perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.${column} = @node AND ${LISTED} ORDER BY a.id DESC ${limit}`)])) as Record<TreeLevel, ReturnType<typeof perPageSize>>;
+  const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id AND ${LISTED}`);
+  const bySeller = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller AND ${LISTED} ORDER BY a.id DESC ${limit}`);
   const favourites = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} JOIN favourites mark ON mark.ad_id = a.id
-    WHERE mark.member_id = @member ORDER BY mark.created_at DESC, a.id DESC ${limit}`);
+    WHERE mark.member_id = @member AND ${LISTED} ORDER BY mark.created_at DESC, a.id DESC ${limit}`);
   const follows = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} JOIN follows mark ON mark.ad_id = a.id
-    WHERE mark.member_id = @member ORDER BY mark.created_at DESC, a.id DESC ${limit}`);
+    WHERE mark.member_id = @member AND ${LISTED} ORDER BY mark.created_at DESC, a.id DESC ${limit}`);
 
   return {
     /** The level of a node of the category tree, or null when there is no such node. */

@@ -21,9 +21,12 @@ LEFT JOIN currencies cur ON cur.id = a.currency_id
 LEFT JOIN regions r ON r.id = a.region_id
 LEFT JOIN cities c ON c.id = a.city_id`;
 
+/** The ads anyone may see: not hidden by an operator, and their seller not suspended. */
+export const LISTED = 'a.hidden_reason IS NULL AND a.seller_suspended = 0';
+
 // Newest first, walking the primary key backwards from the marker: the marker is the id of the
 // last ad sent, so ads posted while someone pages never shift the pages still to come.
-export const pageSql = (limit: string) => `SELECT ${PRODUCT_FROM} WHERE a.id < @before ORDER BY a.id DESC ${limit}`;
+export const pageSql = (limit: string) => `SELECT ${PRODUCT_FROM} WHERE a.id < @before AND ${LISTED} ORDER BY a.id DESC ${limit}`;
 
 export interface PageQuery {
   /** Only ads with a smaller id; the newest page asks with `Number.MAX_SAFE_INTEGER`. */

@@ -17,7 +17,7 @@ export interface NewComment {
 }
 
 export function createCommentsRepository(db: Database) {
-  const list = db.prepare('SELECT id, name, message, created_at FROM comments WHERE ad_id = ? ORDER BY id DESC');
+  const list = db.prepare('SELECT id, name, message, created_at FROM comments WHERE ad_id = ? AND hidden_reason IS NULL ORDER BY id DESC');
   const insert = db.prepare(`INSERT INTO comments (ad_id, member_id, name, email, mobile, message, created_at)
     VALUES (@ad, @member, @name, @email, '', @message, @at)`);
   const ofAd = db.prepare('SELECT 1 FROM comments WHERE id = ? AND ad_id = ?').pluck();

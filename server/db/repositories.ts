@@ -11,6 +11,7 @@ import { createContactMessagesRepository } from './contact-messages-repository.t
 import { createChatsRepository } from './chats-repository.ts';
 import { createGeocodeRepository } from './geocode-repository.ts';
 import { createMembersRepository } from './members-repository.ts';
+import { createModerationRepository } from './moderation-repository.ts';
 import { createNotificationsRepository } from './notifications-repository.ts';
 import { createPagesRepository } from './pages-repository.ts';
 import { createOwnAdsRepository } from './own-ads-repository.ts';
@@ -50,6 +51,7 @@ const FACTORIES = {
   accountDeletion: createAccountDeletionRepository,
   terms: createTermsRepository,
   geocode: createGeocodeRepository,
+  moderation: createModerationRepository,
 } satisfies Record<string, (db: Database) => object>;
 
 export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };

@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { registerSearchFunctions } from '../search/functions.ts';
-import { PRODUCT_FROM } from './ads-repository.ts';
+import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
 import { limitClause } from './page-size.ts';
 
 /** What a search asks for; every filter given narrows the words' matches further. */
@@ -62,7 +62,7 @@ export function createSearchRepository(db: Database) {
     /** The newest matching ads, as product rows. */
     search(q: SearchQuery): ProductRow[] {
       const used = (Object.keys(FILTERS) as Filter[]).filter((f) => q[f] !== null);
-      const where = used.map((f) => FILTERS[f]);
+      const where = [LISTED, ...used.map((f) => FILTERS[f])];
       const params: Record<string, unknown> = {};
       const limit = limitClause(q.limit);
       for (const f of used) {
@@ -78,7 +78,7 @@ export function createSearchRepository(db: Database) {
         text = `SELECT ad_search.rowid FROM ad_search CROSS JOIN ads a ON a.id = ad_search.rowid
           WHERE ad_search MATCH @match${where.map((w) => ` AND ${w}`).join('')} ORDER BY ad_search.rowid DESC ${limit}`;
       } else {
-        text = `SELECT a.id FROM ads a${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC ${limit}`;
+        text = `SELECT a.id FROM ads a WHERE ${where.join(' AND ')} ORDER BY a.id DESC ${limit}`;
       }
       const ids = statement(text).all(params) as number[];
       if (ids.length === 0) return [];

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { repositoriesOf } from '../db/repositories.ts';
+import { Refusal } from '../http/envelope.ts';
+import { Params } from '../http/params.ts';
+import { OPERATOR_ACTS, OPERATOR_VIEWS } from './admin-actions.ts';
+import { operatorFromAuthorization, operatorLogin } from './operators.ts';
+
+export interface OperatorLimits {
+  /** Failed logins allowed for one e-mail address within `windowMs` before a wait. */
+  perEmail: number;
+  windowMs: number;
+}
+
+export const DEFAULT_OPERATOR_LIMITS: OperatorLimits = { perEmail: 5, windowMs: 15 * 60 * 1000 };
+
+/**
+ * Failed operator logins, counted apart from members' so that neither can lock the other out. Kept in
+ * memory: a restart forgets them, as it forgets the members' counts.
+ */
+function failureCounter({ perEmail, windowMs }: OperatorLimits) {
+  const failures = new Map<string, number[]>();
+  const recent = (key: string, at: number) => (failures.get(key) ?? []).filter((t) => t > at - windowMs);
+  return {
+    wait(key: string, at = Date.now()): number {
+      const times = recent(key, at);
+      failures.set(key, times);
+      return times.length < perEmail ? 0 : times[0] + windowMs - at;
+    },
+    failed(key: string, at = Date.now()) {
+      failures.set(key, [...recent(key, at), at]);
+    },
+  };
+}
+
+const NO_SESSION = { ok: 0, message: 'Please sign in as an operator' };
+
+/** The console's service: `/admin/api/<name>`, JSON in and out, an operator's session for all but login. */
+export function adminRoutes(app: FastifyInstance, limits: OperatorLimits = DEFAULT_OPERATOR_LIMITS): void {
+  const counter = failureCounter(limits);
+  const { db } = app;
+
+  app.post('/admin/api/login', async (request, reply) => {
+    const params = new Params(request.body ?? {}, {});
+    const email = params.text('email', { max: 254 }).toLowerCase();
+    const password = params.exact('password', 256) ?? '';
+    const wait = counter.wait(email);
+    if (wait > 0) {
+      return reply.code(429).send({ ok: 0, message: 'Too many failed logins. Please try again later.', retry_after: Math.ceil(wait / 1000) });
+    }
+    const token = email && password ? await operatorLogin(db, email, password) : null;
+    if (!token) {
+      counter.failed(email);
+      return reply.code(401).send({ ok: 0, message: 'The e-mail address or the password is wrong' });
+    }
+    return { ok: 1, token, email };
+  });
+
+  const guarded = (run: (request: FastifyRequest, operator: { sessionId: number; operatorId: number; email: string }) => unknown) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const operator = operatorFromAuthorization(db, request.headers.authorization);
+      if (!operator) return reply.code(401).send(NO_SESSION);
+      try {
+        return run(request, operator);
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(400).send({ ok: 0, message: err.message });
+        throw err;
+      }
+    };
+
+  app.post('/admin/api/logout', guarded((_request, { sessionId }) => {
+    repositoriesOf(db).moderation.endSession(sessionId, new Date().toISOString());
+    return { ok: 1 };
+  }));
+  app.get('/admin/api/me', guarded((_request, { email }) => ({ ok: 1, email })));
+  for (const [name, act] of Object.entries(OPERATOR_ACTS)) {
+    app.post(`/admin/api/${name}`, guarded((request, { operatorId }) =>
+      act({ db, operatorId, params: new Params(request.body ?? {}, {}) })));
+  }
+  for (const [name, view] of Object.entries(OPERATOR_VIEWS)) {
+    app.get(`/admin/api/${name}`, guarded((request, { operatorId }) =>
+      view({ db, operatorId, params: new Params({}, request.query ?? {}) })));
+  }
+}
+

@@ -1,0 +1,31 @@
+import { resolve, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { openDatabase } from '../db/open.ts';
+import { issueOperator } from './operators.ts';
+
+// npm run operator -- add <email>    makes an operator account and prints its password, once
+// npm run operator -- reset <email>  a new password for an operator; their console sessions end
+// The database is the one in DATA_DIR (./data), as for the service; it may be running meanwhile.
+
+const [command, email] = process.argv.slice(2);
+const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
+if ((command !== 'add' && command !== 'reset') || !email || !EMAIL.test(email)) {
+  console.error('Usage: npm run operator -- add <email>   (or reset <email>)');
+  process.exit(1);
+}
+
+const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+mkdirSync(dataDir, { recursive: true });
+const db = openDatabase(join(dataDir, 'marketplace.sqlite'));
+try {
+  const password = await issueOperator(db, command, email);
+  if (password === null) {
+    console.error(command === 'add' ? `An operator ${email} exists already (use reset)` : `There is no operator ${email}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`Operator ${email}: password ${password}`);
+    console.log('It is shown only now; sign in with it at /admin/api/login on the service.');
+  }
+} finally {
+  db.close();
+}
