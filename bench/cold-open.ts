@@ -62,7 +62,7 @@ export const figure: Figure = {
       const goal = { maxRatio: 1.3 };
       return [
         { label: 'cold open, web (150 ms, 1.6 Mbps, 4x CPU)', value: web.app, floor: web.floor, unit: 'ms', goal, note: `median of ${RUNS}` },
-        { label: 'cold open, phone shell (service 150 ms, 4x CPU)', value: phone.app, floor: phone.floor, unit: 'ms', goal, note: `median of ${RUNS}` },
+        { label: 'cold open, phone shell: files local, only the service 150 ms away (4x CPU)', value: phone.app, floor: phone.floor, unit: 'ms', goal, note: `median of ${RUNS}` },
       ];
     } finally {
       await browser.close();

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app.ts';
 import { createChatsRepository } from '../server/db/chats-repository.ts';
@@ -14,7 +15,9 @@ import { createNotificationsRepository } from '../server/db/notifications-reposi
 const [kind, dataDir] = process.argv.slice(2);
 
 if (kind === 'service') {
-  const app = await buildServer({ dataDir, logger: false });
+  // As `npm start` runs it: the short request log on, written to a sink (the port goes to stdout).
+  const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const app = await buildServer({ dataDir, logStream: sink, requestLog: 'short' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(JSON.stringify({ port: (app.server.address() as AddressInfo).port }));
 } else {

@@ -14,11 +14,12 @@ import { DEFAULT_RETRY, Delivery, type RetryTimes, type Senders } from './delive
 import { smtpSender, type SmtpSettings } from './delivery/smtp.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
-import { preflightRoute } from './http/cors.ts';
+import { registerCompression } from './http/compression.ts';
+import { registerCors } from './http/cors.ts';
 import { FAILED_MESSAGE, refused } from './http/envelope.ts';
-import { parseFormValues, queryParser } from './http/form-values.ts';
+import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
-import { answerHeadersHook } from './http/headers.ts';
+import { registerProtectiveHeaders } from './http/headers.ts';
 import { parseJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
@@ -151,7 +152,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await delivery.stop();
       cleanUp();
     });
-    app.addHook('onRequest', answerHeadersHook());
+    // Protective headers and the CORS grant first, so that an address refused as unreadable still
+    // goes out with them.
+    await registerProtectiveHeaders(app);
+    await registerCors(app);
+    app.addHook('onRequest', refuseUnreadableQuery);
+    await registerCompression(app);
 
     // Transport-level refusals (body too large, unreadable body, unknown content type) still come
     // back in the envelope the client reads.
@@ -175,9 +181,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }
     });
 
-    preflightRoute(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
-    acceptUploads(app);
+    await acceptUploads(app);
     const limits = createAttemptLimits(repositoriesOf(db), opts.limits);
     serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app, limits);

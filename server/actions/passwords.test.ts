@@ -185,7 +185,7 @@ describe('forget_password and the reset page', () => {
     await call(app, 'forget_password', { email: address });
     const link = outbox(app).slice(mails)[0].match(/http:\/\/\S+/)![0];
     const page = (await app.inject({ method: 'GET', url: link })).body;
-    expect(page).toContain('o&#39;neil&amp;sons@mail.example');
+    expect(page).toContain('o&#39;neil&#38;sons@mail.example');
     expect(page).not.toContain(address);
   });
 });

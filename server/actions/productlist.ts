@@ -1,6 +1,6 @@
 import { Refusal } from '../http/envelope.ts';
+import { PAGE_ANSWER_SCHEMA } from '../records/answer-schemas.ts';
 import { toProductRecord } from '../records/product.ts';
-import { productPageJson } from '../records/product-page-json.ts';
 import type { ActionRow } from './types.ts';
 
 export const PAGE_SIZE = 10;
@@ -22,5 +22,5 @@ export const productlist: ActionRow = {
     return { ACK: 1, data: rows.map((row) => toProductRecord(row, lang, photoUrl)), last_id: rows.at(-1)!.id };
   },
   // The home listing is the service's busiest answer.
-  json: productPageJson,
+  schema: PAGE_ANSWER_SCHEMA,
 };

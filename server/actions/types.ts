@@ -51,8 +51,9 @@ export interface ActionRow {
   ack?: AckName;
   handle(ctx: ActionContext): Answer | Promise<Answer>;
   /**
-   * Writes the action's answers (refusals included) as JSON, when a writer made for their shape is
-   * faster than the general one; it must give the same text as `JSON.stringify`.
+   * The response schema of the action's answers (refusals included), when their shape is busy enough
+   * that Fastify's serialiser compiled from it beats the general one; every field the action answers
+   * with must be in it, as the serialiser writes only those.
    */
-  json?: (answer: Answer) => string;
+  schema?: Readonly<Record<string, unknown>>;
 }

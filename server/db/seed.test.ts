@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { verifyPassword } from '../auth/passwords.ts';
@@ -52,8 +52,8 @@ describe('a service with a data folder', () => {
         const bytes = readFileSync(join(dataDir, 'uploads', file));
         expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
       }
-      const decoded = jpeg.decode(readFileSync(join(dataDir, 'uploads', rows[0].file)));
-      expect([decoded.width, decoded.height]).toEqual([400, 300]);
+      const decoded = await sharp(readFileSync(join(dataDir, 'uploads', rows[0].file))).metadata();
+      expect([decoded.format, decoded.width, decoded.height]).toEqual(['jpeg', 400, 300]);
 
       const first = ((await call(app, 'productlist', { last_id: 0 })).body.data as ProductRecord[])[0];
       const photo = await app.inject(new URL(first.image).pathname);

@@ -1,8 +1,7 @@
 // The page behind a password-reset link: a plain form, no script. Every value placed in it is
 // escaped, and the token travels on in a hidden field, so the form posts it in the body.
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../records/html.ts';
 
 /** Nothing but this page's own form and its inline look; nothing may frame it. */
 export const RESET_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";

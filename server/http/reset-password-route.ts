@@ -4,16 +4,14 @@ import { readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { completeReset, findReset } from '../auth/password-resets.ts';
 import type { AttemptLimits } from '../limits/attempt-limits.ts';
-import { PROTECTIVE_HEADERS } from './headers.ts';
+import { asPage } from './headers.ts';
 import { Params } from './params.ts';
 import { RESET_PATH } from './public-url.ts';
 import { RESET_PAGE_POLICY, resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts';
 
 function html(reply: FastifyReply, status: number, body: string): string {
-  reply.code(status)
-    .headers(PROTECTIVE_HEADERS.page)
+  asPage(reply.code(status), RESET_PAGE_POLICY)
     .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', RESET_PAGE_POLICY)
     .header('Cache-Control', 'no-store');
   return body;
 }

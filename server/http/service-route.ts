@@ -6,13 +6,11 @@ import type { ActionContext, ActionRow } from '../actions/types.ts';
 import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf, type Repositories } from '../db/repositories.ts';
-import { compressedJson } from './compression.ts';
+import { COMPRESSION } from './compression.ts';
 import { FAILED_MESSAGE, Refusal, refused, type Answer } from './envelope.ts';
 import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
 import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
@@ -121,10 +119,10 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     uploadsDir: app.uploadsDir,
     outboxDir: app.outboxDir,
   };
-  // The route writes its answers itself (with the action's own writer, if it has one) and compresses
-  // them; it is not an async function, so that an action that answers at once is sent without waiting
-  // for a promise. An action that waits returns its promise, which Fastify waits for.
-  app.post('/webservice/service.php', (request, reply): string | Promise<string | Buffer> => {
+  // Fastify writes the answers: through the serialiser compiled from the action's response schema
+  // when it has one, else as JSON. The handler is not an async function, so that an action that
+  // answers at once is sent without waiting for a promise; an action that waits returns its promise.
+  app.post('/webservice/service.php', { compress: COMPRESSION }, (request, reply): Answer | Promise<Answer> => {
     const params = new Params(request.body, request.query);
     let row: ActionRow | undefined;
     let answer: Answer | Promise<Answer>;
@@ -135,13 +133,12 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     } catch (err) {
       answer = failed(err, row, request, reply);
     }
-    reply.header('content-type', JSON_TYPE);
-    const write = row?.json ?? JSON.stringify;
-    if (!(answer instanceof Promise)) return compressedJson(request, reply, write(answer));
+    // An answer may go out compressed or not by the device's Accept-Encoding, whichever it takes.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (row?.schema) reply.serializer(reply.compileSerializationSchema(row.schema));
+    if (!(answer instanceof Promise)) return answer;
     const waited = row;
-    return answer.then(
-      (done) => compressedJson(request, reply, write(done)),
-      (err: unknown) => compressedJson(request, reply, write(failed(err, waited, request, reply))),
-    );
+    return answer.catch((err: unknown) => failed(err, waited, request, reply));
   });
 }

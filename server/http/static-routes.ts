@@ -1,13 +1,12 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { PROTECTIVE_HEADERS } from './headers.ts';
+import { asPage } from './headers.ts';
 import { UPLOADS_PATH } from './public-url.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const PHOTO_NAME = /^\/[A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpe?g|png)$/;
-// A page as it is sent: the file itself or the compressed copy a browser was given in its place.
-const PAGE_FILE = /\.html(?:\.br|\.gz)?$/;
+const PAGE_TYPE = /^text\/html\b/i;
 
 // The start page of the built client: only its own scripts run, no plugins, no <base> rewriting,
 // and no other site may frame it.
@@ -41,7 +40,19 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
       reply.code(503).type('text/plain; charset=utf-8').send('The client has not been built yet: run `npm run build`.'));
     return;
   }
-  await app.register(fastifyStatic, {
+  await app.register(async (files) => {
+    // A page as it is sent (the file itself or the compressed copy a browser was given in its place)
+    // gets the page headers; the hook runs for the client's files only.
+    files.addHook('onSend', async (_request, reply, payload) => {
+      if (PAGE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) asPage(reply, START_PAGE_POLICY);
+      return payload;
+    });
+    await files.register(fastifyStatic, clientOptions(clientDir));
+  });
+}
+
+function clientOptions(clientDir: string) {
+  return {
     root: clientDir,
     prefix: '/',
     cacheControl: false,
@@ -51,7 +62,6 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     setHeaders: (res, path) => {
       const assets = /[\\/]assets[\\/]/.test(path.slice(clientDir.length));
       res.header('Cache-Control', assets ? YEAR : 'no-cache');
-      if (PAGE_FILE.test(path)) res.headers(PROTECTIVE_HEADERS.page).header('Content-Security-Policy', START_PAGE_POLICY);
     },
-  });
+  } satisfies FastifyStaticOptions;
 }

@@ -1,6 +1,4 @@
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import Busboy, { type BusboyHeaders } from '@fastify/busboy';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.ts';
 
@@ -12,24 +10,11 @@ const UNREADABLE = 'The upload could not be read';
 const NO_FILE = 'Please send the photo as a file';
 
 /**
- * A multipart body is left unread when the request arrives, and read only by an action that takes a
- * file. Every other request pays nothing for uploads being possible.
+ * `@fastify/multipart`: a multipart body is left unread when the request arrives, and read only by
+ * an action that takes a file. Every other request pays nothing for uploads being possible.
  */
-export function acceptUploads(app: FastifyInstance): void {
-  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null, undefined));
-}
-
-/** The stream of the file part, whole; a file cut off at the size limit is refused. */
-function collect(stream: Readable & { truncated?: boolean }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-    stream.once('error', () => reject(new Refusal(UNREADABLE)));
-    stream.once('end', () => {
-      if (stream.truncated) reject(new Refusal('The photo is too large', 413));
-      else resolve(Buffer.concat(chunks));
-    });
-  });
+export async function acceptUploads(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 }
 
 /**
@@ -37,24 +22,18 @@ function collect(stream: Readable & { truncated?: boolean }): Promise<Buffer> {
  * type it declares are not looked at, and a second file is ignored.
  */
 export async function readUploadedFile(request: FastifyRequest): Promise<Buffer> {
-  if (!MULTIPART.test(request.headers['content-type'] ?? '')) throw new Refusal(NO_FILE);
-  let parser;
+  if (!MULTIPART.test(request.headers['content-type'] ?? '') || !request.isMultipart()) throw new Refusal(NO_FILE);
+  let file: Buffer | undefined;
   try {
-    parser = Busboy({ headers: request.raw.headers as BusboyHeaders, limits: UPLOAD_LIMITS });
-  } catch {
-    // No boundary, or one busboy cannot use.
-    throw new Refusal(UNREADABLE);
-  }
-  let file: Promise<Buffer> | undefined;
-  parser.on('file', (_field, stream) => {
-    file = collect(stream);
-    // Looked at after the whole body is read; a body that breaks first must not leave it unheard.
-    file.catch(() => {});
-  });
-  try {
-    await pipeline(request.raw, parser);
-  } catch {
-    throw new Refusal(UNREADABLE);
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (file === undefined) file = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (err) {
+    if (err instanceof request.server.multipartErrors.RequestFileTooLargeError) throw new Refusal('The photo is too large', 413);
+    // A second file past the limit is ignored, as long as the first came whole.
+    if (!(err instanceof request.server.multipartErrors.FilesLimitError) || file === undefined) throw new Refusal(UNREADABLE);
   }
   if (!file) throw new Refusal(NO_FILE);
   return file;

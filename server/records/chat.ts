@@ -1,7 +1,4 @@
-/** Markup-significant characters as entities, so that a member's text is only ever text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from './html.ts';
 
 /** 1: the other member wrote it; 2: the asking member did. */
 export type MessageBy = 1 | 2;

@@ -10,16 +10,20 @@ export function pick(lang: Lang, en: string | null | undefined, ar: string | nul
   return (lang === 'en' ? en : ar) ?? '';
 }
 
-const MONTHS: Record<Lang, string[]> = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'],
+// Month names come from the language's own calendar data: English short names ("Sep"), Arabic full
+// names with Western digits, as the app shows them. The parts are put in one order for both, day first.
+const DATE_PARTS: Record<Lang, Intl.DateTimeFormat> = {
+  en: new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }),
+  ar: new Intl.DateTimeFormat('ar-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }),
 };
 
 /** "1 Jun 2025" / "1 يونيو 2025" from a stored ISO time (UTC). */
 export function formatDate(isoTime: string, lang: Lang): string {
   const d = new Date(isoTime);
   if (Number.isNaN(d.getTime())) return '';
-  return `${d.getUTCDate()} ${MONTHS[lang][d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of DATE_PARTS[lang].formatToParts(d)) part[type] = value;
+  return `${part.day} ${part.month} ${part.year}`;
 }
 
 /** "1 Jun 2025 14:05" / "1 يونيو 2025 14:05": the date with the time of day (UTC). */

@@ -54,7 +54,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
 
   const rng = new Prng(20250601);
   const photoFiles: { name: string; data: Buffer }[] = [];
-  const pictures = options.photosDir ? demoPictures() : undefined;
+  const pictures = options.photosDir ? await demoPictures() : undefined;
 
   // Immediate: the write lock is taken before the check, so two starts on one folder seed once.
   return db.transaction(() => {

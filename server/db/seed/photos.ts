@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 // Demo photos are drawn here rather than shipped: a handful of distinct pictures, each ad photo
 // then written as a file of its own so that deleting or replacing one never touches another.
@@ -18,8 +18,8 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-function draw(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const data = Buffer.alloc(width * height * 4);
+function draw(width: number, height: number, paint: (x: number, y: number) => Rgb): Promise<Buffer> {
+  const data = Buffer.alloc(width * height * 3);
   let i = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -27,14 +27,13 @@ function draw(width: number, height: number, paint: (x: number, y: number) => Rg
       data[i++] = rgb[0];
       data[i++] = rgb[1];
       data[i++] = rgb[2];
-      data[i++] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, QUALITY).data;
+  return sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: QUALITY }).toBuffer();
 }
 
 /** Scene `index`: a sky-to-ground gradient, a sun and a band, each in hues of its own. */
-function scene(index: number): Buffer {
+function scene(index: number): Promise<Buffer> {
   const hue = (index * 47) % 360;
   const top = hsl(hue, 0.55, 0.78);
   const bottom = hsl(hue, 0.5, 0.35);
@@ -55,7 +54,7 @@ function scene(index: number): Buffer {
 }
 
 /** A round portrait placeholder for a member photo. */
-function portrait(index: number): Buffer {
+function portrait(index: number): Promise<Buffer> {
   const size = 160;
   const hue = (index * 83 + 20) % 360;
   const back = hsl(hue, 0.5, 0.85);
@@ -67,14 +66,15 @@ function portrait(index: number): Buffer {
   });
 }
 
-let scenes: Buffer[] | undefined;
-let portraits: Buffer[] | undefined;
+let pictures: Promise<{ scenes: Buffer[]; portraits: Buffer[] }> | undefined;
 
 /** The demo pictures, drawn once per process. */
-export function demoPictures(): { scenes: Buffer[]; portraits: Buffer[] } {
-  scenes ??= Array.from({ length: 12 }, (_, i) => scene(i));
-  portraits ??= Array.from({ length: 8 }, (_, i) => portrait(i));
-  return { scenes, portraits };
+export function demoPictures(): Promise<{ scenes: Buffer[]; portraits: Buffer[] }> {
+  pictures ??= (async () => ({
+    scenes: await Promise.all(Array.from({ length: 12 }, (_, i) => scene(i))),
+    portraits: await Promise.all(Array.from({ length: 8 }, (_, i) => portrait(i))),
+  }))();
+  return pictures;
 }
 
 /** Writes each file that is not there yet; a file appears whole or not at all. */
