@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from './migrate.ts';
+import { loadMigrations, migrate } from './migrate.ts';
 
 const tables = (db: Database.Database) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
@@ -46,6 +46,26 @@ describe('migrate', () => {
       'ad_attributes', 'ad_photos', 'favourites', 'follows', 'ratings', 'comments', 'ad_reports', 'comment_reports',
       'chat_messages', 'notifications', 'pages', 'terms',
     ]));
+    db.close();
+  });
+
+  it('lists the conversations of messages written before the chat list kept its own table, and keeps it up to date after', () => {
+    const db = new Database(':memory:');
+    const all = loadMigrations();
+    const at = all.findIndex((m) => m.sql.includes('CREATE TABLE conversations'));
+    migrate(db, all.slice(0, at));
+    const member = db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '')");
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => Number(member.run(`${name}@test.example`, name).lastInsertRowid));
+    const message = db.prepare("INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, 'hi', '')");
+    message.run(a, b);
+    const ca = Number(message.run(c, a).lastInsertRowid);
+    migrate(db, all);
+    const newest = Number(message.run(b, a).lastInsertRowid);
+    const rows = db.prepare('SELECT member_id, partner_id, last_id FROM conversations ORDER BY member_id, partner_id').all();
+    expect(rows).toEqual([
+      { member_id: a, partner_id: b, last_id: newest }, { member_id: a, partner_id: c, last_id: ca },
+      { member_id: b, partner_id: a, last_id: newest }, { member_id: c, partner_id: a, last_id: ca },
+    ]);
     db.close();
   });
 });
