@@ -47,7 +47,7 @@ export const MARKS_PAGE_SIZE = 50;
  * The marker of a page of marks: when the last mark sent was set and its ad ("<time>~<ad>"), which
  * the app only echoes; 0 or nothing asks for the newest page.
  */
-const MARK_MARKER = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,9})?Z)~(\d{1,15})$/;
+const MARK_MARKER = /^([^~]{1,40})~(\d{1,15})$/;
 
 function markPage(kind: MarkList): ActionRow {
   return {
