@@ -68,4 +68,29 @@ describe('migrate', () => {
     ]);
     db.close();
   });
+
+  it('keeps each member\'s unread count beside the notices, from those written before it on', () => {
+    const db = new Database(':memory:');
+    const all = loadMigrations();
+    const at = all.findIndex((m) => m.sql.includes('CREATE TABLE unread_notices'));
+    migrate(db, all.slice(0, at));
+    const member = db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '')");
+    const [a, b] = ['a', 'b'].map((name) => Number(member.run(`${name}@test.example`, name).lastInsertRowid));
+    const notice = db.prepare("INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at, is_read) VALUES (?, 'C', 1, '', '', '', '', '', ?)");
+    notice.run(a, 0);
+    notice.run(a, 1);
+    notice.run(b, 0);
+    migrate(db, all);
+    const counts = () => db.prepare('SELECT member_id, count FROM unread_notices ORDER BY member_id').all();
+    expect(counts()).toEqual([{ member_id: a, count: 1 }, { member_id: b, count: 1 }]);
+    const fresh = Number(notice.run(a, 0).lastInsertRowid);
+    notice.run(a, 0);
+    db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(a);
+    db.prepare('UPDATE notifications SET is_read = 0 WHERE id = ?').run(fresh);
+    expect(counts()).toEqual([{ member_id: a, count: 1 }, { member_id: b, count: 1 }]);
+    db.prepare('DELETE FROM notifications WHERE id = ?').run(fresh);
+    db.prepare('DELETE FROM members WHERE id = ?').run(b);
+    expect(counts()).toEqual([{ member_id: a, count: 0 }]);
+    db.close();
+  });
 });

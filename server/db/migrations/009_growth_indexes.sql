@@ -2,6 +2,25 @@
 
 -- The notices list reads a member's newest notices without sorting all of them.
 CREATE INDEX notifications_newest ON notifications(member_id, id);
+-- The bell asks for a member's unread count every few seconds: the count is kept beside the
+-- notices, so that asking reads one row however many unread notices the member has.
+CREATE TABLE unread_notices (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  count     INTEGER NOT NULL CHECK (count >= 0)
+);
+CREATE TRIGGER unread_notices_on_insert AFTER INSERT ON notifications WHEN new.is_read = 0 BEGIN
+  INSERT INTO unread_notices (member_id, count) VALUES (new.member_id, 1)
+    ON CONFLICT (member_id) DO UPDATE SET count = count + 1;
+END;
+CREATE TRIGGER unread_notices_on_read AFTER UPDATE OF is_read ON notifications WHEN old.is_read <> new.is_read BEGIN
+  UPDATE unread_notices SET count = count + (CASE WHEN new.is_read = 0 THEN 1 ELSE -1 END) WHERE member_id = new.member_id;
+END;
+CREATE TRIGGER unread_notices_on_delete AFTER DELETE ON notifications WHEN old.is_read = 0 BEGIN
+  UPDATE unread_notices SET count = count - 1 WHERE member_id = old.member_id;
+END;
+INSERT INTO unread_notices (member_id, count)
+SELECT member_id, COUNT(*) FROM notifications WHERE is_read = 0 GROUP BY member_id;
+
 -- Deleting an ad removes the notices about it; deleting an account those the member caused.
 CREATE INDEX notifications_by_target ON notifications(target_id, type);
 CREATE INDEX notifications_by_actor ON notifications(actor_id);
