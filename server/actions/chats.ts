@@ -27,12 +27,14 @@ export const chat_friend: ActionRow = {
   policy: 'member',
   ack: 'Ack',
   handle({ repos, member, photoUrl }) {
+    // A member who has blocked the asking one shows them neither a picture nor whether they are online.
     const friends = repos.chats.partners(member!).map((p) => ({
       id: p.id,
       name: p.name,
-      image: p.photo ? photoUrl(p.photo) : '',
-      is_loged: p.is_online,
+      image: p.photo && !p.blocked_by ? photoUrl(p.photo) : '',
+      is_loged: p.blocked_by ? 0 : p.is_online,
       is_blocked: p.blocked,
+      blocked_by_friend: p.blocked_by,
     }));
     return { Ack: 1, friends };
   },
@@ -45,7 +47,7 @@ export const get_chat_message: ActionRow = {
   handle(ctx) {
     const pair = chatPair(ctx);
     const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id);
-    const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
+    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     markSeen(ctx, pair);
     return {
       Ack: 1,

@@ -16,6 +16,8 @@ export interface ChatMessageRow {
 export interface ChatPartnerRow extends ChatMember {
   /** The asking member has blocked this partner. */
   blocked: number;
+  /** This partner has blocked the asking member. */
+  blocked_by: number;
 }
 
 export function createChatsRepository(db: Database) {
@@ -30,7 +32,8 @@ export function createChatsRepository(db: Database) {
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
   // Newest conversation first, one row per partner from the table the messages keep up to date.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
-      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked
+      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
+      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by
     FROM conversations c JOIN members m ON m.id = c.partner_id
     WHERE c.member_id = @me ORDER BY c.last_id DESC`);
 
