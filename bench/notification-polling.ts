@@ -6,7 +6,7 @@ import { measurePolling, type PollingLoad } from './polling.ts';
 
 // Each member's bell asks for the unread count every 10 s.
 
-const MAX_MEMBERS = 96_000;
+const MAX_MEMBERS = 192_000;
 
 interface Member { id: number; token: string }
 

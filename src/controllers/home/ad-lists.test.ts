@@ -197,4 +197,26 @@ describe('ad lists stepped back to', () => {
     expect(f.overlay.show).not.toHaveBeenCalled();
     expect(back.view.ads.map((a) => a.i_id)).toEqual([4, 3]);
   });
+
+  it('favourites paged beyond their first page show every page as they were left, More going on from the same marker, and ask nothing', async () => {
+    const f = fakeContext({ session: member('5') });
+    const load = vi.spyOn(f.auth, 'favourite_list_profile')
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(9)], last_id: 'm1' } as never)
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(8)], last_id: 'm2' } as never);
+    const left = new HomeCtrl(f.ctx);
+    const shown = new MemberAds(left, 'favourite_list_profile');
+    await shown.enter();
+    await shown.more();
+    left.dispose();
+    f.nav.returned = true;
+    const quiet = vi.spyOn(f.auth.quietly, 'favourite_list_profile');
+    const back = new MemberAds(new HomeCtrl(f.ctx), 'favourite_list_profile');
+    await back.enter();
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([9, 8]);
+    expect(quiet).not.toHaveBeenCalled();
+    load.mockResolvedValueOnce({ ACK: 1, data: [ad(7)], last_id: 'm3' } as never);
+    await back.more();
+    expect(load).toHaveBeenLastCalledWith('5', 'm2');
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([9, 8, 7]);
+  });
 });
