@@ -2,11 +2,11 @@
 // DOMPurify needs a standards DOM: happy-dom parses markup differently and would hide real faults.
 import { beforeAll, describe, expect, it } from 'vitest';
 import corpus from '../../tests/fixtures/xss-payloads.json';
-import { allowPicturesFrom } from './picture-origins.ts';
+import { allowPictures } from './picture-origins.ts';
 import { sanitizeMarkup } from './sanitize.ts';
 
 beforeAll(() => {
-  allowPicturesFrom(['https://service.example/webservice/', 'https://photos.example/ads/'], document.baseURI);
+  allowPictures(document, ['https://service.example/webservice/', 'https://photos.example/ads/']);
 });
 
 function parsed(html: string): HTMLElement {

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { allowedPicture } from './picture-origins.ts';
+import { originOf, pictureOrigins } from './picture-origins.ts';
 
 /**
  * Markup from the service (pages, terms, chat rows) is shown formatted, never run: only text
@@ -31,9 +31,9 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     const src = node.getAttribute('src')?.trim() ?? '';
     // Only the service's own pictures (and the photo host's): no other host learns who reads the page,
     // and no data: or blob: address smuggles content in. A kept one is written out in full.
-    const picture = allowedPicture(src, document.baseURI);
-    if (picture === null) node.removeAttribute('src');
-    else node.setAttribute('src', picture);
+    const origin = originOf(src, document.baseURI);
+    if (origin === null || !pictureOrigins.has(origin)) node.removeAttribute('src');
+    else node.setAttribute('src', new URL(src, document.baseURI).href);
     // A picture the page does not describe is read as decoration, not announced by its address.
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     node.setAttribute('loading', 'lazy');
