@@ -136,7 +136,7 @@ const CASES: readonly Case[] = [
       run: asMember(action, (m) => ({ last_id: action === 'favourite_list_profile' ? m.later.favourites : m.later.follows })) },
   ]),
   { label: 'notification_list', grows: `${n(SIZES.small.own)} → ${n(SIZES.large.own)} of the member's notices`, run: asMember('notification_list', () => ({})) },
-  { label: 'count_notification', grows: `${n(SIZES.small.notices)} → ${n(SIZES.large.notices)} notices`, run: asMember('count_notification', () => ({})) },
+  { label: 'count_notification', grows: `${n(SIZES.small.notices)} → ${n(SIZES.large.notices)} notices, ${n(SIZES.small.own)} → ${n(SIZES.large.own)} of them the member's unread`, run: asMember('count_notification', () => ({})) },
   { label: 'deleteproduct', grows: `${n(SIZES.small.notices)} → ${n(SIZES.large.notices)} notices, ${n(SIZES.small.crowd)} → ${n(SIZES.large.crowd)} contact messages and comment reports`,
     run: (m, round) => call(m.app, 'deleteproduct', { id: m.doomed[round] }, { token: m.token }) },
   { label: 'login: handing the phone over (database)', grows: `${n(SIZES.small.members)} → ${n(SIZES.large.members)} members, half with a phone`,
