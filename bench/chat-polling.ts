@@ -39,9 +39,9 @@ const load: PollingLoad<Member> = {
     { path: `/webservice/service.php?action=last_chat_message&user_id=${m.id}&friend_id=${m.friend}&last_id=${m.lastId}`, token: m.token, flag: 'Ack' },
     { path: `/webservice/service.php?action=count_notification&user_id=${m.id}`, token: m.token, flag: 'ACK' },
   ],
-  start: 1000,
+  start: 4000,
   max: MAX_MEMBERS,
-  resolution: 250,
+  resolution: 1000,
 };
 
 export const figure: Figure = {

@@ -6,7 +6,7 @@ import { measurePolling, type PollingLoad } from './polling.ts';
 
 // Each member's bell asks for the unread count every 10 s.
 
-const MAX_MEMBERS = 96_000;
+const MAX_MEMBERS = 192_000;
 
 interface Member { id: number; token: string }
 
@@ -27,9 +27,9 @@ async function prepare(dataDir: string): Promise<Member[]> {
 
 const load: PollingLoad<Member> = {
   asks: (m) => [{ path: `/webservice/service.php?action=count_notification&user_id=${m.id}`, token: m.token, flag: 'ACK' }],
-  start: 1500,
+  start: 6000,
   max: MAX_MEMBERS,
-  resolution: 500,
+  resolution: 2000,
 };
 
 export const figure: Figure = {

@@ -1,20 +1,38 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FORM_TYPE } from '../src/services/request.ts';
 import { quantile, type Measured } from './figures.ts';
+import type { TimedAsk, WorkerLoad, WorkerResult } from './poll-worker.ts';
 
 // The load of phones that poll: each member asks on a fixed period, the asks spread evenly over it
-// and sent on schedule whether or not earlier ones have been answered, as real phones would. A figure
-// is how many members the service holds with p99 under 50 ms and no error, beside bare node:http
-// answering with the same statements (serve.ts), both measured in the same run.
+// and sent on schedule whether or not earlier ones have been answered, as real phones would, by a
+// few processes (poll-worker.ts) so that sending keeps up. Each request is the app's own: a POST with
+// the form content type, the encodings a browser takes and the member's token. Every number of
+// members is held for several periods, so that each member asks several times; a level counts as
+// held when p99 stays under 50 ms, no answer fails, and the clients kept their schedule (a level at
+// which they ran late measured the clients, not the server). The service runs as `npm start` runs
+// it (server/start.ts, short request log on, written to a file); the floor, bare node:http with the
+// same token check and statements (serve.ts), runs the same way in a process of its own.
 
 export const PERIOD_MS = 10_000;
 export const P99_LIMIT_MS = 50;
-/** How long each number of members is held; every member asks about half the time in it. */
-const WINDOW_MS = 5_000;
+/** How many periods each number of members is held. */
+const HOLD_PERIODS = 3;
+/** How late (p99) the clients may send their asks before a level no longer counts. */
+export const LATE_LIMIT_MS = 10;
+const WORKERS = 4;
+
+/** What the app's requests carry besides the token: see src/services/request.ts and a browser's fetch. */
+export const APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': FORM_TYPE,
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  accept: '*/*',
+};
 
 /** One request of a member's poll, and the flag its answer must carry as 1. */
 export interface Ask { path: string; token: string; flag: 'ACK' | 'Ack' }
@@ -28,86 +46,96 @@ export interface PollingLoad<M> {
   resolution: number;
 }
 
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+async function answering(port: number, child: ChildProcess): Promise<void> {
+  for (let tries = 0; tries < 600; tries++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    const up = await new Promise<boolean>((done) => {
+      const req = request({ host: '127.0.0.1', port, path: '/', method: 'HEAD' }, (res) => { res.resume(); done(true); });
+      req.on('error', () => done(false));
+      req.end();
+    });
+    if (up) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('the server did not answer');
+}
+
 async function serve(kind: 'service' | 'bare', dataDir: string): Promise<{ port: number; child: ChildProcess }> {
-  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, kind, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
-    child.stdout!.once('data', (chunk: Buffer) => resolve((JSON.parse(chunk.toString()) as { port: number }).port));
+  const port = await freePort();
+  const log = openSync(join(dataDir, `${kind}.log`), 'a');
+  const script = fileURLToPath(new URL(kind === 'service' ? '../server/start.ts' : './serve.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...(kind === 'bare' ? ['bare', dataDir, String(port)] : [])], {
+    stdio: ['ignore', log, 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, REQUEST_LOG: 'short' },
   });
+  closeSync(log);
+  await answering(port, child);
   return { port, child };
 }
 
-/** Holds the first `count` members for one window. */
-async function hold<M>(port: number, members: readonly M[], count: number, load: PollingLoad<M>): Promise<{ p99: number; errors: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+interface Held { p99: number; errors: number; late: number }
+
+/** Holds the first `count` members for `periods` periods, their asks shared among the client processes. */
+async function hold<M>(port: number, members: readonly M[], count: number, load: PollingLoad<M>, periods = HOLD_PERIODS): Promise<Held> {
   const perMember = load.asks(members[0]).length;
   const gap = PERIOD_MS / (count * perMember);
-  const total = Math.floor(WINDOW_MS / gap);
-  const latencies: number[] = [];
-  let errors = 0;
-  const ask = (n: number) => new Promise<void>((resolve) => {
-    const { path, token, flag } = load.asks(members[Math.floor(n / perMember) % count])[n % perMember];
-    const start = performance.now();
-    const req = request({ host: '127.0.0.1', port, method: 'POST', agent, path, headers: { authorization: `Bearer ${token}`, 'content-length': 0 } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        latencies.push(performance.now() - start);
-        try {
-          if (res.statusCode !== 200 || (JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>)[flag] !== 1) errors++;
-        } catch {
-          errors++;
-        }
-        resolve();
-      });
+  const total = Math.floor((periods * PERIOD_MS) / gap);
+  const shares: TimedAsk[][] = Array.from({ length: WORKERS }, () => []);
+  for (let n = 0; n < total; n++) {
+    const ask = load.asks(members[Math.floor(n / perMember) % count])[n % perMember];
+    shares[n % WORKERS].push({ ...ask, at: n * gap });
+  }
+  const worker = fileURLToPath(new URL('./poll-worker.ts', import.meta.url));
+  const clients = await Promise.all(shares.map((asks) => new Promise<{ child: ChildProcess; result: Promise<WorkerResult> }>((loaded, reject) => {
+    const child = fork(worker, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+    child.once('error', reject);
+    const result = new Promise<WorkerResult>((resolve, fail) => {
+      child.on('message', (message) => (message === 'loaded' ? loaded({ child, result }) : resolve(message as WorkerResult)));
+      child.once('exit', (code) => { if (code) fail(new Error(`a polling client exited with ${code}`)); });
     });
-    req.setTimeout(5_000, () => req.destroy(new Error('timeout')));
-    req.on('error', () => { errors++; resolve(); });
-    req.end();
-  });
-  const pending: Promise<void>[] = [];
-  const t0 = performance.now();
-  let sent = 0;
-  await new Promise<void>((done) => {
-    const tick = () => {
-      const due = Math.min(total, Math.floor((performance.now() - t0) / gap) + 1);
-      for (; sent < due; sent++) pending.push(ask(sent));
-      if (sent < total) setTimeout(tick, 2);
-      else done();
-    };
-    tick();
-  });
-  await Promise.all(pending);
-  agent.destroy();
-  return { p99: quantile(latencies, 0.99), errors };
+    child.send({ port, asks, headers: APP_HEADERS } satisfies WorkerLoad);
+  })));
+  const t0 = Date.now() + 200;
+  for (const { child } of clients) child.send({ t0 });
+  const results = await Promise.all(clients.map((c) => c.result));
+  const all = (key: 'latencies' | 'lateness') => results.flatMap((r) => r[key]);
+  return { p99: quantile(all('latencies'), 0.99), errors: results.reduce((sum, r) => sum + r.errors, 0), late: quantile(all('lateness'), 0.99) };
 }
 
-/** The most members held with p99 under the limit and no error: doubling, then halving the gap. */
-async function capacity<M>(port: number, members: readonly M[], load: PollingLoad<M>): Promise<{ members: number; p99: number }> {
+interface Capacity { members: number; p99: number; late: number; refusedLate: number[] }
+
+/** The most members held: doubling, then halving the gap. Levels at which the clients ran late count as not held. */
+async function capacity<M>(port: number, members: readonly M[], load: PollingLoad<M>): Promise<Capacity> {
+  const refusedLate: number[] = [];
+  let good = 0;
+  let goodRun: Held = { p99: 0, errors: 0, late: 0 };
   const passes = async (n: number) => {
     const r = await hold(port, members, n, load);
-    return r.errors === 0 && r.p99 < P99_LIMIT_MS ? r.p99 : undefined;
+    process.stderr.write(`  ${n} members: p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors, asks sent up to ${r.late.toFixed(1)} ms late (p99)\n`);
+    if (r.late > LATE_LIMIT_MS) refusedLate.push(n);
+    const ok = r.errors === 0 && r.p99 < P99_LIMIT_MS && r.late <= LATE_LIMIT_MS;
+    if (ok) { good = n; goodRun = r; }
+    return ok;
   };
-  await hold(port, members, load.start / 3, load); // warm-up
-  let good = 0;
-  let goodP99 = 0;
+  await hold(port, members, Math.round(load.start / 3), load, 1); // warm-up
   let bad = 0;
   for (let n = load.start; n <= load.max; n *= 2) {
-    const p99 = await passes(n);
-    if (p99 === undefined) { bad = n; break; }
-    good = n;
-    goodP99 = p99;
+    if (!(await passes(n))) { bad = n; break; }
   }
-  if (!bad) return { members: good, p99: goodP99 };
   const round = load.resolution / 5;
-  for (let step = 0; step < 4 && bad - good > load.resolution; step++) {
+  for (let step = 0; bad && step < 4 && bad - good > load.resolution; step++) {
     const mid = Math.round((good + bad) / 2 / round) * round;
-    const p99 = await passes(mid);
-    if (p99 === undefined) bad = mid;
-    else { good = mid; goodP99 = p99; }
+    if (!(await passes(mid))) bad = mid;
   }
-  return { members: good, p99: goodP99 };
+  return { members: good, p99: goodRun.p99, late: goodRun.late, refusedLate };
 }
 
 /**
@@ -121,16 +149,20 @@ export async function measurePolling<M>(
   const children: ChildProcess[] = [];
   try {
     const members = await prepare(dataDir);
+    process.stderr.write(`${name}: the service, as npm start runs it\n`);
     const service = await serve('service', dataDir);
     children.push(service.child);
     const app = await capacity(service.port, members, load);
     service.child.kill();
+    process.stderr.write(`${name}: the floor\n`);
     const bare = await serve('bare', dataDir);
     children.push(bare.child);
     const floor = await capacity(bare.port, members, load);
+    const late = (c: Capacity) => (c.refusedLate.length ? `; refused for late clients at ${c.refusedLate.join(', ')}` : '');
     return [{
       label, value: app.members, floor: floor.members, unit: 'members',
-      note: `p99 ${app.p99.toFixed(1)} ms at that load (floor ${floor.p99.toFixed(1)} ms); floor: bare node:http, ${floorNote}; capped at ${load.max}`,
+      note: `p99 ${app.p99.toFixed(1)} ms at that load (floor ${floor.p99.toFixed(1)} ms), each level held ${HOLD_PERIODS} periods, asks sent within `
+        + `${app.late.toFixed(1)} ms of schedule (p99)${late(app)}; floor: bare node:http, ${floorNote}${late(floor)}; capped at ${load.max}`,
     }];
   } finally {
     for (const child of children) child.kill();

@@ -29,6 +29,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
     };
   },
   lighthouse: () => import('./lighthouse.ts'),
+  // Each list and lookup at a small and a large marketplace, side by side.
+  growth: () => import('./growth.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,9 +1,10 @@
 import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
+import type { MarkList } from '../db/ad-lists-repository.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
-/** The most ads one list answers with; the lists are shown whole, without paging. */
+/** The most ads a list of a node or of a seller answers with; they are shown whole, without paging. */
 export const LIST_LIMIT = 200;
 
 const records = (rows: ProductRow[], { lang, photoUrl }: ActionContext) => rows.map((row) => toProductRecord(row, lang, photoUrl));
@@ -39,17 +40,32 @@ export const profile_product: ActionRow = {
   },
 };
 
-/** A member's favourites and followed ads are theirs alone: the session must prove the member. */
-export const favourite_list_profile: ActionRow = {
-  policy: 'member',
-  handle(ctx) {
-    return { ACK: 1, data: records(ctx.repos.adLists.favouritesOf(ctx.member!, LIST_LIMIT), ctx) };
-  },
-};
+/** How many favourites or followed ads one page holds. */
+export const MARKS_PAGE_SIZE = 50;
 
-export const following_list_profile: ActionRow = {
-  policy: 'member',
-  handle(ctx) {
-    return { ACK: 1, data: records(ctx.repos.adLists.followedBy(ctx.member!, LIST_LIMIT), ctx) };
-  },
-};
+/**
+ * The marker of a page of marks: when the last mark sent was set and its ad ("<time>~<ad>"), which
+ * the app only echoes; 0 or nothing asks for the newest page.
+ */
+const MARK_MARKER = /^([^~]{1,40})~(\d{1,15})$/;
+
+function markPage(kind: MarkList): ActionRow {
+  return {
+    policy: 'member',
+    handle(ctx) {
+      const marker = ctx.params.text('last_id', { max: 64 });
+      const parts = MARK_MARKER.exec(marker);
+      if (marker !== '' && marker !== '0' && !parts) throw new Refusal('Invalid last_id');
+      const from = parts ? { at: parts[1], adId: Number(parts[2]) } : null;
+      const { rows, end } = ctx.repos.adLists.marksOf(kind, ctx.member!, MARKS_PAGE_SIZE, from);
+      // As on the home listing, a page after the last one has no `data`, which ends the paging;
+      // the first page is a list, empty or not.
+      if (from && !end) return { ACK: 0, message: 'No more ads', data: null, last_id: marker };
+      return { ACK: 1, data: records(rows, ctx), last_id: end ? `${end.at}~${end.adId}` : 0 };
+    },
+  };
+}
+
+/** A member's favourites and followed ads are theirs alone: the session must prove the member. */
+export const favourite_list_profile = markPage('favourites');
+export const following_list_profile = markPage('follows');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../records/product.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
@@ -94,6 +95,41 @@ describe('a member\'s ads, favourites and followed ads', () => {
       expect(ids(body.data)).toEqual(expected);
       expect((body.data as Record<string, unknown>[]).every((p) => p[flag] === 1)).toBe(true);
     }
+  });
+
+  it.each([
+    ['favourite_list_profile', 'favourite'],
+    ['following_list_profile', 'follow'],
+  ] as const)('%s pages 250 marks with the marker it hands out, each mark once, until a page without data', async (action, kind) => {
+    const { members, adMarks } = repositoriesOf(app.db);
+    const member = members.insert({ email: `many-${kind}@test.example`, passwordHash: 'x', name: 'Many', mobile: '', createdAt: new Date().toISOString() });
+    const ads = column('SELECT id FROM ads ORDER BY id LIMIT 250');
+    // Marks set in the same millisecond come in runs of ten: the order must not lose or repeat them.
+    ads.forEach((ad, i) => adMarks.add(kind, member, ad, new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 10) * 1000).toISOString()));
+    const expected = column(`SELECT ad_id FROM ${kind === 'favourite' ? 'favourites' : 'follows'} WHERE member_id = ? ORDER BY created_at DESC, ad_id DESC`, member);
+    const token = sessionToken(app, member);
+
+    const seen: number[] = [];
+    let marker: unknown = 0;
+    for (let page = 0; page < 10; page++) {
+      const { body } = await call(app, action, { user_id: member, language: 'en_us', last_id: String(marker) }, { token });
+      if (body.data === null) {
+        expect(body).toMatchObject({ ACK: 0, last_id: marker });
+        break;
+      }
+      expect(body.ACK).toBe(1);
+      expect((body.data as ProductRecord[]).length).toBeLessThanOrEqual(50);
+      seen.push(...ids(body.data));
+      marker = body.last_id;
+    }
+    expect(seen).toEqual(expected);
+    expect(expected).toHaveLength(250);
+  });
+
+  it.each(['abc', '2026-01-01T00:00:00.000Z', "0' OR '1'='1", '2026-01-01T00:00:00Z~1~2'])('refuses the marker %j', async (last_id) => {
+    const member = memberId(app, AHMED);
+    const { body } = await call(app, 'favourite_list_profile', { user_id: member, last_id }, { token: sessionToken(app, AHMED) });
+    expect(body).toEqual({ ACK: 0, message: 'Invalid last_id' });
   });
 
   it.each(['favourite_list_profile', 'following_list_profile'])('%s shows nobody else\'s list', async (action) => {

@@ -30,16 +30,12 @@ export function createChatsRepository(db: Database) {
     ) ORDER BY id`);
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
-  // Newest conversation first.
+  // Newest conversation first, one row per partner from the table the messages keep up to date.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by
-    FROM (
-      SELECT recipient_id AS other, MAX(id) AS last FROM chat_messages WHERE sender_id = @me GROUP BY recipient_id
-      UNION ALL
-      SELECT sender_id AS other, MAX(id) AS last FROM chat_messages WHERE recipient_id = @me GROUP BY sender_id
-    ) c JOIN members m ON m.id = c.other
-    GROUP BY m.id ORDER BY MAX(c.last) DESC`);
+    FROM conversations c JOIN members m ON m.id = c.partner_id
+    WHERE c.member_id = @me ORDER BY c.last_id DESC`);
 
   return {
     member(id: number): ChatMember | undefined {

@@ -13,7 +13,7 @@ export function createMembersRepository(db: Database) {
   const mobileTaken = db.prepare('SELECT 1 FROM members WHERE mobile = ? LIMIT 1').pluck();
   const insert = db.prepare('INSERT INTO members (email, password_hash, name, mobile, created_at) VALUES (?, ?, ?, ?, ?)');
   const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const releaseDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE device_id = ? AND id <> ?");
+  const releaseDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE device_id = ? AND device_id <> '' AND id <> ?");
   const setDevice = db.prepare('UPDATE members SET device_id = ?, device_name = ? WHERE id = ?');
   const forgetDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE id = ? AND device_id = ?");
   const dropDevice = db.prepare("UPDATE members SET device_id = '', device_name = '' WHERE device_id = ?");

@@ -50,6 +50,51 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('lists the conversations of messages written before the chat list kept its own table, and keeps it up to date after', () => {
+    const db = new Database(':memory:');
+    const all = loadMigrations();
+    const at = all.findIndex((m) => m.sql.includes('CREATE TABLE conversations'));
+    migrate(db, all.slice(0, at));
+    const member = db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '')");
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => Number(member.run(`${name}@test.example`, name).lastInsertRowid));
+    const message = db.prepare("INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, 'hi', '')");
+    message.run(a, b);
+    const ca = Number(message.run(c, a).lastInsertRowid);
+    migrate(db, all);
+    const newest = Number(message.run(b, a).lastInsertRowid);
+    const rows = db.prepare('SELECT member_id, partner_id, last_id FROM conversations ORDER BY member_id, partner_id').all();
+    expect(rows).toEqual([
+      { member_id: a, partner_id: b, last_id: newest }, { member_id: a, partner_id: c, last_id: ca },
+      { member_id: b, partner_id: a, last_id: newest }, { member_id: c, partner_id: a, last_id: ca },
+    ]);
+    db.close();
+  });
+
+  it('keeps each member\'s unread count beside the notices, from those written before it on', () => {
+    const db = new Database(':memory:');
+    const all = loadMigrations();
+    const at = all.findIndex((m) => m.sql.includes('CREATE TABLE unread_notices'));
+    migrate(db, all.slice(0, at));
+    const member = db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '')");
+    const [a, b] = ['a', 'b'].map((name) => Number(member.run(`${name}@test.example`, name).lastInsertRowid));
+    const notice = db.prepare("INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at, is_read) VALUES (?, 'C', 1, '', '', '', '', '', ?)");
+    notice.run(a, 0);
+    notice.run(a, 1);
+    notice.run(b, 0);
+    migrate(db, all);
+    const counts = () => db.prepare('SELECT member_id, count FROM unread_notices ORDER BY member_id').all();
+    expect(counts()).toEqual([{ member_id: a, count: 1 }, { member_id: b, count: 1 }]);
+    const fresh = Number(notice.run(a, 0).lastInsertRowid);
+    notice.run(a, 0);
+    db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ?').run(a);
+    db.prepare('UPDATE notifications SET is_read = 0 WHERE id = ?').run(fresh);
+    expect(counts()).toEqual([{ member_id: a, count: 1 }, { member_id: b, count: 1 }]);
+    db.prepare('DELETE FROM notifications WHERE id = ?').run(fresh);
+    db.prepare('DELETE FROM members WHERE id = ?').run(b);
+    expect(counts()).toEqual([{ member_id: a, count: 0 }]);
+    db.close();
+  });
+
   it('rebuilds the tables whose ids leave the service, keeping every row, id, reference, index and trigger', async () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');

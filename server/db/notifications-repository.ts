@@ -34,7 +34,8 @@ export const NOTICE_LIST_LIMIT = 100;
 export function createNotificationsRepository(db: Database) {
   const insert = db.prepare(`INSERT INTO notifications (member_id, type, target_id, actor_id, title_en, title_ar, body_en, body_ar, created_at)
     VALUES (@memberId, @type, @targetId, @actorId, @titleEn, @titleAr, @bodyEn, @bodyAr, @createdAt)`);
-  const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE member_id = ? AND is_read = 0').pluck();
+  // The count kept beside the notices (see the migration that adds `unread_notices`).
+  const unread = db.prepare('SELECT count FROM unread_notices WHERE member_id = ?').pluck();
   const list = db.prepare(`SELECT n.id, n.type, n.target_id, n.title_en, n.title_ar, n.body_en, n.body_ar, n.created_at,
       CASE WHEN n.type = 'C' THEN (SELECT m.photo FROM members m WHERE m.id = n.target_id)
            ELSE (SELECT p.file FROM ad_photos p WHERE p.ad_id = n.target_id ORDER BY p.sort, p.id LIMIT 1) END AS photo
@@ -50,7 +51,7 @@ export function createNotificationsRepository(db: Database) {
     insert(notice: NewNotice, now = new Date()): void {
       insert.run({ ...notice, createdAt: now.toISOString() });
     },
-    countUnread: (memberId: number) => unread.get(memberId) as number,
+    countUnread: (memberId: number) => (unread.get(memberId) as number | undefined) ?? 0,
     /** The member's newest notices; the ones listed count as read from now on. */
     listAndMarkRead(memberId: number): NoticeRow[] {
       return db.transaction(() => {

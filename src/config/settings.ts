@@ -11,11 +11,13 @@ export interface Settings {
   makerUrl: string;
   premiumBadgeUrl: string;
   placeholderImageUrl: string;
+  /** Where the service's photos are kept when not on the service itself (an address; may be empty). */
+  photoHost: string;
 }
 
 export const SETTING_KEYS: readonly (keyof Settings)[] = [
   'serviceurl', 'mapApiKey', 'geocoderUrl', 'pushSenderId', 'contactTwitter', 'contactInstagram',
-  'contactEmail', 'makerUrl', 'premiumBadgeUrl', 'placeholderImageUrl',
+  'contactEmail', 'makerUrl', 'premiumBadgeUrl', 'placeholderImageUrl', 'photoHost',
 ];
 
 /**
@@ -33,7 +35,7 @@ export function parseSettings(raw: unknown, fileUrl: string): Settings {
   const src = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const out = {} as Settings;
   for (const key of SETTING_KEYS) out[key] = typeof src[key] === 'string' ? (src[key] as string) : '';
-  for (const key of ['serviceurl', 'geocoderUrl', 'premiumBadgeUrl', 'placeholderImageUrl'] as const) {
+  for (const key of ['serviceurl', 'geocoderUrl', 'premiumBadgeUrl', 'placeholderImageUrl', 'photoHost'] as const) {
     if (out[key]) out[key] = new URL(out[key], fileUrl).href;
   }
   if (out.serviceurl && !out.serviceurl.endsWith('/')) out.serviceurl += '/';

@@ -27,6 +27,7 @@ import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import type { EarlyStart } from './early-start.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { allowPictures } from '../ui/picture-origins.ts';
 
 export interface StartDeps {
   /** The start page's address; settings.json and the catalogues lie beside it. */
@@ -98,6 +99,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const startPath = deps.history.location;
   preloadScreen(router, resolver, startPath);
   const settings: Settings = await settingsLoad;
+  // Pictures only from the app, the service and the photo host, before any screen shows one.
+  if (typeof document !== 'undefined') allowPictures(document, [settings.serviceurl, settings.photoHost, settings.premiumBadgeUrl, settings.placeholderImageUrl]);
 
   // One alert for an outage, whichever requests met it; the device back on the network sends them again.
   const connection = connectionAlert(lang);

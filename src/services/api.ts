@@ -72,8 +72,8 @@ export interface WireOperations {
   remove_favourite(memberId: Id, adId: Id): Reply<List<ProductRecord>>;
   add_follow(memberId: Id, adId: Id): Reply<List<ProductRecord>>;
   remove_follow(memberId: Id, adId: Id): Reply<List<ProductRecord>>;
-  favourite_list_profile(memberId: Id): Reply<List<ProductRecord>>;
-  following_list_profile(memberId: Id): Reply<List<ProductRecord>>;
+  favourite_list_profile(memberId: Id, lastId: WireValue): Reply<ListingPage>;
+  following_list_profile(memberId: Id, lastId: WireValue): Reply<ListingPage>;
   add_span(reason: SpamReason, adId: Id): Reply;
   add_comment_block(commentId: Id, adId: Id): Reply;
   contact_us(message: ContactUsMessage): Reply;

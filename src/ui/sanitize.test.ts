@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 // DOMPurify needs a standards DOM: happy-dom parses markup differently and would hide real faults.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import corpus from '../../tests/fixtures/xss-payloads.json';
+import { allowPictures } from './picture-origins.ts';
 import { sanitizeMarkup } from './sanitize.ts';
+
+beforeAll(() => {
+  allowPictures(document, ['https://service.example/webservice/', 'https://photos.example/ads/']);
+});
 
 function parsed(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -33,11 +38,12 @@ describe('sanitizeMarkup', () => {
 
   it.each([
     ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an event attribute', '<p onclick="alert(1)">a</p><img src="https://x.example/p.png" onerror="alert(1)">', '<p>a</p><img src="https://x.example/p.png" alt="" loading="lazy">'],
+    ['an event attribute', '<p onclick="alert(1)">a</p><img src="https://service.example/p.png" onerror="alert(1)">', '<p>a</p><img src="https://service.example/p.png" alt="" loading="lazy">'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an in-app address', '<a href="#/logout">x</a>', '<a>x</a>'],
     ['a style', '<p style="position:fixed">a</p><style>p{}</style>', '<p>a</p>'],
-    ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img alt="" loading="lazy">'],
+    ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
+    ['a picture from elsewhere, which leaves its description', '<p>a <img src="https://tracker.example/p.gif" alt="our shop"></p>', '<p>a our shop</p>'],
     ['a form', '<form action="https://x.example"><input name="p"></form>', ''],
   ])('removes %s', (_case, html, expected) => {
     expect(sanitizeMarkup(html)).toBe(expected);
@@ -52,6 +58,20 @@ describe('sanitizeMarkup', () => {
     expect(link.getAttribute('href') === href).toBe(kept);
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['the service', 'https://service.example/webservice/uploads/a.jpg', true],
+    ['the photo host', 'https://photos.example/other/a.jpg', true],
+    ['the app itself, by a relative address', '/img/logo.svg', true],
+    ['another host', 'https://tracker.example/pixel.gif', false],
+    ['a host that only begins like the service', 'https://service.example.tracker.example/a.jpg', false],
+    ['the service over another scheme', 'http://service.example/webservice/uploads/a.jpg', false],
+    ['another host, scheme left out', '//tracker.example/pixel.gif', false],
+    ['a blob address', 'blob:https://service.example/1', false],
+  ])('shows a picture from %s: %s', (_case, src, kept) => {
+    const img = parsed(`<img src="${src}" alt="x">`).querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(kept ? new URL(src, document.baseURI).href : null);
   });
 
   it('leaves nothing active in any payload of the hostile corpus', () => {

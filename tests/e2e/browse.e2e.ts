@@ -168,6 +168,41 @@ describe('member lists', () => {
   });
 });
 
+/** Yousef's 250 favourites, marked a second apart, newest first as the list must show them; made once for the file. */
+let manyFavourites: string[] | undefined;
+function yousefsFavourites(): string[] {
+  if (manyFavourites) return manyFavourites;
+  const yousef = memberOf('yousef@demo.example');
+  h.db.prepare('DELETE FROM favourites WHERE member_id = ?').run(yousef);
+  const ads = h.db.prepare('SELECT id FROM ads ORDER BY id LIMIT 250').pluck().all() as number[];
+  const mark = h.db.prepare('INSERT INTO favourites (member_id, ad_id, created_at) VALUES (?, ?, ?)');
+  ads.forEach((ad, i) => mark.run(yousef, ad, new Date(Date.UTC(2030, 0, 1) + ((i * 7) % 250) * 1000).toISOString()));
+  manyFavourites = (h.db.prepare('SELECT ad_id FROM favourites WHERE member_id = ? ORDER BY created_at DESC').pluck().all(yousef) as number[]).map(String);
+  return manyFavourites;
+}
+
+describe.each(LANGUAGES)('250 favourites (%s)', (language) => {
+  const texts = { en: { more: 'More', end: 'No more ads' }, ar: { more: 'المزيد', end: 'لا مزيد من الإعلانات' } }[language];
+
+  it('come a page at a time with More, newest mark first, each once, until the list says it has no more', async () => {
+    const expected = yousefsFavourites();
+    const page = await h.newPage({ language, storage: await memberStorage(h, 'yousef@demo.example', 'Yousef#2025') });
+    await page.goto(`${h.baseUrl}#/favourite_list`);
+    const more = page.getByRole('button', { name: texts.more, exact: true });
+    await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 50));
+    await expectAccessible(page, `favourites with More (${language})`);
+    for (let shown = 100; shown <= 250; shown += 50) {
+      await more.click();
+      await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, shown));
+    }
+    await more.click();
+    await page.getByText(texts.end, { exact: true }).waitFor();
+    expect(await more.count()).toBe(0);
+    expect(await cardIds(page)).toEqual(expected);
+    await expectAccessible(page, `favourites at their end (${language})`);
+  });
+});
+
 /** Two long titles, one in each script; both carry the year 2031 (in its own digits), which search finds. */
 const LONG_TITLES = {
   en: 'Samsung OLED 55-inch TV 2031 edition - like new, with the wall mount and the remote',

@@ -79,7 +79,7 @@ describe('member lists', () => {
   ] as const)('%s always asks for the signed-in member', async (list) => {
     const { ads, ops } = listOn(list, { ACK: 1, data: [ad(1)] });
     await ads.load('9');
-    expect(ops[list]).toHaveBeenCalledWith('5');
+    expect(ops[list]).toHaveBeenCalledWith('5', 0);
     expect(ads.view.ads.map((a) => a.i_id)).toEqual([1]);
   });
 
@@ -103,6 +103,41 @@ describe('member lists', () => {
   ])('own-ad icons: %s', (_case, sUid, accessId, own) => {
     const { ads } = listOn('product_list_profile', { ACK: 1, data: [] }, accessId ? member(accessId) : '');
     return ads.load().then(() => expect(ads.isOwn(ad(1, sUid as never))).toBe(own));
+  });
+
+  it.each([
+    ['favourite_list_profile'], ['following_list_profile'],
+  ] as const)('%s pages with the marker each answer hands out, until an answer without data', async (list) => {
+    const t = listOn(list, null);
+    t.ops[list]
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(9), ad(8)], last_id: 'm1' } as never)
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(7)], last_id: 'm2' } as never)
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ ACK: 0, data: null, last_id: 'm2' } as never);
+    await t.ads.load();
+    expect(t.ads.showMore).toBe(true);
+    await t.ads.more();
+    expect(t.ads.view.ads.map((a) => a.i_id)).toEqual([9, 8, 7]);
+    expect(t.ads.view.pages.map((page) => page.length)).toEqual([2, 1]);
+    // A failure says so and keeps list, marker and More: the next tap asks for the same page.
+    await t.ads.more();
+    expect(t.alert).toHaveBeenCalledWith('False', 'No_product_Details_available');
+    expect(t.ads.showMore).toBe(true);
+    await t.ads.more();
+    expect(t.ops[list].mock.calls).toEqual([['5', 0], ['5', 'm1'], ['5', 'm2'], ['5', 'm2']]);
+    expect(t.ads.view.ads.map((a) => a.i_id)).toEqual([9, 8, 7]);
+    expect([t.ads.showMore, t.ads.view.atEnd]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['an empty favourites list', 'favourite_list_profile', { ACK: 1, data: [], last_id: 0 }],
+    ['the member\'s own ads', 'product_list_profile', { ACK: 1, data: [ad(1)] }],
+  ] as const)('%s offers no More', async (_case, list, answer) => {
+    const { ads, ops } = listOn(list, answer);
+    await ads.load();
+    expect(ads.showMore).toBe(false);
+    await ads.more();
+    expect(Object.values(ops).reduce((n, op) => n + op.mock.calls.length, 0)).toBe(1);
   });
 
   it('favourites and followed ads never carry the own-ad icons', async () => {
@@ -161,5 +196,27 @@ describe('ad lists stepped back to', () => {
     expect(load).not.toHaveBeenCalled();
     expect(f.overlay.show).not.toHaveBeenCalled();
     expect(back.view.ads.map((a) => a.i_id)).toEqual([4, 3]);
+  });
+
+  it('favourites paged beyond their first page show every page as they were left, More going on from the same marker, and ask nothing', async () => {
+    const f = fakeContext({ session: member('5') });
+    const load = vi.spyOn(f.auth, 'favourite_list_profile')
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(9)], last_id: 'm1' } as never)
+      .mockResolvedValueOnce({ ACK: 1, data: [ad(8)], last_id: 'm2' } as never);
+    const left = new HomeCtrl(f.ctx);
+    const shown = new MemberAds(left, 'favourite_list_profile');
+    await shown.enter();
+    await shown.more();
+    left.dispose();
+    f.nav.returned = true;
+    const quiet = vi.spyOn(f.auth.quietly, 'favourite_list_profile');
+    const back = new MemberAds(new HomeCtrl(f.ctx), 'favourite_list_profile');
+    await back.enter();
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([9, 8]);
+    expect(quiet).not.toHaveBeenCalled();
+    load.mockResolvedValueOnce({ ACK: 1, data: [ad(7)], last_id: 'm3' } as never);
+    await back.more();
+    expect(load).toHaveBeenLastCalledWith('5', 'm2');
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([9, 8, 7]);
   });
 });

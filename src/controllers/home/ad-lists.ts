@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
+import { markRaw, reactive } from 'vue';
+import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { keepPlace } from './kept-place.ts';
+import { isEmptyValue, pageMarker } from './listing.ts';
 
 /** Drops the empty entries of a list (null, '', {}), which the service may leave between ads. */
 function adsIn(data: unknown): ProductRecord[] {
@@ -73,21 +74,45 @@ const MEMBER_LISTS = {
 export type MemberList = keyof typeof MEMBER_LISTS;
 type MemberOperation = (typeof MEMBER_LISTS)[MemberList];
 
+/** The lists the service answers a page at a time, with a marker to echo, as the home listing. */
+const PAGED: ReadonlySet<MemberList> = new Set(['favourite_list_profile', 'following_list_profile']);
+
 /**
  * A member's ads, favourites or followed ads. Only an acknowledged answer fills the list; a refusal
- * or a failure leaves it empty without a word.
+ * or a failure leaves it empty without a word. Favourites and followed ads come a page at a time:
+ * More asks for the page after the marker the last answer handed out, until an answer has no data.
+ * Pages are kept as they arrived, so that appending one renders only that page.
  */
 export class MemberAds {
-  readonly view = reactive({ ads: [] as ProductRecord[], log_user_id: '' });
+  readonly view = reactive({
+    ads: [] as ProductRecord[], pages: [] as ProductRecord[][], log_user_id: '', last_id: 0 as WireValue, atEnd: false,
+  });
+  private whose: Id = '';
+  /** A page request is under way: More waits for it, as it would ask for the same page again. */
+  private asking = false;
 
   constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {}
 
+  get paged(): boolean {
+    return PAGED.has(this.list);
+  }
+
+  /** More stands under a paged list that has ads and whose end the service has not yet said. */
+  get showMore(): boolean {
+    return this.paged && this.view.ads.length > 0 && !this.view.atEnd;
+  }
+
   /**
    * On entry: stepped back to, the screen shows the ads it held and asks for them again without
-   * covering them; opened anew, it loads them.
+   * covering them; opened anew, it loads them. A list paged beyond its first page is shown as it was
+   * left, without asking: a first page asked anew would take the place of every page held.
    */
   enter(member?: Id | null): Promise<void> {
-    const restored = keepPlace(this.ctrl, `member:${this.list}`, { snapshot: () => ({ ...this.view }), restore: (kept) => Object.assign(this.view, kept) });
+    const restored = keepPlace(this.ctrl, `member:${this.list}`, {
+      snapshot: () => ({ ...this.view, whose: this.whose }),
+      restore: ({ whose, ...kept }) => { Object.assign(this.view, kept); this.whose = whose; },
+    });
+    if (restored && this.view.pages.length > 1) return Promise.resolve();
     return this.load(member, restored ? this.ctrl.ctx.auth.quietly : this.ctrl.ctx.auth);
   }
 
@@ -95,13 +120,50 @@ export class MemberAds {
   async load(member?: Id | null, auth: Pick<AuthService, MemberOperation> = this.ctrl.ctx.auth): Promise<void> {
     const { app } = this.ctrl.ctx;
     this.view.log_user_id = memberId(app.sessionuserInfo);
-    const whose = this.list === 'product_list_profile' && member !== undefined && member !== null && member !== '' ? member : this.view.log_user_id;
-    const operation = MEMBER_LISTS[this.list];
+    this.whose = this.list === 'product_list_profile' && member !== undefined && member !== null && member !== '' ? member : this.view.log_user_id;
     try {
-      const answer = await auth[operation](whose);
-      if (acked(operation, answer)) this.view.ads = adsIn(fieldsOf(answer).data);
+      const answer = await this.ask(() => this.list === 'product_list_profile'
+        ? auth.productlist_profile(this.whose)
+        : auth[MEMBER_LISTS[this.list]](this.whose, 0));
+      if (!acked(MEMBER_LISTS[this.list], answer)) return;
+      this.show([adsIn(fieldsOf(answer).data)]);
+      this.view.last_id = pageMarker(fieldsOf(answer).last_id);
+      this.view.atEnd = false;
     } catch {
       // Nothing is shown; the list stays as it was.
+    }
+  }
+
+  /**
+   * The next page: the marker is replaced on every answer; an answer without data ends the list, a
+   * failure leaves list, marker and More as they were and says so, as the home listing does.
+   */
+  async more(): Promise<void> {
+    if (!this.showMore || this.asking) return;
+    const { auth, lang } = this.ctrl.ctx;
+    const operation = MEMBER_LISTS[this.list] as 'favourite_list_profile' | 'following_list_profile';
+    try {
+      const answer = await this.ask(() => auth[operation](this.whose, this.view.last_id));
+      this.view.last_id = pageMarker(fieldsOf(answer).last_id);
+      const data = fieldsOf(answer).data;
+      if (isEmptyValue(data)) this.view.atEnd = true;
+      else this.show([...this.view.pages, adsIn(data)]);
+    } catch {
+      void this.ctrl.showAlert(lang.t('False'), lang.t('No_product_Details_available'));
+    }
+  }
+
+  private show(pages: ProductRecord[][]): void {
+    this.view.pages = pages.filter((page) => page.length).map((page) => markRaw(page));
+    this.view.ads = markRaw(this.view.pages.flat());
+  }
+
+  private async ask<T>(request: () => Promise<T>): Promise<T> {
+    this.asking = true;
+    try {
+      return await request();
+    } finally {
+      this.asking = false;
     }
   }
 

@@ -21,7 +21,7 @@ export function isEmptyValue(value: unknown): boolean {
 }
 
 /** The page marker as received; it is only sent back, so anything but a plain value is sent empty. */
-function marker(value: unknown): WireValue {
+export function pageMarker(value: unknown): WireValue {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value) ? (value as WireValue) : undefined;
 }
 
@@ -157,7 +157,7 @@ export class HomeListing {
         const answer = await (this.ctrl.ctx.firstPage?.take() ?? auth.unseen.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0));
         const list = recordsIn<ProductRecord>(fieldsOf(answer).data);
         this.replaceList(list);
-        this.view.last_id = marker(fieldsOf(answer).last_id);
+        this.view.last_id = pageMarker(fieldsOf(answer).last_id);
         this.view.offline = false;
         this.keep(list, this.view.last_id);
       } catch {
@@ -208,7 +208,7 @@ export class HomeListing {
       return null;
     }
     const data = recordsIn<ProductRecord>(kept?.data);
-    return data.length ? { data, last_id: marker(kept?.last_id) } : null;
+    return data.length ? { data, last_id: pageMarker(kept?.last_id) } : null;
   }
 
   async more(): Promise<void> {
@@ -219,7 +219,7 @@ export class HomeListing {
       try {
         const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
         // The marker is replaced on every answer, also on the one that ends the list.
-        this.view.last_id = marker(fieldsOf(answer).last_id);
+        this.view.last_id = pageMarker(fieldsOf(answer).last_id);
         const data = fieldsOf(answer).data;
         if (isEmptyValue(data)) {
           state.mshow = 1;
