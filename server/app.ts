@@ -22,6 +22,8 @@ import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
 import { acceptUploads } from './http/upload-body.ts';
+import { startPhotoUpkeep } from './actions/uploads.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +51,8 @@ export interface ServerOptions {
   requestLog?: RequestLog;
   /** Tries allowed before a wait (failed logins, reset links); the defaults suit a real service. */
   limits?: Partial<Limits>;
+  /** What one member may upload and how many photos are decoded at once; the defaults suit a real service. */
+  uploads?: Partial<UploadLimits>;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
   /** Ads in a newly laid down catalogue: the demo's 360, or more generated ones for benchmarks. */
@@ -140,6 +144,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     preflightRoute(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     acceptUploads(app);
+    startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
     const limits = await registerAttemptLimits(app, { ...DEFAULT_LIMITS, ...opts.limits });
     serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app);
