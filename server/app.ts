@@ -15,7 +15,7 @@ import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
 import { answerHeadersHook } from './http/headers.ts';
-import { parseJsonBody } from './http/json-body.ts';
+import { JSON_BODY_LIMIT, parseJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
@@ -69,9 +69,12 @@ const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BODY_LIMIT = 512 * 1024;
 /**
  * Every value of a request travels in its address, and Arabic text takes six address characters a
- * letter, so a long description or chat message needs far more than Node's 16 KB of request head.
+ * letter, so a long description or chat message needs far more than Node's 16 KB of request head:
+ * the longest value (20 000 Arabic letters) is 120 KB of address. No more than that with room for
+ * the other values and the headers, since every byte of a head is parsed on the event loop before
+ * anything can refuse it.
  */
-const HEAD_LIMIT = 1024 * 1024;
+const HEAD_LIMIT = 160 * 1024;
 
 /** A request whose head is too large or malformed never reaches a route: answer it in the envelope. */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
@@ -133,7 +136,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     // Bodies are read as forms, JSON or uploads only; text and the rest are refused (415).
     app.removeContentTypeParser(['application/json', 'text/plain']);
-    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
       try {
         done(null, parseJsonBody(body as string));
       } catch (err) {
