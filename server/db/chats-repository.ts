@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { limitClause } from './page-size.ts';
 
 export interface ChatMember {
   id: number;
@@ -18,14 +19,36 @@ export interface ChatPartnerRow extends ChatMember {
   blocked: number;
 }
 
+/** Messages in one page of a conversation read whole. */
+export const CHAT_PAGE = 50;
+/** Messages in one answer of what came after a marker. */
+export const NEW_BATCH = 200;
+
 export function createChatsRepository(db: Database) {
   const member = db.prepare('SELECT id, name, photo, is_online FROM members WHERE id = ?');
-  // Two halves so that each one walks the (sender, recipient, id) index.
+  // Two halves so that each one walks the (sender, recipient, id) index, each stopping at a batch.
+  const batch = limitClause(NEW_BATCH);
   const after = db.prepare(`SELECT id, sender_id, message FROM (
-      SELECT id, sender_id, message FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend AND id > @after
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @me AND recipient_id = @friend AND id > @after ORDER BY id ${batch})
       UNION ALL
-      SELECT id, sender_id, message FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me AND id > @after
-    ) ORDER BY id`);
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @friend AND recipient_id = @me AND id > @after ORDER BY id ${batch})
+    ) ORDER BY id ${batch}`);
+  // The newest messages before a marker: each half walks its index backwards and stops at a page and
+  // one more (which tells whether older ones are left), so a page costs the same in any conversation.
+  const pageLimit = limitClause(CHAT_PAGE + 1);
+  const before = db.prepare(`SELECT id, sender_id, message FROM (
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @me AND recipient_id = @friend AND id < @before ORDER BY id DESC ${pageLimit})
+      UNION ALL
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit})
+    ) ORDER BY id DESC ${pageLimit}`);
+  const newest = db.prepare(`SELECT MAX(id) FROM (
+      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend
+      UNION ALL
+      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me)`).pluck();
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
   // Newest conversation first.
@@ -42,9 +65,25 @@ export function createChatsRepository(db: Database) {
     member(id: number): ChatMember | undefined {
       return member.get(id) as ChatMember | undefined;
     },
-    /** The messages between the two members newer than `afterId` (0: the whole conversation), oldest first. */
+    /**
+     * The messages between the two members newer than `afterId`, oldest first, at most `NEW_BATCH`:
+     * the newest id of a batch asks for the next one.
+     */
     between(me: number, friend: number, afterId = 0): ChatMessageRow[] {
       return after.all({ me, friend, after: afterId }) as ChatMessageRow[];
+    },
+    /**
+     * One page of the conversation: its newest `CHAT_PAGE` messages older than `beforeId` (all of it
+     * for none), oldest first, and whether older messages are left.
+     */
+    page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
+      const rows = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as ChatMessageRow[];
+      const older = rows.length > CHAT_PAGE;
+      return { rows: rows.slice(0, CHAT_PAGE).reverse(), older };
+    },
+    /** The id of the conversation's newest message, or null while there is none. */
+    newestId(me: number, friend: number): number | null {
+      return newest.get({ me, friend }) as number | null;
     },
     /** Stores a message and returns its id. */
     insert(sender: number, recipient: number, text: string, now = new Date()): number {
