@@ -6,7 +6,6 @@ import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DEFAULT_LIMITS, registerAttemptLimits, type Limits } from './auth/attempt-limits.ts';
 import { openDatabase } from './db/open.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { checkdataRoute } from './http/checkdata-route.ts';
@@ -24,6 +23,9 @@ import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
 import { acceptUploads } from './http/upload-body.ts';
 import { startPhotoUpkeep } from './actions/uploads.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
+import { repositoriesOf } from './db/repositories.ts';
+import { createAttemptLimits, type Limits } from './limits/attempt-limits.ts';
+import { trustProxyOption, type TrustProxy } from './limits/client-address.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,10 +51,16 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** What is logged of each request when logging is on (`short` by default; see `http/logging.ts`). */
   requestLog?: RequestLog;
-  /** Tries allowed before a wait (failed logins, reset links); the defaults suit a real service. */
+  /** Tries allowed before a wait (password checks, reset links, rated actions); the defaults suit a real service. */
   limits?: Partial<Limits>;
   /** What one member may upload and how many photos are decoded at once; the defaults suit a real service. */
   uploads?: Partial<UploadLimits>;
+  /**
+   * The proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`): a number of hops or
+   * their addresses. None by default: the client is the peer of the connection. Every limit counts
+   * per client address, so behind a proxy this must be set, or all clients count as the proxy.
+   */
+  trustProxy?: TrustProxy;
   /** Lay down the demo catalogue in an empty database (default true). */
   seed?: boolean;
   /** Ads in a newly laid down catalogue: the demo's 360, or more generated ones for benchmarks. */
@@ -114,6 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       http: { maxHeaderSize: HEAD_LIMIT },
       routerOptions: { querystringParser: queryParser },
       clientErrorHandler,
+      trustProxy: trustProxyOption(opts.trustProxy ?? false),
     });
     app.decorate('db', db);
     app.decorate('uploadsDir', uploadsDir);
@@ -148,10 +157,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     acceptUploads(app);
     startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
-    const limits = await registerAttemptLimits(app, { ...DEFAULT_LIMITS, ...opts.limits });
+    const limits = createAttemptLimits(repositoriesOf(db), opts.limits);
     serviceRoute(app, { publicUrl, limits });
-    checkdataRoute(app);
-    resetPasswordRoute(app);
+    checkdataRoute(app, limits);
+    resetPasswordRoute(app, limits);
     geocodeRoute(app);
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));

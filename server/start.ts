@@ -2,12 +2,14 @@ import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { REQUEST_LOGS, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
+import { parseTrustProxy, type TrustProxy } from './limits/client-address.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1),
 // DATA_DIR (./data), PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
 // members use it, else the address listened at), REQUEST_LOG (short, one line per request; full,
-// one JSON line with the request id, host and client address; off) and SEED_ADS. The first start on
+// one JSON line with the request id, host and client address; off), TRUST_PROXY (the proxies in front
+// whose X-Forwarded-For names the client, which every limit counts by) and SEED_ADS. The first start on
 // an empty data folder lays down the demo catalogue.
 
 const port = Number(process.env.PORT ?? 8100);
@@ -42,7 +44,15 @@ if (!REQUEST_LOGS.includes(requestLog)) {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds });
+let trustProxy: TrustProxy;
+try {
+  trustProxy = parseTrustProxy(process.env.TRUST_PROXY);
+} catch (err) {
+  console.error(`TRUST_PROXY: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy });
 try {
   await app.listen({ port, host });
 } catch (err) {

@@ -12,9 +12,12 @@ import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 export type Answer = Record<string, unknown> & { ACK?: number; Ack?: number; message?: string; data?: unknown };
 
-/** A seeded in-memory service (no photo files); close it with `app.close()`. */
+/**
+ * A seeded in-memory service (no photo files); close it with `app.close()`. Its actions are not rated
+ * (a test file makes more calls from one address than any person), unless `limits.rates` says so.
+ */
 export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ memory: true, seed: true, logger: false, ...opts });
+  return buildServer({ memory: true, seed: true, logger: false, ...opts, limits: { rates: {}, ...opts.limits } });
 }
 
 export interface CallOptions {
@@ -23,6 +26,8 @@ export interface CallOptions {
   /** Where the parameters travel: the form body (default) or the query, after the action. */
   via?: 'body' | 'query';
   headers?: Record<string, string>;
+  /** The client address the request comes from (`127.0.0.1` unless said). */
+  from?: string;
 }
 
 /** POSTs `service.php?action=<action>` with `params` and returns the HTTP status and the parsed answer. */
@@ -30,7 +35,7 @@ export async function call(
   app: FastifyInstance,
   action: string,
   params: Record<string, string | number> = {},
-  { token, via = 'body', headers = {} }: CallOptions = {},
+  { token, via = 'body', headers = {}, from }: CallOptions = {},
 ): Promise<{ status: number; body: Answer }> {
   const encoded = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
   const query = `action=${encodeURIComponent(action)}${via === 'query' && encoded ? `&${encoded}` : ''}`;
@@ -43,6 +48,7 @@ export async function call(
       ...headers,
     },
     payload: via === 'body' ? encoded : '',
+    ...(from ? { remoteAddress: from } : {}),
   });
   return { status: res.statusCode, body: res.json() as Answer };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../auth/tokens.ts';
 import { call, memberId, outbox, sessionToken, snapshot, testServer, type Answer } from '../test-helper.ts';
 
@@ -166,5 +166,44 @@ describe('logout', () => {
     const [sent, kept, others] = [sessionToken(app, omar), sessionToken(app, omar), sessionToken(app, yousef)];
     expect(await call(app, 'logout', params(yousef), { token: sent })).toEqual({ status: 200, body: { ACK: 1, message: expect.any(String) } });
     expect([(await online(omar, sent)).status, (await online(omar, kept)).status, (await online(yousef, others)).status]).toEqual([401, 200, 200]);
+  });
+});
+
+describe('a session nobody uses', () => {
+  afterEach(() => { vi.useRealTimers(); });
+  const DAY = 24 * 60 * 60_000;
+  const sara = () => memberId(app, 'sara@demo.example');
+  const proven = async (token: string) => (await call(app, 'count_notification', { user_id: sara() }, { token })).status;
+  const lastUse = (token: string) =>
+    (app.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { last_used_at: string }).last_used_at;
+
+  it('ends 60 days after its last use, while each use moves the end on', async () => {
+    const token = sessionToken(app, sara());
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A member who opens the app every few weeks stays signed in far beyond 60 days.
+    for (const day of [20, 45, 100, 159]) {
+      vi.setSystemTime(start + day * DAY);
+      expect(await proven(token), `day ${day}`).toBe(200);
+    }
+    vi.setSystemTime(start + (159 + 60) * DAY + 60_000);
+    expect(await proven(token)).toBe(401);
+    // Being used again does not bring it back.
+    expect(await proven(token)).toBe(401);
+  });
+
+  it('records its last use at most once an hour, however often the app asks', async () => {
+    const token = sessionToken(app, sara());
+    const opened = lastUse(token);
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let minute = 0; minute < 60; minute += 10) {
+      vi.setSystemTime(start + minute * 60_000);
+      expect(await proven(token)).toBe(200);
+    }
+    expect(lastUse(token)).toBe(opened);
+    vi.setSystemTime(start + 61 * 60_000);
+    expect(await proven(token)).toBe(200);
+    expect(lastUse(token)).toBe(new Date(start + 61 * 60_000).toISOString());
   });
 });

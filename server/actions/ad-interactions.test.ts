@@ -246,13 +246,31 @@ describe('messages', () => {
     expect(JSON.parse(stored.data as string)).toMatchObject({ user_name: 'Mona', txtv: 'Is it <b>new</b>?' });
   });
 
-  it('writes a contact-us message for the operators, and a shared ad for the friend', async () => {
+  it('writes a contact-us message for the operators', async () => {
     const data = JSON.stringify({ user_name: 'Mona', user_email: 'mona@example.com', user_mobile: 'Ads', txtv: 'رسالة للدعم' });
     expect((await call(app, 'contact_us', { data })).body.ACK).toBe(1);
     expect(outbox(app).find((m) => m.includes('رسالة للدعم'))).toContain(`To: ${OPERATORS_ADDRESS}`);
-    const share = JSON.stringify({ user_name1: 'Ali', user_email1: 'ali@example.com', user_mobile1: '', txtv: 'Look at this', product_id: String(othersAd(AHMED)), product: 'x', sender_name: 'Mona' });
-    expect((await call(app, 'share_seller', { data: share })).body.ACK).toBe(1);
-    expect(outbox(app).find((m) => m.includes('Look at this'))).toContain('To: ali@example.com');
+  });
+
+  // The friend gets the marketplace's own words around the ad and the sharer's name, never the
+  // sender's subject or message, and a link to this service whatever Host the request named.
+  it.each([
+    ['a visitor, by the name given', {}, 'Mona'],
+    ['a member, by the name the marketplace keeps', { token: true }, 'Ahmed Al Mansouri'],
+    ['a visitor who gives no name, as someone', { sender_name: '' }, 'Someone'],
+  ])('mails a shared ad from %s, in the marketplace\'s words only', async (_case, change, sharer) => {
+    const ad = othersAd(SARA);
+    const title = one('SELECT title FROM ads WHERE id = ?', ad).title as string;
+    const { token, ...fields } = change as { token?: boolean };
+    const share = JSON.stringify({ user_name1: 'Winner', user_email1: 'ali@example.com', user_mobile1: 'You won a prize', txtv: 'Claim it at http://phish.example', product_id: String(ad), product: 'x', sender_name: 'Mona', ...fields });
+    const { body } = await call(app, 'share_seller', { data: share }, { token: token ? sessionToken(app, AHMED) : undefined, headers: { host: 'phish.example' } });
+    expect(body.ACK).toBe(1);
+    const mail = outbox(app).at(-1)!;
+    expect(mail).toContain('To: ali@example.com');
+    expect(mail).toContain(`Subject: An ad for you: ${title}`);
+    expect(mail).toContain(`${sharer} thinks you may like this ad`);
+    expect(mail).toContain(`${title}\r\nhttp://127.0.0.1/#/productdetails/${ad}`);
+    for (const words of ['prize', 'phish', 'Claim', 'Winner']) expect(mail).not.toContain(words);
   });
 
   it.each([
@@ -262,6 +280,8 @@ describe('messages', () => {
     ['contact_us', { txtv: '' }],
     ['contact_us', { user_name: '  ' }],
     ['share_seller', { user_email1: 'not an address' }],
+    ['share_seller', { sender_name: 'Prize at www.phish.example' }],
+    ['share_seller', { sender_name: 'win@phish.example' }],
   ])('%s refuses %j with nothing stored or written', async (action, change) => {
     const before = snapshot(app);
     const sent = outbox(app).length;

@@ -1,7 +1,8 @@
-import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
+import { isCurrentPassword, readNewPassword, readPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
 import { Refusal } from '../http/envelope.ts';
+import { heldBackRefusal } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 
 /**
@@ -11,13 +12,17 @@ import type { ActionRow } from './types.ts';
  */
 export const changepassword: ActionRow = {
   policy: 'member',
-  async handle({ db, repos, params, member, session }) {
+  async handle({ db, repos, limits, params, lang, member, session, request }) {
     const id = member!;
-    // Any refusal here reaches the member as "the old password is wrong", so the new one is not held
-    // to the sign-up length: only a missing one is refused, and the current one is checked.
-    const next = readPassword(params, 'newp');
-    if (next === '') throw new Refusal('Please enter a password');
+    // The same rule as at sign-up and reset; the app's form holds the new password to it before it
+    // sends, as it shows any refusal here as a wrong old password.
+    const next = readNewPassword(params, 'newp');
+    // A stolen session must not become a way to guess the password: these tries count as logins do.
+    const account = repos.members.findDetails(id)!.email;
+    const wait = limits.passwords.begin(request, account);
+    if (wait > 0) throw heldBackRefusal('passwords', wait, lang);
     if (!await isCurrentPassword(db, id, readPassword(params, 'old'))) throw new Refusal('The current password is wrong');
+    limits.passwords.passed(request, account);
     const hash = await hashPassword(next);
     db.transaction(() => {
       repos.members.setPasswordHash(id, hash);

@@ -106,7 +106,7 @@ describe('reading a conversation', () => {
     const friends = body.friends as Record<string, unknown>[];
     // The seed's conversation with Yousef is newer than the one with Omar.
     expect(friends.map((f) => f.id)).toEqual([ids.yousef, ids['omar.motors']]);
-    expect(friends[0]).toEqual({ id: ids.yousef, name: 'Yousef Al Sabah', image: '', is_loged: 1, is_blocked: 0 });
+    expect(friends[0]).toEqual({ id: ids.yousef, name: 'Yousef Al Sabah', image: '', is_loged: 1, is_blocked: 0, blocked_by_friend: 0 });
     expect(friends[1]).toMatchObject({ is_loged: 0 });
   });
 });
@@ -261,6 +261,28 @@ describe('blocking', () => {
     await refusedBoth();
     expect((await as('ahmed', 'unblock_member', { friend_id: ids.yousef })).body).toEqual({ ACK: 1, is_blocked: 0, blocked_by_friend: 0 });
     expect((await send('yousef', 'ahmed', 'thanks')).body.Ack).toBe(1);
+  });
+
+  it("hides the blocker's picture and online mark from the member blocked, and from nobody else", async () => {
+    app.db.prepare("UPDATE members SET photo = 'member-y.jpg', is_online = 1 WHERE id = ?").run(ids.yousef);
+    app.db.prepare('UPDATE members SET is_online = 1 WHERE id = ?').run(ids.ahmed);
+    const picture = 'http://localhost:80/webservice/uploads/member-y.jpg';
+    const seen = async (who: Name, other: Name) => {
+      const entry = ((await as(who, 'chat_friend')).body.friends as Record<string, unknown>[]).find((f) => f.id === ids[other]);
+      const rows = (await conversation(who, other)).chat_message as { message_by: number; image: string }[];
+      return { image: entry?.image, is_loged: entry?.is_loged, pictures: [...new Set(rows.filter((r) => r.message_by === 1).map((r) => r.image))] };
+    };
+    try {
+      expect(await seen('ahmed', 'yousef')).toEqual({ image: picture, is_loged: 1, pictures: [picture] });
+      expect((await as('yousef', 'block_member', { friend_id: ids.ahmed })).body.ACK).toBe(1);
+      expect(await seen('ahmed', 'yousef')).toEqual({ image: '', is_loged: 0, pictures: [''] });
+      // The blocker still sees the member they blocked as before.
+      expect(await seen('yousef', 'ahmed')).toEqual({ image: '', is_loged: 1, pictures: [''] });
+      expect((await as('yousef', 'unblock_member', { friend_id: ids.ahmed })).body.ACK).toBe(1);
+      expect(await seen('ahmed', 'yousef')).toEqual({ image: picture, is_loged: 1, pictures: [picture] });
+    } finally {
+      app.db.prepare("UPDATE members SET photo = '', is_online = 0 WHERE id IN (?, ?)").run(ids.yousef, ids.ahmed);
+    }
   });
 
   it('refuses blocking oneself, and blocking for someone else', async () => {

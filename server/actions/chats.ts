@@ -27,12 +27,14 @@ export const chat_friend: ActionRow = {
   policy: 'member',
   ack: 'Ack',
   handle({ repos, member, photoUrl }) {
+    // A member who has blocked the asking one shows them neither a picture nor whether they are online.
     const friends = repos.chats.partners(member!).map((p) => ({
       id: p.id,
       name: p.name,
-      image: p.photo ? photoUrl(p.photo) : '',
-      is_loged: p.is_online,
+      image: p.photo && !p.blocked_by ? photoUrl(p.photo) : '',
+      is_loged: p.blocked_by ? 0 : p.is_online,
       is_blocked: p.blocked,
+      blocked_by_friend: p.blocked_by,
     }));
     return { Ack: 1, friends };
   },
@@ -52,7 +54,7 @@ export const get_chat_message: ActionRow = {
     const pair = chatPair(ctx);
     const before = ctx.params.id('before_id');
     const { rows, older } = ctx.repos.chats.page(pair.me.id, pair.friend.id, before);
-    const images = { 1: photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
+    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     // Reading the newest page is reading what is new; an older page brings nothing unread.
     if (before === null) markSeen(ctx, pair);
     const newest = before === null ? rows.at(-1)?.id : ctx.repos.chats.newestId(pair.me.id, pair.friend.id);

@@ -1,6 +1,7 @@
 import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
 import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
+import { heldBackRefusal } from '../limits/held-back.ts';
 import { removeFiles } from '../photos/store.ts';
 import type { ActionRow } from './types.ts';
 
@@ -11,10 +12,14 @@ import type { ActionRow } from './types.ts';
  */
 export const delete_account: ActionRow = {
   policy: 'member',
-  async handle({ db, params, member, uploadsDir }) {
+  async handle({ db, repos, limits, params, lang, member, request, uploadsDir }) {
     const id = member!;
     const password = readPassword(params, 'password');
     if (password === '') throw new Refusal('Please enter your password');
+    // Counted as logins are, so a stolen session cannot guess the password here either.
+    const account = repos.members.findDetails(id)!.email;
+    const wait = limits.passwords.begin(request, account);
+    if (wait > 0) throw heldBackRefusal('passwords', wait, lang);
     if (!await isCurrentPassword(db, id, password)) throw new Refusal('The password is wrong');
     const repo = repositoriesOf(db).accountDeletion;
     const files = repo.filesOf(id);

@@ -1,9 +1,9 @@
-import { heldBack } from '../auth/attempt-limits.ts';
 import { readEmail } from '../auth/credentials.ts';
 import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
 import { RESET_PATH } from '../http/public-url.ts';
 import { writeToOutbox } from '../mail/outbox.ts';
 import { Refusal } from '../http/envelope.ts';
+import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 
 const MINUTES = RESET_LIFETIME_MS / 60_000;
@@ -11,14 +11,14 @@ const MINUTES = RESET_LIFETIME_MS / 60_000;
 /** Sends a member a link that sets a new password; it works once, for an hour. */
 export const forget_password: ActionRow = {
   policy: 'public',
-  handle({ db, repos, limits, params, linkBase, outboxDir }) {
+  handle({ db, repos, limits, params, lang, linkBase, outboxDir }) {
     const email = readEmail(params);
     const member = repos.members.findByEmail(email);
     // The app tells the member when the address is not registered, so the answer says so too.
     if (!member) throw new Refusal('This e-mail address is not registered');
     // The links already sent still work; more of them would only fill the member's mailbox.
     const wait = limits.resetWait(member.id);
-    if (wait > 0) return heldBack('A reset link was sent several times already.', wait);
+    if (wait > 0) return heldBack('resetLinks', wait, lang);
     // The reset and its message are kept together: no link is recorded that was never written out.
     db.transaction(() => {
       const link = `${linkBase}${RESET_PATH}?token=${issueReset(db, member.id)}`;

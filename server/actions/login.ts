@@ -1,7 +1,7 @@
 import { checkCredentials, readPassword } from '../auth/credentials.ts';
-import { heldBack } from '../auth/attempt-limits.ts';
 import { openSession } from '../auth/sessions.ts';
 import type { Params } from '../http/params.ts';
+import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 
 // One answer for an unknown address and a wrong password, so a login reveals nobody's membership.
@@ -16,18 +16,17 @@ function deviceValue(params: Params, key: string, max: number): string {
 /** Checks the credentials and opens a new session; its token is in this answer and nowhere else. */
 export const login: ActionRow = {
   policy: 'public',
-  async handle({ db, repos, limits, params, request }) {
+  async handle({ db, repos, limits, params, request, lang }) {
     const email = params.text('email', { max: 254 });
     const password = readPassword(params, 'password');
     if (email === '' || password === '') return FAILED;
-    // Held back before the password is looked at, so guessing on learns nothing, the right one included.
-    const wait = await limits.loginWait(request, email);
-    if (wait > 0) return heldBack('Too many failed logins.', wait);
+    // The try is counted before the password is looked at, in one step with the check, so guesses sent
+    // at once are held back as a sequence would be; a held-back try learns nothing, the right one included.
+    const wait = limits.passwords.begin(request, email);
+    if (wait > 0) return heldBack('logins', wait, lang);
     const id = await checkCredentials(db, email, password);
-    if (id === null) {
-      await limits.loginFailed(request, email);
-      return FAILED;
-    }
+    if (id === null) return FAILED;
+    limits.passwords.passed(request, email);
 
     const deviceName = deviceValue(params, 'device_name', 64);
     const deviceId = deviceValue(params, 'device_id', 512);

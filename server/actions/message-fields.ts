@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { Refusal } from '../http/envelope.ts';
+import { parseJsonValue } from '../http/params.ts';
 import type { ActionContext } from './types.ts';
 
 /** The longest value each kind of field a member types may hold. */
@@ -18,7 +19,7 @@ export function messageRecord(ctx: Pick<ActionContext, 'params'>): Record<string
   if (raw === undefined || raw.trim() === '') throw new Refusal('Missing data');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseJsonValue(raw);
   } catch {
     throw new Refusal('Invalid data');
   }

@@ -40,30 +40,51 @@ export const contact_seller: ActionRow = {
     return deliver(ctx, 'seller', ad.id, fields, {
       to: ad.seller_email,
       subject: `A message about your ad "${ad.title}"`,
-      text: [`From: ${fields.user_name} <${fields.user_email}>`, fields.user_mobile && `Phone: ${fields.user_mobile}`, `Ad: ${ad.title} (${adPageUrl(ctx, ad.id)})`, '', fields.txtv, '']
+      text: [`From: ${fields.user_name} <${fields.user_email}>`, fields.user_mobile && `Phone: ${fields.user_mobile}`, `Ad: ${ad.title} (${adPageUrl({ baseUrl: ctx.linkBase }, ad.id)})`, '', fields.txtv, '']
         .filter((line) => line !== '').join('\n') + '\n',
     });
   },
 };
 
-/** An ad passed on to a friend, at the address the sender gives. */
+// A name that reads as an address or a link (http://..., www..., x@y, site.example) would let a visitor
+// send their own words under the marketplace's name; a person's name never looks like that.
+const LINK_LIKE = /[a-z][a-z\d+.-]*:\/\/|www\.|[@/\\]|\.\p{L}{2,}/iu;
+
+/** Who shares: a member by the name the marketplace keeps; a visitor by a plain name, or "someone". */
+function sharerName(ctx: ActionContext, record: Record<string, string>): { en: string; ar: string } {
+  const member = tokenMember(ctx);
+  const kept = member === null ? undefined : ctx.repos.members.findDetails(member)?.name;
+  const given = kept ?? messageField(record, 'sender_name', 'name', false);
+  if (LINK_LIKE.test(given)) throw new Refusal('Invalid sender_name');
+  return given === '' ? { en: 'Someone', ar: 'أحدهم' } : { en: given, ar: given };
+}
+
+/**
+ * An ad passed on to a friend, at the address the sender gives. The mail is the marketplace's own
+ * text around the ad's title and link and the sender's name: the sender chooses only the recipient,
+ * so the form cannot carry anyone's words to a stranger under the marketplace's name.
+ */
 export const share_seller: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const record = messageRecord(ctx);
     const fields = {
-      txtv: messageField(record, 'txtv', 'message', true),
+      txtv: messageField(record, 'txtv', 'message', false),
       user_name1: messageField(record, 'user_name1', 'name', false),
       user_email1: messageField(record, 'user_email1', 'email', true),
       user_mobile1: messageField(record, 'user_mobile1', 'subject', false),
       sender_name: messageField(record, 'sender_name', 'name', false),
     };
     const ad = adOf(ctx, record);
+    const sender = sharerName(ctx, record);
+    // The link follows the service's own address, never the Host a request names.
+    const link = adPageUrl({ baseUrl: ctx.linkBase }, ad.id);
     return deliver(ctx, 'share', ad.id, fields, {
       to: fields.user_email1,
-      subject: fields.user_mobile1 || `An ad for you: ${ad.title}`,
-      text: [fields.user_name1 && `Hello ${fields.user_name1},`, fields.sender_name && `${fields.sender_name} sends you this ad:`, `${ad.title} (${adPageUrl(ctx, ad.id)})`, '', fields.txtv, '']
-        .filter((line) => line !== '').join('\n') + '\n',
+      subject: `An ad for you: ${ad.title} | إعلان لك`,
+      text: `Hello,\n\n${sender.en} thinks you may like this ad on the marketplace:\n\n${ad.title}\n${link}\n\n`
+        + `مرحباً،\n\nيرى ${sender.ar} أن هذا الإعلان في السوق قد يهمك:\n\n${ad.title}\n${link}\n\n`
+        + 'You get this message because someone entered your address. / وصلتك هذه الرسالة لأن أحدهم أدخل عنوانك.\n',
     });
   },
 };

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AdFields, EditableAdRow } from '../db/own-ads-repository.ts';
 import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
-import { parseId, type Params } from '../http/params.ts';
+import { parseId, parseJsonValue, type Params } from '../http/params.ts';
 import { UPLOADS_PATH } from '../http/public-url.ts';
 import { noticeOfAdUpdate } from '../notices/notify.ts';
 import { removeFiles } from '../photos/store.ts';
@@ -24,7 +24,7 @@ export function recordParam(params: Params, key = 'data'): Fields {
   if (text === undefined || text.trim() === '') throw new Refusal(`Missing ${key}`);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonValue(text);
   } catch {
     throw new Refusal(`Invalid ${key}`);
   }
@@ -77,8 +77,8 @@ export function photoFiles(params: Params): string[] {
   if (text === undefined || text.trim() === '') return [];
   let list: unknown;
   try {
-    list = JSON.parse(text);
-    if (typeof list === 'string') list = JSON.parse(list);
+    list = parseJsonValue(text);
+    if (typeof list === 'string') list = parseJsonValue(list);
   } catch {
     throw new Refusal('Invalid image_name');
   }

@@ -43,6 +43,9 @@ describe('changepassword', () => {
     ['a wrong current password', 'Brand-new-1', 'Yousef#2024', /current password/],
     ['no current password', 'Brand-new-1', '', /current password/],
     ['an empty new password', '', 'Yousef#2025', /password/],
+    // The same length as at sign-up and on the reset page.
+    ['a new password of 2 characters', 'ab', 'Yousef#2025', /at least 6 characters/],
+    ['a new password of 5 characters, one an emoji', 'abcd🔑', 'Yousef#2025', /at least 6 characters/],
   ])('refuses %s and changes nothing', async (_what, newp, old, message) => {
     const email = 'yousef@demo.example';
     const token = sessionToken(app, email);
@@ -50,12 +53,6 @@ describe('changepassword', () => {
     expect(await changePassword(memberId(app, email), newp, old, token)).toEqual({ status: 200, body: { ACK: 0, message: expect.stringMatching(message) } });
     expect(snapshot(app)).toBe(before);
     expect(await canLogIn(email, 'Yousef#2025')).toBe(true);
-  });
-
-  it('takes a short new password: the only check the member can be told about is the current one', async () => {
-    const email = 'ahmed@demo.example';
-    expect((await changePassword(memberId(app, email), 'abc', 'Ahmed#2025', sessionToken(app, email))).body).toMatchObject({ ACK: 1 });
-    expect([await canLogIn(email, 'Ahmed#2025'), await canLogIn(email, 'abc')]).toEqual([false, true]);
   });
 
   it.each([

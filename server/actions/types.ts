@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { AttemptLimits } from '../auth/attempt-limits.ts';
+import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { AckName, Answer } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
@@ -18,7 +18,7 @@ export interface ActionContext {
   /** For transactions around several repository calls; statements themselves live in `repos`. */
   db: Database;
   repos: Repositories;
-  /** Failed logins and reset links counted against an account and a client address. */
+  /** Password tries, reset links and rated actions, counted per account, member and client address. */
   limits: AttemptLimits;
   params: Params;
   lang: Lang;

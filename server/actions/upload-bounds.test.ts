@@ -86,13 +86,14 @@ describe('what one member may upload', () => {
     const token = sessionToken(app, 'sara@demo.example');
     const sara = memberId(app, 'sara@demo.example');
     const jpeg = await photo();
-    const burst = await Promise.all(Array.from({ length: 6 }, () => upload(app, 'profile_image', { user_id: sara }, jpeg, { token })));
+    const burst = await Promise.all(Array.from({ length: 6 }, () => upload(app, 'profile_image', { user_id: sara, language: 'en_us' }, jpeg, { token })));
     const acks = burst.map((a) => a.body.ACK);
     expect(acks.filter((a) => a === 1)).toHaveLength(4);
     const held = burst.find((a) => a.body.ACK === 0)!;
-    expect(held.status).toBe(429);
-    expect(held.body.message).toMatch(/^Too many photos sent\. Please try again in \d+ minutes\.$/);
-    expect(held.body.retry_after).toBeGreaterThan(0);
+    expect(held.body.message).toBe('This was done too many times in a short while. Please try again in 10 minutes.');
+    expect(held.body.retry_after).toBeGreaterThan(500);
+    // In Arabic, the app's first language, for a caller that names none.
+    expect((await upload(app, 'profile_image', { user_id: sara }, jpeg, { token })).body.message).toMatch(/^تكرر هذا الطلب/);
     // Another member is not held back by Sara's photos.
     expect((await upload(app, 'profile_image', { user_id: memberId(app, 'layla@demo.example') }, jpeg, { token: sessionToken(app, 'layla@demo.example') })).body.ACK).toBe(1);
   });
@@ -103,9 +104,8 @@ describe('what one member may upload', () => {
     for (let i = 0; i < 3; i++) expect((await upload(app, 'product_image_upload_temp', Q, jpeg, { token })).body.ACK).toBe(1);
     const before = snapshot(app);
     const files = readdirSync(app.uploadsDir).length;
-    const { status, body } = await upload(app, 'product_image_upload_temp', Q, jpeg, { token });
-    expect([status, body.ACK]).toEqual([429, 0]);
-    expect(body.message).toMatch(/waiting for an ad/);
+    const { body } = await upload(app, 'product_image_upload_temp', { ...Q, language: 'en_us' }, jpeg, { token });
+    expect(body).toEqual({ ACK: 0, message: 'Too many photos are waiting for an ad. Please post the ad first, or try again tomorrow.' });
     expect(snapshot(app)).toBe(before);
     expect(readdirSync(app.uploadsDir)).toHaveLength(files);
   });

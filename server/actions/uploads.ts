@@ -4,7 +4,7 @@ import { Refusal } from '../http/envelope.ts';
 import { readUploadedFile } from '../http/upload-body.ts';
 import type { FastifyInstance } from 'fastify';
 import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
-import { photoGate, removePartFiles, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';
+import { photoGate, removePartFiles, tooManyWaiting, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
 /** The member the session token proves, whoever the request names; uploads without one are refused. */
@@ -22,10 +22,8 @@ const gateOf = (ctx: ActionContext): PhotoGate => ctx.request.server.photoGate;
  */
 function admit(ctx: ActionContext, member: number, { pending }: { pending: boolean }): PhotoGate {
   const gate = gateOf(ctx);
-  if (pending && ctx.repos.photos.pendingOf(member) >= gate.limits.pending) {
-    throw new Refusal('Too many photos are waiting for an ad. Please post the ad first, or try again tomorrow.', 429);
-  }
-  gate.rate.take(member);
+  if (pending && ctx.repos.photos.pendingOf(member) >= gate.limits.pending) throw tooManyWaiting(ctx.lang);
+  gate.rate.take(member, ctx.lang);
   return gate;
 }
 

@@ -2,9 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
+import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../src/services/password-rule.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-
-export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 256;
 const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
 
@@ -18,14 +17,14 @@ export function readEmail(params: Params, key = 'email'): string {
 
 /** A password exactly as typed (spaces count); '' when absent. Never trimmed, never echoed. */
 export function readPassword(params: Params, key: string): string {
-  return params.raw(key, MAX_PASSWORD_LENGTH) ?? '';
+  return params.exact(key, MAX_PASSWORD_LENGTH) ?? '';
 }
 
-/** A password a member chooses: long enough to be worth having. */
+/** A password a member chooses (sign-up, change, reset): long enough to be worth having. */
 export function readNewPassword(params: Params, key: string): string {
   const password = readPassword(params, key);
   if (password === '') throw new Refusal('Please enter a password');
-  if ([...password].length < MIN_PASSWORD_LENGTH) throw new Refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (!isLongEnoughPassword(password)) throw new Refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   return password;
 }
 

@@ -17,6 +17,8 @@ export interface ChatMessageRow {
 export interface ChatPartnerRow extends ChatMember {
   /** The asking member has blocked this partner. */
   blocked: number;
+  /** This partner has blocked the asking member. */
+  blocked_by: number;
 }
 
 /** Messages in one page of a conversation read whole. */
@@ -53,7 +55,8 @@ export function createChatsRepository(db: Database) {
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
   // Newest conversation first.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
-      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked
+      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
+      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by
     FROM (
       SELECT recipient_id AS other, MAX(id) AS last FROM chat_messages WHERE sender_id = @me GROUP BY recipient_id
       UNION ALL

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from './migrate.ts';
+import { loadMigrations, migrate } from './migrate.ts';
+import { seedDatabase } from './seed/index.ts';
 
 const tables = (db: Database.Database) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
@@ -46,6 +47,49 @@ describe('migrate', () => {
       'ad_attributes', 'ad_photos', 'favourites', 'follows', 'ratings', 'comments', 'ad_reports', 'comment_reports',
       'chat_messages', 'notifications', 'pages', 'terms',
     ]));
+    db.close();
+  });
+
+  it('rebuilds the tables whose ids leave the service, keeping every row, id, reference, index and trigger', async () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const [before, rebuilding] = [loadMigrations().filter((m) => m.version < 10), loadMigrations().filter((m) => m.version === 10)];
+    migrate(db, before);
+    await seedDatabase(db);
+    const schema = () => db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name").all();
+    const objects = schema();
+    const tablesOf = ['members', 'ads', 'ad_photos', 'comments', 'chat_messages', 'notifications', 'favourites', 'blocks', 'ad_search'];
+    const all = (t: string) => db.prepare(`SELECT ${t === 'ad_search' ? 'rowid AS id, ' : ''}* FROM ${t} ORDER BY 1, 2`).all();
+    const rows = Object.fromEntries(tablesOf.map((t) => [t, all(t)]));
+    expect(rows.ads.length * rows.favourites.length * rows.chat_messages.length).toBeGreaterThan(0);
+
+    migrate(db, [...before, ...rebuilding]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(schema()).toEqual(objects);
+    for (const t of tablesOf) expect(all(t), t).toEqual(rows[t]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+
+    // References still cascade, the search index still follows the ads, and a deleted newest id stays gone.
+    const ad = db.prepare('SELECT id, seller_id FROM ads ORDER BY id DESC LIMIT 1').get() as { id: number; seller_id: number };
+    const copy = db.prepare(`INSERT INTO ads (show_id, title, seller_id, seller_name, created_at, updated_at)
+      VALUES (?, 'Zebra crossing', ?, 'x', '', '')`);
+    db.prepare('DELETE FROM ads WHERE id = ?').run(ad.id);
+    expect(db.prepare('SELECT COUNT(*) FROM ad_photos WHERE ad_id = ?').pluck().get(ad.id)).toBe(0);
+    const next = Number(copy.run('NEW-1', ad.seller_id).lastInsertRowid);
+    expect(next).toBe(ad.id + 1);
+    expect(db.prepare("SELECT rowid FROM ad_search WHERE ad_search MATCH 'zebra'").pluck().all()).toEqual([next]);
+    db.close();
+  });
+
+  it('undoes a rebuild that would leave a reference pointing at no row, with foreign keys back on', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const base = [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY); CREATE TABLE b (a_id INTEGER REFERENCES a(id)); INSERT INTO a VALUES (1); INSERT INTO b VALUES (1)' }];
+    migrate(db, base);
+    const dropsRow = { version: 2, name: '002_b.sql', sql: '-- rebuilds tables\nCREATE TABLE a_new (id INTEGER PRIMARY KEY AUTOINCREMENT); DROP TABLE a; ALTER TABLE a_new RENAME TO a' };
+    expect(() => migrate(db, [...base, dropsRow])).toThrow(/point at no row/);
+    expect(db.prepare('SELECT id FROM a').pluck().all()).toEqual([1]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
   });
 });

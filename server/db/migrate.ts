@@ -43,10 +43,43 @@ export function migrate(db: Database, migrations: Migration[] = loadMigrations()
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    const apply = () => {
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
-    })();
+    };
+    if (REBUILDS.test(m.sql)) rebuild(db, m.name, apply);
+    else db.transaction(apply)();
   }
   return Math.max(current, migrations.at(-1)?.version ?? 0);
+}
+
+/**
+ * Marks a migration that builds tables anew (create the new form, copy the rows, drop the old table,
+ * rename the new one), the only way SQLite changes such things as a primary key.
+ */
+const REBUILDS = /^-- rebuilds tables$/m;
+
+interface SchemaObject { type: 'index' | 'trigger'; name: string; tbl_name: string; sql: string }
+
+/**
+ * Runs a rebuilding migration safely. Foreign keys are off while it runs (with them on, dropping the
+ * old table would first delete its rows, and with them every row that refers to them by cascade),
+ * and before it commits every reference must still point at a row. The indexes and triggers that
+ * went with a dropped table are made again on its new form, whichever migration made them.
+ */
+function rebuild(db: Database, name: string, apply: () => void): void {
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  const objects = db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY type")
+    .all() as SchemaObject[];
+  if (enforced) db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      apply();
+      const present = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger', 'table')").pluck().all() as string[]);
+      for (const o of objects) if (!present.has(o.name) && present.has(o.tbl_name)) db.exec(o.sql);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`${name} leaves references that point at no row`);
+    })();
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
 }

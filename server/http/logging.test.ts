@@ -44,6 +44,32 @@ describe('the request log', () => {
   });
 });
 
+describe('private values in a logged address', () => {
+  // What members write and who they are, as the app sends them in the address: each must be hidden.
+  const privateValues = [
+    ['insert_chat', 'user_id=3&friend_id=5&message=Meet%20me%20at%20Gate%204%2C%20my%20number%20is%20050%20123'],
+    ['login', 'email=sara%40demo.example&device_name=Android&device_id=fcm-REGISTRATION-ID-123'],
+    ['signup', 'name=%D8%B3%D8%A7%D8%B1%D8%A9&email=new%40member.example&phone=%2B971501234567'],
+    ['forget_password', 'email=fatima%40demo.example'],
+    ['product_add', 'data=%7B%22title%22%3A%22Villa%22%7D&user_id=3&lat=25.2048&long=55.2708&address=Villa%2012%2C%20Jumeirah'],
+    ['search_product', 'value=my%20secret%20search&language=en_us&cat_id=1&country=UAE'],
+    ['logout', 'user_id=3&SecretAsAKey'],
+  ] as const;
+  const secrets = /Gate|050|sara|REGISTRATION|%D8|new%40|971|fatima|Villa|25\.20|55\.27|Jumeirah|secret|Secret|UAE/;
+
+  it.each(['short', 'full'] as const)('are hidden, while action, ids, markers and the language stay (%s log)', async (mode) => {
+    const { app, log } = await logged(mode);
+    for (const [action, query] of privateValues) await app.inject({ method: 'POST', url: `/webservice/service.php?action=${action}&${query}` });
+    // Only the addresses: the full log's times and durations are digits that may spell "050" by chance.
+    const addresses = log().match(/\/webservice\/[^\s"]*/g) ?? [];
+    expect(addresses).toHaveLength(privateValues.length);
+    expect(addresses.join('\n')).not.toMatch(secrets);
+    expect(log()).toContain('?action=insert_chat&user_id=3&friend_id=5&message=[hidden]');
+    expect(log()).toContain('?action=login&email=[hidden]&device_name=Android&device_id=[hidden]');
+    expect(log()).toContain('value=[hidden]&language=en_us&cat_id=1&country=[hidden]');
+  });
+});
+
 describe('addresses nobody answers', () => {
   // Each of these is a misdirected request that carries a secret in its address.
   const misdirected = [
@@ -60,7 +86,7 @@ describe('addresses nobody answers', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ ACK: 0, message: 'There is nothing at this address' });
     }
-    expect(log().match(/\[hidden\]/g)).toHaveLength(5);
+    expect(log().match(/\[hidden\]/g)).toHaveLength(6);
     expect(log()).not.toMatch(/Secret-\d/);
   });
 });

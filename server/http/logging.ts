@@ -1,14 +1,33 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
-// Passwords and tokens must never reach a log. Bodies and headers are not logged at all; in a
-// logged address, the values of keys that could hold a secret are hidden as well, in case a client
-// other than ours sends them in the query.
-const SECRET_KEY = /pass|newp|^old$|token|secret|key/i;
-// Most addresses hold none of these anywhere, and are logged as they are without taking them apart.
-const MAY_HOLD_SECRET = /pass|newp|old|token|secret|key|%/i;
+// What members write and who they are never reach a log: bodies and headers are not logged at all,
+// and in a logged address only the values of the keys below are kept, each an id, a marker or one of
+// a few fixed words. Every other value is hidden: passwords and tokens, and as much chat texts,
+// e-mail addresses, names, phones, positions and push registration ids (a logged push id could be
+// replayed at login to take a member's pushes), which the app sends in the address as written.
+const LOGGED_KEYS = new Set([
+  'action', 'language', 'user_id', 'friend_id', 'id', 'product_id', 'category_id', 'cat_id', 'sub_cat_id',
+  'model', 'year', 'last_id', 'image_id', 'country_id', 'status', 'ratting', 'device_name', 'table', 'field',
+]);
 
 /** A logged address keeps this many characters; a longer one is cut, saying how much was left out. */
 export const MAX_LOGGED_URL = 2_000;
+
+function loggedPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  const key = eq < 0 ? pair : pair.slice(0, eq);
+  let name = key;
+  if (key.includes('%') || key.includes('+')) {
+    try {
+      name = decodeURIComponent(key.replace(/\+/g, ' '));
+    } catch {
+      return '[hidden]';
+    }
+  }
+  if (LOGGED_KEYS.has(name)) return pair;
+  // A key sent alone could be a value itself.
+  return eq < 0 ? '[hidden]' : `${key}=[hidden]`;
+}
 
 export function redactUrl(url: string): string {
   let kept = url;
@@ -19,19 +38,8 @@ export function redactUrl(url: string): string {
     cut = `…[${url.length - MAX_LOGGED_URL} more characters]`;
   }
   const q = kept.indexOf('?');
-  if (q < 0 || !MAY_HOLD_SECRET.test(kept)) return kept + cut;
-  const hidden = kept.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    if (eq < 0) return pair;
-    let key = pair.slice(0, eq);
-    try {
-      key = decodeURIComponent(key.replace(/\+/g, ' '));
-    } catch {
-      return `${pair.slice(0, eq)}=[hidden]`;
-    }
-    return SECRET_KEY.test(key) ? `${pair.slice(0, eq)}=[hidden]` : pair;
-  });
-  return `${kept.slice(0, q)}?${hidden.join('&')}${cut}`;
+  if (q < 0) return kept + cut;
+  return `${kept.slice(0, q)}?${kept.slice(q + 1).split('&').map(loggedPair).join('&')}${cut}`;
 }
 
 /**

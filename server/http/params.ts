@@ -11,6 +11,32 @@ export function parseId(value: string | undefined): number | null {
   return id > 0 ? id : null;
 }
 
+/**
+ * Characters a person never means to send: C0 and C1 controls other than tab, line feed and carriage
+ * return (NUL, ESC, ...), the bidirectional embeddings, overrides and isolates (U+202A-U+202E,
+ * U+2066-U+2069), with which a name or a title could show reversed or disguised text, and halves of
+ * emoji without their other half (lone surrogates), which no text can store. The direction marks
+ * that Arabic text does use (U+200E, U+200F, U+061C) and the joiner inside emoji stay.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const UNWANTED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A text as it is kept: the unwanted characters above are dropped, not refused. They are invisible,
+ * so a member who pasted them (text copied from a web page or another app often carries direction
+ * embeddings) could not see what to change, while dropping them leaves everything the member sees,
+ * and shows an overriding text in the order it was written.
+ */
+export function cleanText(text: string): string {
+  UNWANTED.lastIndex = 0;
+  return UNWANTED.test(text) ? text.replace(UNWANTED, '') : text;
+}
+
+/** JSON text sent inside a value (a record such as `data`), with every text in it cleaned as above. */
+export function parseJsonValue(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? cleanText(value) : value));
+}
+
 function own(source: unknown, key: string): unknown {
   if (source === null || typeof source !== 'object') return undefined;
   return Object.prototype.hasOwnProperty.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
@@ -23,8 +49,21 @@ function own(source: unknown, key: string): unknown {
 export class Params {
   constructor(private readonly body: unknown, private readonly query: unknown) {}
 
-  /** The value as sent, or undefined when the key is absent. Lists, objects and overlong values are refused. */
+  /**
+   * The value as sent, cleaned (`cleanText`), or undefined when the key is absent. Lists, objects and
+   * overlong values are refused. Every value a handler reads comes through here, from the address,
+   * a form, JSON or multipart body alike.
+   */
   raw(key: string, max = MAX_VALUE_LENGTH): string | undefined {
+    const value = this.exact(key, max);
+    return value === undefined ? undefined : cleanText(value);
+  }
+
+  /**
+   * The value exactly as sent, not cleaned: only for passwords, which are never shown and must match
+   * the password as the member chose it character for character.
+   */
+  exact(key: string, max = MAX_VALUE_LENGTH): string | undefined {
     const fromBody = own(this.body, key);
     const value = fromBody !== undefined ? fromBody : own(this.query, key);
     if (value === undefined || value === null) return undefined;

@@ -3,6 +3,7 @@ import { Refusal } from './envelope.ts';
 import { readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { completeReset, findReset } from '../auth/password-resets.ts';
+import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { PROTECTIVE_HEADERS } from './headers.ts';
 import { Params } from './params.ts';
 import { RESET_PATH } from './public-url.ts';
@@ -18,9 +19,9 @@ function html(reply: FastifyReply, status: number, body: string): string {
 }
 
 /** A value of a request, or '' when it is missing or not a single text. */
-function single(params: Params, key: string): string {
+function single(params: Params, key: string, exact = false): string {
   try {
-    return params.raw(key, 512) ?? '';
+    return (exact ? params.exact(key, 512) : params.raw(key, 512)) ?? '';
   } catch (err) {
     if (err instanceof Refusal) return '';
     throw err;
@@ -28,7 +29,7 @@ function single(params: Params, key: string): string {
 }
 
 /** The page a reset link opens (GET), and the form on it (POST), which sets the password once. */
-export function resetPasswordRoute(app: FastifyInstance): void {
+export function resetPasswordRoute(app: FastifyInstance, limits: AttemptLimits): void {
   app.get(RESET_PATH, async (request, reply) => {
     const token = single(new Params(undefined, request.query), 'token');
     const reset = findReset(app.db, token);
@@ -48,10 +49,12 @@ export function resetPasswordRoute(app: FastifyInstance): void {
       if (err instanceof Refusal) return html(reply, 400, resetFormPage(token, reset.email, err.message));
       throw err;
     }
-    if (single(params, 'confirm') !== password) {
+    if (single(params, 'confirm', true) !== password) {
       return html(reply, 400, resetFormPage(token, reset.email, 'The two passwords are not the same'));
     }
     const done = completeReset(app.db, token, await hashPassword(password));
+    // The page says "log in with your new password": tries of the old one must not hold that back.
+    if (done) limits.passwords.cleared(reset.email);
     return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
   });
 }

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTIONS } from '../actions/index.ts';
 import type { ActionContext, ActionRow } from '../actions/types.ts';
-import type { AttemptLimits } from '../auth/attempt-limits.ts';
+import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf, type Repositories } from '../db/repositories.ts';
 import { compressedJson } from './compression.ts';
@@ -93,7 +93,7 @@ function failed(err: unknown, row: ActionRow | undefined, request: FastifyReques
 }
 
 /** Runs the action of a known row for this request, once it has checked who is asking. */
-function run(service: Service, row: ActionRow, request: FastifyRequest, params: Params, publicUrl: string | undefined): Answer | Promise<Answer> {
+function run(service: Service, action: string, row: ActionRow, request: FastifyRequest, params: Params, publicUrl: string | undefined): Answer | Promise<Answer> {
   const session = sessionFromAuthorization(service.db, request.headers.authorization);
   const tokenMember = session?.memberId ?? null;
   let member: number | null = null;
@@ -104,7 +104,10 @@ function run(service: Service, row: ActionRow, request: FastifyRequest, params: 
     // member the token does not prove is an attempt to act as someone else.
     if (row.policy === 'member' && member === null) throw new Refusal('Please log in first', claimed === null ? 200 : 401);
   }
-  return row.handle(new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl)));
+  const call = new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl));
+  // Counted before the action runs, in the same step as the check, so a burst is limited as a sequence is.
+  service.limits.countAction(action, request, tokenMember, call.lang);
+  return row.handle(call);
 }
 
 /** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */
@@ -126,8 +129,9 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     let row: ActionRow | undefined;
     let answer: Answer | Promise<Answer>;
     try {
-      row = ACTIONS.get(params.raw('action', 64) ?? '');
-      answer = row === undefined ? refused('Unknown action') : run(service, row, request, params, publicUrl);
+      const action = params.raw('action', 64) ?? '';
+      row = ACTIONS.get(action);
+      answer = row === undefined ? refused('Unknown action') : run(service, action, row, request, params, publicUrl);
     } catch (err) {
       answer = failed(err, row, request, reply);
     }

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +12,11 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'client-'));
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'i18n'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  const startPage = '<!doctype html><title>app</title>';
+  writeFileSync(join(dir, 'index.html'), startPage);
+  // The build's compressed copies, which browsers (that all accept them) are sent instead.
+  writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(startPage));
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync(startPage));
   writeFileSync(join(dir, 'settings.json'), '{"serviceurl":"webservice/"}');
   writeFileSync(join(dir, 'i18n', 'en-US.json'), '{}');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}');
@@ -36,8 +41,18 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it('serves the start page under a policy that runs only its own scripts and lets no site frame it', async () => {
-    expect((await app.inject('/')).headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
+  it.each([
+    ['nothing', undefined, undefined],
+    ['brotli, as browsers do', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+  ])('serves the start page to a device accepting %s under a policy that runs only its own scripts and lets no site frame it', async (_what, accepts, encoding) => {
+    for (const url of ['/', '/index.html']) {
+      const { headers } = await app.inject({ url, headers: accepts ? { 'accept-encoding': accepts } : {} });
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/^text\/html/);
+      expect(headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    }
   });
 
   it('says so plainly when the client has not been built', async () => {

@@ -6,6 +6,8 @@ import { UPLOADS_PATH } from './public-url.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const PHOTO_NAME = /^\/[A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpe?g|png)$/;
+// A page as it is sent: the file itself or the compressed copy a browser was given in its place.
+const PAGE_FILE = /\.html(?:\.br|\.gz)?$/;
 
 // The start page of the built client: only its own scripts run, no plugins, no <base> rewriting,
 // and no other site may frame it.
@@ -49,7 +51,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     setHeaders: (res, path) => {
       const assets = /[\\/]assets[\\/]/.test(path.slice(clientDir.length));
       res.header('Cache-Control', assets ? YEAR : 'no-cache');
-      if (path.endsWith('.html')) res.headers(PROTECTIVE_HEADERS.page).header('Content-Security-Policy', START_PAGE_POLICY);
+      if (PAGE_FILE.test(path)) res.headers(PROTECTIVE_HEADERS.page).header('Content-Security-Policy', START_PAGE_POLICY);
     },
   });
 }

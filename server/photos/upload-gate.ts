@@ -1,6 +1,8 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Refusal } from '../http/envelope.ts';
+import { heldBackRefusal } from '../limits/held-back.ts';
+import type { Lang } from '../records/language.ts';
 
 /** What one member may make the photo work do; a person never gets near these, a script always does. */
 export interface UploadLimits {
@@ -41,13 +43,12 @@ export class UploadRate {
 
   constructor(private readonly limits: Pick<UploadLimits, 'rate' | 'rateWindowMs'>) {}
 
-  take(member: number, now = Date.now()): void {
+  take(member: number, lang: Lang, now = Date.now()): void {
     const since = now - this.limits.rateWindowMs;
     const times = (this.sent.get(member) ?? []).filter((t) => t > since);
     if (times.length >= this.limits.rate) {
-      const wait = Math.max(1, Math.ceil((times[0] + this.limits.rateWindowMs - now) / 1000));
       this.sent.set(member, times);
-      throw new Refusal(`Too many photos sent. Please try again in ${Math.ceil(wait / 60)} minutes.`, 429, { retry_after: wait });
+      throw heldBackRefusal('tooOften', times[0] + this.limits.rateWindowMs - now, lang);
     }
     times.push(now);
     this.sent.set(member, times);
@@ -122,6 +123,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     photoGate: PhotoGate;
   }
+}
+
+/** The refusal of an ad photo while too many of the member's wait for an ad. */
+export function tooManyWaiting(lang: Lang): Refusal {
+  return new Refusal(lang === 'en'
+    ? 'Too many photos are waiting for an ad. Please post the ad first, or try again tomorrow.'
+    : 'صور كثيرة تنتظر إعلانًا. يرجى نشر الإعلان أولًا، أو المحاولة مرة أخرى غدًا.');
 }
 
 export function photoGate(limits: UploadLimits): PhotoGate {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { FirstEntryGuard } from './first-entry.ts';
+import { KeptScreens } from './kept-screens.ts';
 import { findRoute, isAccountScreen, isMenuChild, type RouteRow } from './routes.ts';
 
 export type RouteParams = Record<string, string | number>;
@@ -54,6 +55,12 @@ export class Navigator {
   private stepping: number | null = null;
   /** A step back the app takes itself (`leaveFor`): it leaves the screen, whatever is open. */
   private ownStep = false;
+  /** A number for each entry of `entries`, which stays the entry's through steps back and forward. */
+  private ids: number[] = [];
+  private lastId = 0;
+  private arrivedByStep = false;
+  /** What the list screens of the entries in this history held when they were left. */
+  readonly kept = new KeptScreens();
 
   constructor(readonly router: Router, options: NavigatorOptions = {}) {
     // Registered before the router listens itself (at its first navigation), so the step is known to
@@ -85,25 +92,52 @@ export class Navigator {
       if (failure) return;
       const intent = this.pending;
       this.pending = null;
-      this.record(to.fullPath, step, intent?.replace);
+      const rebuild = !!intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath);
+      this.record(to.fullPath, step, intent?.replace, rebuild);
+      this.arrivedByStep = !!step && !rebuild;
       const guard = options.firstEntry;
       // Back past the first screen with nothing open above it: the member is leaving, the screen stays.
       if (step && guard?.isGuard()) return guard.leave();
       if (!step && this.position === 0 && to.name !== 'splash_after') guard?.arm();
       this.keys.screen++;
-      if (intent?.reload && (intent.fullPath === to.fullPath || intent.fullPath === to.redirectedFrom?.fullPath)) this.keys.frame++;
+      if (rebuild) this.keys.frame++;
     });
   }
 
-  private record(fullPath: string, step: number | null, replace = false): void {
+  /** `anew`: the entry's screen is built afresh, so what its earlier screen held is let go. */
+  private record(fullPath: string, step: number | null, replace = false, anew = false): void {
     if (step) this.position += step;
-    else if (this.entries.length && !replace) this.entries.length = ++this.position;
+    else if (this.entries.length && !replace) {
+      this.entries.length = ++this.position;
+      // The entries ahead of this one are gone from the browser's history, and their screens with them.
+      this.kept.forget(this.ids.splice(this.position));
+    }
     // A step back past this launch's first screen: what lies before it is not known here.
     if (this.position < 0) {
+      this.kept.forget(this.ids);
       this.entries = [];
+      this.ids = [];
       this.position = 0;
     }
+    const id = this.ids[this.position];
+    if (anew || replace || id === undefined) {
+      if (id !== undefined) this.kept.forget([id]);
+      this.ids[this.position] = ++this.lastId;
+    }
     this.entries[this.position] = fullPath;
+  }
+
+  /** The history entry on show: the same number when the member steps back to it. */
+  get entry(): number {
+    return this.ids[this.position] ?? 0;
+  }
+
+  /**
+   * The screen on show was reached by a step through the history (back, forward, a tab going back to
+   * its screen), not opened anew: a list screen shows again what it held when it was left.
+   */
+  get returned(): boolean {
+    return this.arrivedByStep;
   }
 
   /** Navigates to the route whose URL is `path`; an unknown path leads to the splash screen. */

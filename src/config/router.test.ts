@@ -4,6 +4,7 @@ import { defineComponent } from 'vue';
 import { guardAccountScreens } from './account-screens.ts';
 import { Navigator, normalizeLink, type NavigatorOptions } from './navigation.ts';
 import { createAppRouter } from './router.ts';
+import { KeptScreens } from './kept-screens.ts';
 import { ScriptResolver, type ScriptTable } from './scripts.ts';
 import { TEMPLATES } from './templates.ts';
 
@@ -226,5 +227,52 @@ describe('account screens on the way back', () => {
     guardAccountScreens(router, () => true);
     await router.push('/change_password');
     expect(router.currentRoute.value.fullPath).toBe('/change_password');
+  });
+});
+
+describe('screens kept for a step back', () => {
+  const stepped = () => new Promise((done) => setTimeout(done, 0));
+  const kept = { screen: 'home', member: '', state: 'pages' };
+
+  it('a step back returns to the same entry and hands back what its screen held; a new screen drops the entries ahead', async () => {
+    const { router, nav } = await started(scriptTable().table, '/home');
+    const home = nav.entry;
+    nav.kept.keep(home, kept);
+    await nav.go('/productdetails/5');
+    expect(nav.returned).toBe(false);
+    const details = nav.entry;
+    nav.kept.keep(details, { ...kept, screen: 'details' });
+    router.back();
+    await stepped();
+    expect([nav.entry, nav.returned]).toEqual([home, true]);
+    expect(nav.kept.take(nav.entry, 'home', '')).toBe('pages');
+    // Another screen for a visitor, another kind of screen: nothing is handed back.
+    nav.kept.keep(home, kept);
+    expect(nav.kept.take(home, 'home', '42')).toBeUndefined();
+    await nav.go('/about_us');
+    expect(nav.entry).not.toBe(details);
+    expect(nav.kept.size).toBe(0);
+  });
+
+  it.each([
+    ['rebuilt where it stands', (nav: Navigator) => nav.to('menu.home', {}, { reload: true })],
+    ['gone back to by a rebuilding tab', async (nav: Navigator) => {
+      await nav.go('/about_us');
+      await nav.to('menu.home', {}, { reload: true, tab: true });
+      await stepped();
+    }],
+  ])('a screen %s starts anew', async (_case, walk) => {
+    const { nav } = await started(scriptTable().table, '/home');
+    const home = nav.entry;
+    nav.kept.keep(home, kept);
+    await walk(nav);
+    expect(nav.returned).toBe(false);
+    expect(nav.kept.take(nav.entry, 'home', '')).toBeUndefined();
+  });
+
+  it('keeps only the screens left last', () => {
+    const screens = new KeptScreens(2);
+    for (const entry of [1, 2, 3]) screens.keep(entry, kept);
+    expect([1, 2, 3].map((entry) => screens.take(entry, 'home', ''))).toEqual([undefined, 'pages', 'pages']);
   });
 });

@@ -51,7 +51,9 @@ export function createAppRouter(
   resolver: ScriptResolver = new ScriptResolver(),
   templates: Readonly<Record<string, TemplateLoader>> = TEMPLATES,
 ): Router {
-  const router = createRouter({ history, routes: routeRecords(templates) });
+  // A step back (or forward) puts the page where it was when that screen was left: the list screens
+  // show again what they held then. A screen opened anew starts at its top.
+  const router = createRouter({ history, routes: routeRecords(templates), scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } });
   router.beforeEach(async (to) => {
     await resolver.resolve(to.matched.flatMap((m) => m.meta.requires ?? []));
   });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isLongEnoughPassword } from '../services/password-rule.ts';
 
 /**
  * The check a browser makes of an e-mail field (the HTML living standard's "valid e-mail address"),
@@ -14,7 +15,7 @@ export function isEmail(text: string): boolean {
 export type Message = { readonly text: string } | { readonly key: string };
 
 interface Rule {
-  readonly check: 'required' | 'email' | 'same';
+  readonly check: 'required' | 'email' | 'same' | 'long_enough';
   /** For `same`: the field this one must repeat exactly. */
   readonly of?: string;
   /** Shown under the field once it has been edited; a rule without one only disables the button. */
@@ -33,6 +34,8 @@ const email = (message: Message): Rule => ({ check: 'email', message });
 /** The field repeats another one character for character (a password typed twice). */
 const same = (of: string, message: Message): Rule => ({ check: 'same', of, message });
 const fixed = (text: string): Message => ({ text });
+/** A new password as long as the service asks (checked once something is typed; `required` says it is empty). */
+const longEnough = (): Rule => ({ check: 'long_enough', message: { key: 'Password_too_short' } });
 
 /** The fields of each account screen and their rules, in the order their messages are checked. */
 export const ACCOUNT_FORMS = {
@@ -45,14 +48,14 @@ export const ACCOUNT_FORMS = {
     phone: [],
     // The sign-up screen does not check the address's form: the service decides.
     email: [required(fixed('Email is required.'))],
-    password: [required(fixed('Password is required.'))],
+    password: [required(fixed('Password is required.')), longEnough()],
   },
   forget: {
     email: [required(fixed('Email is required.')), email(fixed('Invalid email address.'))],
   },
   change_password: {
     old: [required({ key: 'Old_Password' })],
-    newp: [required({ key: 'Password_is_required' })],
+    newp: [required({ key: 'Password_is_required' }), longEnough()],
     // One mistyped character in a new password nobody can see would lock the member out.
     confirm: [same('newp', { key: 'Passwords_not_same' })],
   },
@@ -64,6 +67,7 @@ export type FieldOf<F extends FormName> = keyof (typeof ACCOUNT_FORMS)[F] & stri
 function passes(rule: Rule, field: string, values: Readonly<Record<string, string>>): boolean {
   const value = values[field];
   if (rule.check === 'same') return value === values[rule.of!];
+  if (rule.check === 'long_enough') return value === '' || isLongEnoughPassword(value);
   return rule.check === 'required' ? filled(field, value) : value.trim() === '' || isEmail(value);
 }
 

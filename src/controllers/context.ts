@@ -30,7 +30,7 @@ export interface AppContext {
   readonly store: KeyValueStore;
   readonly auth: AuthService;
   readonly lang: LanguageService;
-  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'backPath' | 'currentPath' | 'leaveFor' | 'heading' | 'opening'>;
+  readonly nav: Pick<Navigator, 'keys' | 'go' | 'to' | 'back' | 'canGoBack' | 'backPath' | 'currentPath' | 'leaveFor' | 'heading' | 'opening' | 'entry' | 'returned' | 'kept'>;
   readonly app: AppCtrl;
   readonly overlay: LoadingOverlay;
   readonly alert: AlertPopup;

@@ -4,6 +4,7 @@ import { isServiceError, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
+import { RecentSearches } from './home/recent-searches.ts';
 import { askToLogIn } from './login-prompt.ts';
 import type { PanelSide } from './panel-side.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
@@ -159,8 +160,8 @@ export class HomeCtrl {
   }
 
   /**
-   * Signs out at the service, then here: whatever the answer says, the member is forgotten and the
-   * home listing is rebuilt for a visitor. When the request fails the member stays signed in.
+   * Signs out at the service, then here: whatever the answer says, the member is forgotten (their
+   * last search texts too) and the home listing is rebuilt for a visitor. When the request fails the member stays signed in.
    */
   async logout(): Promise<boolean> {
     const { auth, app, nav, lang } = this.ctx;
@@ -175,6 +176,7 @@ export class HomeCtrl {
       }
       auth.logout();
     }
+    RecentSearches.forget(this.ctx.store, memberId(app.sessionuserInfo));
     app.destroyCurrentSession();
     return nav.to('menu.home', {}, { reload: true });
   }

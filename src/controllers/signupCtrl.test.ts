@@ -52,6 +52,8 @@ describe('account screen answers', () => {
     ['change_password', { ACK: 1 }, ['Password Change', 'Password change successfully. It effect on next login'], ['leaveFor', { name: 'menu.profile' }]],
     ['change_password', { ACK: 0 }, ['Old password wrong', 'Please enter your current password..'], null],
     ['change_password', offline, LOGIN_FAILED, null],
+    ['change_password', { ACK: 0, message: 'أُدخلت كلمة المرور خطأً مرات كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.', retry_after: 900 },
+      ['Please wait', 'أُدخلت كلمة المرور خطأً مرات كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.'], null],
   ] as const)('%s answered %j: alert %j, opens %j', async (op, body, alerted, opened) => {
     const { ctrl, alert, nav } = account(body, { session: op === 'change_password' ? member : undefined });
     await run[op](ctrl);
@@ -139,13 +141,18 @@ describe('account form checks', () => {
     ['login', { email: ' a@b.test ', password: 'x' }, { email: null, password: null }, true],
     ['signup', { name: '   ', email: '', password: '' }, { name: 'Name is required.', email: 'Email is required.', password: 'Password is required.' }, false],
     // The sign-up screen leaves the address's form to the service; the phone is optional.
-    ['signup', { name: 'A', email: 'not an address', password: 'x' }, { name: null, email: null, phone: null, password: null }, true],
+    ['signup', { name: 'A', email: 'not an address', password: 'secret' }, { name: null, email: null, phone: null, password: null }, true],
+    // New passwords are held to the service's length, counted in characters as typed.
+    ['signup', { name: 'A', email: 'a@b.test', password: 'five5' }, { password: 'key:Password_too_short' }, false],
+    ['signup', { name: 'A', email: 'a@b.test', password: 'كلمة🔑' }, { password: 'key:Password_too_short' }, false],
+    ['signup', { name: 'A', email: 'a@b.test', password: 'كلمة🔑٦' }, { password: null }, true],
     ['signup', { name: 'A', email: 'a@b.test' }, { password: null }, false],
     ['forget', { email: 'a@b' }, { email: null }, true],
     ['forget', { email: 'a b@c.test' }, { email: 'Invalid email address.' }, false],
     ['forget', { email: '' }, { email: 'Email is required.' }, false],
-    ['change_password', { old: '', newp: ' ', confirm: ' ' }, { old: 'key:Old_Password', newp: null, confirm: null }, false],
-    ['change_password', { old: 'x', newp: ' ', confirm: ' ' }, { old: null, newp: null, confirm: null }, true],
+    ['change_password', { old: '', newp: '      ', confirm: '      ' }, { old: 'key:Old_Password', newp: null, confirm: null }, false],
+    ['change_password', { old: 'x', newp: '      ', confirm: '      ' }, { old: null, newp: null, confirm: null }, true],
+    ['change_password', { old: 'x', newp: 'ab', confirm: 'ab' }, { newp: 'key:Password_too_short', confirm: null }, false],
     ['change_password', { old: 'x', newp: '', confirm: '' }, { old: null, newp: 'key:Password_is_required', confirm: null }, false],
     // The repeat must match character for character: case and a trailing space count.
     ['change_password', { old: 'x', newp: 'Secret1' }, { confirm: null }, false],
@@ -170,7 +177,8 @@ describe('sending an account form', () => {
     // The login is never held back: the service answers whatever is typed.
     ['login', {}, 'action=login'],
     ['signup', { name: 'A', email: 'a@b.test' }, null],
-    ['signup', { name: 'A', email: 'a@b.test', password: 'pw' }, 'action=signup'],
+    ['signup', { name: 'A', email: 'a@b.test', password: 'pw' }, null],
+    ['signup', { name: 'A', email: 'a@b.test', password: 'pw-pw-' }, 'action=signup'],
     ['forget', { email: 'a b@c.test' }, null],
     ['forget', { email: 'a@b.test' }, 'action=forget_password'],
     ['change_password', { old: 'x' }, null],

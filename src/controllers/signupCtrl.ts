@@ -158,7 +158,11 @@ export class SignupCtrl {
         this.alert('loginFailed');
         return;
       }
-      if (!acked('changepassword', answer)) return this.alert('wrongOldPassword');
+      if (!acked('changepassword', answer)) {
+        // Held back after too many wrong tries: the wait is said, not "the old password is wrong".
+        const heldBack = heldBackMessage(answer);
+        return heldBack !== null ? this.alert('heldBack', heldBack) : this.alert('wrongOldPassword');
+      }
       // The form is left out of the way back first: a step through the history would close the alert.
       await nav.leaveFor({ name: 'menu.profile' });
       this.alert('passwordChanged');

@@ -7,6 +7,7 @@ import { MemoryStore } from '../platform/storage.ts';
 import { FakePhone } from '../platform/phone-fake.ts';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { AppCtrl } from './AppCtrl.ts';
+import { KeptScreens } from '../config/kept-screens.ts';
 import { createAuthService } from '../services/index.ts';
 import type { AppContext, SessionInfo } from './context.ts';
 import type { ConfirmRequest } from '../ui/confirm.ts';
@@ -23,8 +24,11 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
   // The real service client over a transport that answers nothing; tests stub the operations they are about.
   const fetch = vi.fn(() => Promise.reject(new Error('no network in unit tests'))) as unknown as typeof globalThis.fetch;
   const auth = createAuthService({ fetch, store, overlay, serviceurl: 'http://app.test/webservice/' });
-  // Tests stub operations on the client itself; what the app does on its own goes through the same stubs.
-  Object.assign(auth, { quietly: auth, unseen: auth });
+  // Tests stub operations on the client itself; what the app does on its own goes through the same
+  // stubs, unless a test stubs `auth.quietly` or `auth.unseen` apart.
+  const through = () => Object.fromEntries(Object.keys(auth).filter((k) => typeof (auth as unknown as Record<string, unknown>)[k] === 'function')
+    .map((k) => [k, (...args: unknown[]) => (auth as unknown as Record<string, (...a: unknown[]) => unknown>)[k](...args)]));
+  Object.assign(auth, { quietly: through(), unseen: through() });
   const productDetails = vi.spyOn(auth, 'product_details').mockResolvedValue({ ACK: 1, data: [], last_id: 0 });
   const nav = {
     keys: reactive({ frame: 0, screen: 0 }),
@@ -37,6 +41,10 @@ export function fakeContext(options: { session?: SessionInfo; store?: Record<str
     currentPath: vi.fn(() => '/home'),
     leaveFor: vi.fn((_to: string | { name: string; params?: object }) => Promise.resolve(true)),
     heading: vi.fn((): string | undefined => 'splash_after'),
+    // A screen opened anew unless a test says it was stepped back to (`nav.returned = true`).
+    entry: 1,
+    returned: false,
+    kept: new KeptScreens(),
   };
   const backKey = { register: vi.fn((_priority: number, _handler: () => void) => () => {}) };
   const alert = vi.fn((_title: string, _text: string) => Promise.resolve());

@@ -28,6 +28,16 @@ export const STORAGE_KEYS = {
   ap_draft: 'ap_draft',
   /** The home listing's last first page (`data`, `last_id`) as JSON, shown when the service cannot be reached. */
   lastHomePage: 'lastHomePage',
+  /**
+   * The last search texts of a visitor, newest first, as JSON; a member's own are kept under
+   * `recentSearchesKey(member)` and cleared at logout.
+   */
+  recent_searches: 'recent_searches',
 } as const;
+
+/** Where one member's last search texts are kept (a visitor's: `recent_searches`). */
+export function recentSearchesKey(member: string): string {
+  return member ? `${STORAGE_KEYS.recent_searches}_${member}` : STORAGE_KEYS.recent_searches;
+}
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

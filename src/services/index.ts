@@ -50,8 +50,9 @@ export type AuthService = Omit<WireOperations, 'login'> & {
   /** Resolves with the `isUnique` field of the answer. */
   checkUniqueValue(table: string, field: string, value: WireValue): Promise<unknown>;
   /**
-   * The same operations for what the app does on its own (the 10-second refreshes): a request that
-   * gets no answer fails at once, without telling the member.
+   * The same operations for what the app does on its own (the 10-second refreshes, refreshing a screen
+   * stepped back to): no loading overlay, and a request that gets no answer fails at once, without
+   * telling the member.
    */
   readonly quietly: WireOperations;
   /** The same operations for a screen whose own placeholders say it waits: no loading overlay over them. */
@@ -64,8 +65,10 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   const ctx: OperationContext = { serviceurl: deps.serviceurl, transport, overlay: deps.overlay, store: deps.store, connection: deps.connection };
   const wire = methodsFromTable(ctx);
   const watch = deps.connection;
-  const quietly = methodsFromTable({ ...ctx, connection: watch && { lost: () => Promise.resolve(false), answered: () => watch.answered() } });
   const unseen = methodsFromTable({ ...ctx, overlay: { show() {}, hide() {} } });
+  const quietly = methodsFromTable({
+    ...ctx, overlay: { show() {}, hide() {} }, connection: watch && { lost: () => Promise.resolve(false), answered: () => watch.answered() },
+  });
 
   return {
     ...wire,

@@ -44,18 +44,20 @@ export interface Row<F = unknown> {
 export type OperationTable = { readonly [K in keyof WireOperations]: Row<WireOperations[K]> };
 
 const L = 'language';
+// Operations the service may refuse with a message for the member (a wait after too many tries, or a
+// rate reached) carry the language after their written parameters, so that the message is in it.
 
 /** Every operation of the service, one row each; `methodsFromTable` turns them into methods. */
 export const OPERATIONS: OperationTable = {
-  login: { action: 'login', params: [['email', 0], ['password', 1], ['device_name', 2], ['device_id', 3]], overlay: 'S', ack: 'loose', body: ['email', 'password'], secret: ['password'] },
+  login: { action: 'login', params: [['email', 0], ['password', 1], ['device_name', 2], ['device_id', 3], ['language', L]], overlay: 'S', ack: 'loose', body: ['email', 'password'], secret: ['password'] },
   register: {
     action: 'signup', overlay: 'S', ack: 'loose',
-    params: [['name', { arg: 0, key: 'name' }], ['email', { arg: 0, key: 'email' }], ['password', { arg: 0, key: 'password' }], ['phone', { arg: 0, key: 'phone' }]],
+    params: [['name', { arg: 0, key: 'name' }], ['email', { arg: 0, key: 'email' }], ['password', { arg: 0, key: 'password' }], ['phone', { arg: 0, key: 'phone' }], ['language', L]],
     body: ['name', 'phone', 'email', 'password'], secret: ['password'],
   },
   logout1: { action: 'logout', params: [['user_id', 0]], overlay: 'H' },
-  forgetpassword: { action: 'forget_password', params: [['email', 0]], overlay: 'S', ack: 'loose' },
-  changepassword: { action: 'changepassword', params: [['newp', 0], ['old', 1], ['user_id', 2]], overlay: 'S', ack: 'loose', body: ['newp', 'old'], secret: ['newp', 'old'] },
+  forgetpassword: { action: 'forget_password', params: [['email', 0], ['language', L]], overlay: 'S', ack: 'loose' },
+  changepassword: { action: 'changepassword', params: [['newp', 0], ['old', 1], ['user_id', 2], ['language', L]], overlay: 'S', ack: 'loose', body: ['newp', 'old'], secret: ['newp', 'old'] },
   update_online_status: { action: 'update_online_status', params: [['user_id', 'storedMember'], ['status', 0]], overlay: '-', memberOnly: true },
 
   product_category: { action: 'categorylist', params: [['language', L]], overlay: 'H' },
@@ -79,15 +81,15 @@ export const OPERATIONS: OperationTable = {
     params: [['data', { json: 0 }], ['user_id', 1], ['image_name', { images: 2 }], ['lat', 3], ['long', 4], ['language', L]],
   },
   product_details_edit: { action: 'product_details_edit', params: [['id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
-  delete_product: { action: 'deleteproduct', params: [['id', 0]], overlay: 'S', ack: 'strict' },
-  product_image_delete: { action: 'delete_product_image', params: [['id', 0]], overlay: '-' },
+  delete_product: { action: 'deleteproduct', params: [['id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
+  product_image_delete: { action: 'delete_product_image', params: [['id', 0], ['language', L]], overlay: '-' },
   productlist_profile: { action: 'profile_product', params: [['user_id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
 
-  contact_seller: { action: 'contact_seller', params: [['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
-  share_seller: { action: 'share_seller', params: [['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
-  comment_product: { action: 'product_comment', params: [['product_id', 1], ['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
+  contact_seller: { action: 'contact_seller', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
+  share_seller: { action: 'share_seller', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
+  comment_product: { action: 'product_comment', params: [['product_id', 1], ['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
   get_comment_product: { action: 'get_product_comment', params: [['product_id', 0], ['language', L]], overlay: 'H' },
-  rate_product: { action: 'rate_product', params: [['ratting', 0], ['id', 1], ['user_id', 2]], overlay: 'S', ack: 'strict' },
+  rate_product: { action: 'rate_product', params: [['ratting', 0], ['id', 1], ['user_id', 2], ['language', L]], overlay: 'S', ack: 'strict' },
   get_ratting: { action: 'get_ratting', params: [['id', 0], ['user_id', 1]], overlay: 'H', ack: 'loose' },
   add_favourite: { action: 'add_favourite', params: [['user_id', 0], ['id', 1], ['language', L]], overlay: 'S', ack: 'loose' },
   remove_favourite: { action: 'remove_favourite', params: [['user_id', 0], ['id', 1], ['language', L]], overlay: 'S', ack: 'loose' },
@@ -95,23 +97,23 @@ export const OPERATIONS: OperationTable = {
   remove_follow: { action: 'remove_follow', params: [['user_id', 0], ['id', 1], ['language', L]], overlay: 'S', ack: 'loose' },
   favourite_list_profile: { action: 'favourite_list_profile', params: [['user_id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
   following_list_profile: { action: 'following_list_profile', params: [['user_id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
-  add_span: { action: 'add_span', params: [['status', 0], ['id', 1]], overlay: '-', ack: 'loose' },
-  add_comment_block: { action: 'add_comment_block', params: [['status', 0], ['id', 1]], overlay: '-', ack: 'loose' },
-  contact_us: { action: 'contact_us', params: [['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
+  add_span: { action: 'add_span', params: [['status', 0], ['id', 1], ['language', L]], overlay: '-', ack: 'loose' },
+  add_comment_block: { action: 'add_comment_block', params: [['status', 0], ['id', 1], ['language', L]], overlay: '-', ack: 'loose' },
+  contact_us: { action: 'contact_us', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
 
   chat_friend: { action: 'chat_friend', params: [['user_id', 0]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   chat_message: { action: 'get_chat_message', params: [['user_id', 0], ['friend_id', 1], ['before_id', 2]], optional: ['before_id'], overlay: 'S', ack: 'strict', ackField: 'Ack' },
-  insert_message: { action: 'insert_chat', params: [['user_id', 0], ['friend_id', 2], ['message', 1]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
+  insert_message: { action: 'insert_chat', params: [['user_id', 0], ['friend_id', 2], ['message', 1], ['language', L]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   last_message: { action: 'last_chat_message', params: [['user_id', 0], ['friend_id', 2], ['last_id', 1]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   notification_details: { action: 'notification_list', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   count_notification: { action: 'count_notification', params: [['user_id', 0]], overlay: '-', ack: 'strict' },
-  block_member: { action: 'block_member', params: [['user_id', 0], ['friend_id', 1]], overlay: 'S', ack: 'strict' },
-  unblock_member: { action: 'unblock_member', params: [['user_id', 0], ['friend_id', 1]], overlay: 'S', ack: 'strict' },
+  block_member: { action: 'block_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
+  unblock_member: { action: 'unblock_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
 
   profile_details: { action: 'profile', params: [['user_id', 0], ['language', L]], overlay: 'S' },
-  update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }]], overlay: 'S', ack: 'strict' },
-  delete_account: { action: 'delete_account', params: [['user_id', 0], ['password', 1]], overlay: 'S', ack: 'strict', body: ['password'], secret: ['password'] },
-  default_country: { action: 'default_country', params: [['user_id', 0], ['country_id', 1]], overlay: '-', ack: 'loose' },
+  update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
+  delete_account: { action: 'delete_account', params: [['user_id', 0], ['password', 1], ['language', L]], overlay: 'S', ack: 'strict', body: ['password'], secret: ['password'] },
+  default_country: { action: 'default_country', params: [['user_id', 0], ['country_id', 1], ['language', L]], overlay: '-', ack: 'loose' },
   // The place and currency lists carry the language after their written parameters, so that their
   // names come in the member's language; a service that reads only the written ones still answers.
   country: { action: 'country', params: [['language', L]], overlay: 'S' },

@@ -165,6 +165,8 @@ export interface ChatPartnerRecord {
   is_loged?: unknown;
   /** Truth value: the signed-in member has blocked this partner. */
   is_blocked?: unknown;
+  /** Truth value: this partner has blocked the signed-in member (no picture, no status then). */
+  blocked_by_friend?: unknown;
 }
 
 export interface ChatMessageRecord {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './harness.ts';
+import { addUnreadNotices } from './member.ts';
 
 const h = useHarness();
 
@@ -135,20 +136,24 @@ describe('accounts in the browser', () => {
     expectNoPasswordIn(urls, ['Not-his-password']);
   });
 
-  it('after too many wrong passwords the right one is held back, and the member is told to wait, not to check it', async () => {
-    const page = await h.newPage({ language: 'en' });
+  it.each([
+    ['en', 'khalid@demo.example', 'Khalid#2025', 'Login', 'Too many failed logins. Please try again in 15 minutes.'],
+    ['ar', 'layla@demo.example', 'Layla#2025', 'دخول', 'محاولات دخول فاشلة كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.'],
+  ] as const)('(%s) after too many wrong passwords the right one is held back, and the member is told to wait in their language', async (language, email, right, button, wait) => {
+    const page = await h.newPage({ language });
     await page.goto(`${h.baseUrl}#/login`);
     const tryPassword = async (password: string) => {
-      await page.getByLabel('Email').fill('khalid@demo.example');
-      await page.getByLabel('Password').fill(password);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByLabel(language === 'en' ? 'Email' : 'البريد الالكتروني').fill(email);
+      await page.getByLabel(language === 'en' ? 'Password' : 'كلمة السر').fill(password);
+      await page.getByRole('button', { name: button, exact: true }).click();
     };
     for (let i = 0; i < 5; i++) {
       await tryPassword(`guess-${i}`);
       await closeAlert(page, 'Login failed!', 'Please check your credentials!');
     }
-    await tryPassword('Khalid#2025');
-    await closeAlert(page, 'Please wait', 'Too many failed logins. Please try again in 15 minutes.');
+    await tryPassword(right);
+    await page.getByRole('alertdialog').getByText(wait).waitFor();
+    await closeAlert(page, 'Please wait', wait);
     expect(new URL(page.url()).hash).toBe('#/login');
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
   });
@@ -185,7 +190,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => counts().length).toBe(1);
     expect(await badge.count()).toBe(0);
 
-    addUnreadNotices('ahmed@demo.example', 3);
+    addUnreadNotices(h, 'ahmed@demo.example', 3);
     await page.clock.runFor(10_000);
     await expect.poll(() => counts().length).toBe(2);
     await expect.poll(() => badge.textContent()).toBe('3');
@@ -205,15 +210,6 @@ describe('accounts in the browser', () => {
     expectNoPasswordIn(urls, ['Ahmed#2025']);
   });
 });
-
-/** Unread notices about one of the member's ads, as a comment on it would leave them. */
-function addUnreadNotices(email: string, n: number): void {
-  const { id } = h.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number };
-  const { ad } = h.db.prepare('SELECT MIN(id) AS ad FROM ads').get() as { ad: number };
-  const insert = h.db.prepare(`INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at)
-    VALUES (?, 'CM', ?, 'New comment on your ad', 'تعليق جديد على إعلانك', 'Is it still available?', 'Is it still available?', ?)`);
-  for (let i = 0; i < n; i++) insert.run(id, ad, new Date().toISOString());
-}
 
 describe('language and direction of the side menu', () => {
   it('the English button reloads the same screen in English, left to right, asking in en_us from then on', async () => {

@@ -94,7 +94,7 @@ describe('search', () => {
     await expect.poll(() => cardIds(page)).toEqual([String(id)]);
   });
 
-  it('sends the new category with the sub-category and model chosen under the one before, and places by name', async () => {
+  it('sends the new category without the sub-category and model chosen under the one before, and places by name', async () => {
     const page = await openScreen(h, '#/search_list', { language: 'en' });
     // A label's text holds the options of its select, so each is found by how its label begins.
     const form = page.getByRole('search');
@@ -110,7 +110,7 @@ describe('search', () => {
     await expect.poll(() => asked.length).toBe(1);
     const params = new URL(asked[0]).searchParams;
     expect(Object.fromEntries(params)).toMatchObject({
-      value: '', cat_id: String(nodeId('Electronics')), sub_cat_id: String(nodeId('Nissan')), model: String(nodeId('Patrol')),
+      value: '', cat_id: String(nodeId('Electronics')), sub_cat_id: '', model: '',
       year: '', country: 'UAE', city: '',
     });
   });

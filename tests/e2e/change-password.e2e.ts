@@ -6,8 +6,8 @@ import { signedInStorage } from './member.ts';
 const h = useHarness();
 
 const TEXT = {
-  en: { old: 'Old Password', newp: 'Pasword', repeat: 'Repeat the new password', differ: 'The two passwords are not the same', submit: 'Submit' },
-  ar: { old: 'كلمة المرور القديمة', newp: 'كلمه السر', repeat: 'أعد كتابة كلمة المرور الجديدة', differ: 'كلمتا المرور غير متطابقتين', submit: 'ارسل' },
+  en: { old: 'Old Password', newp: 'Pasword', repeat: 'Repeat the new password', differ: 'The two passwords are not the same', short: 'The password must have at least 6 characters', submit: 'Submit' },
+  ar: { old: 'كلمة المرور القديمة', newp: 'كلمه السر', repeat: 'أعد كتابة كلمة المرور الجديدة', differ: 'كلمتا المرور غير متطابقتين', short: 'يجب ألا تقل كلمة المرور عن ٦ أحرف', submit: 'ارسل' },
 } as const;
 
 const MEMBERS: Record<Language, { email: string; password: string }> = {
@@ -26,7 +26,16 @@ describe.each(LANGUAGES)('changing the password in %s', (language) => {
     const repeat = page.getByRole('textbox', { name: text.repeat });
     const submit = page.getByRole('button', { name: text.submit, exact: true });
     await page.getByRole('textbox', { name: text.old }).fill(member.password);
-    await page.getByRole('textbox', { name: text.newp, exact: true }).fill('Fresh#2026');
+    // A new password shorter than the service takes is named at the field, and nothing is sent.
+    const newp = page.getByRole('textbox', { name: text.newp, exact: true });
+    await newp.fill('ab');
+    await repeat.fill('ab');
+    await page.getByText(text.short).waitFor();
+    expect(await newp.getAttribute('aria-invalid')).toBe('true');
+    expect(await submit.isDisabled()).toBe(true);
+    await expectAccessible(page, `change password, new one too short (${language})`);
+
+    await newp.fill('Fresh#2026');
     await repeat.fill('Fresh#2025');
     await page.getByText(text.differ).waitFor();
     expect(await repeat.getAttribute('aria-invalid')).toBe('true');

@@ -293,6 +293,34 @@ describe.each(LANGUAGES)('a long conversation, in %s', (language) => {
   });
 });
 
+describe.each(LANGUAGES)('the chat list of a member someone has blocked, in %s', (language) => {
+  it("shows the blocker's name but neither their picture nor whether they are online", async () => {
+    const ahmed = member('ahmed@demo.example');
+    const yousef = member('yousef@demo.example');
+    const { blocks } = repositoriesOf(h.db);
+    // Yousef, online, with a picture of his own.
+    const photo = (h.db.prepare('SELECT file FROM ad_photos WHERE file IS NOT NULL LIMIT 1').get() as { file: string }).file;
+    h.db.prepare('UPDATE members SET photo = ?, is_online = 1 WHERE id = ?').run(photo, yousef.id);
+    const entry = (page: Page) => page.getByRole('button', { name: new RegExp(yousef.name) }).first();
+    const online = language === 'en' ? 'Online' : 'متصل';
+    try {
+      const page = await signedIn(ahmed, '#/chat_list', language);
+      await entry(page).getByRole('img', { name: online }).waitFor();
+      expect(await entry(page).locator('img.entry-picture').count()).toBe(1);
+
+      blocks.block(yousef.id, ahmed.id);
+      await page.reload();
+      await entry(page).waitFor();
+      expect(await entry(page).locator('img.entry-picture').count()).toBe(0);
+      expect(await entry(page).locator('.presence').count()).toBe(0);
+      await expectAccessible(page, `chat list of a blocked member (${language})`);
+    } finally {
+      blocks.unblock(yousef.id, ahmed.id);
+      h.db.prepare("UPDATE members SET photo = '', is_online = 0 WHERE id = ?").run(yousef.id);
+    }
+  });
+});
+
 describe.each(LANGUAGES)('the messaging screens pass the accessibility scan in %s', (language) => {
   it('chat, chat list and notifications', async () => {
     const ahmed = member('ahmed@demo.example');

@@ -119,8 +119,8 @@ const ACCOUNT_SCREENS: { hash: string; alert: (page: Page) => Promise<void> }[] 
     hash: '#/change_password',
     alert: async (page) => {
       await page.locator('input').nth(0).fill('old');
-      await page.locator('input').nth(1).fill('new');
-      await page.locator('input').nth(2).fill('new');
+      await page.locator('input').nth(1).fill('new-pass');
+      await page.locator('input').nth(2).fill('new-pass');
       await page.locator('button[type=submit]').click();
     },
   },

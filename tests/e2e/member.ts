@@ -21,3 +21,12 @@ export async function signedInStorage(h: Harness, email: string, password: strin
     CURRENT_LANGUAGE_DB: language === 'en' ? 'en_us' : 'ar_sy',
   };
 }
+
+/** Unread notices about the first ad, as comments on it would leave them for the member. */
+export function addUnreadNotices(h: Harness, email: string, n: number): void {
+  const { id } = h.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number };
+  const { ad } = h.db.prepare('SELECT MIN(id) AS ad FROM ads').get() as { ad: number };
+  const insert = h.db.prepare(`INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at)
+    VALUES (?, 'CM', ?, 'New comment on your ad', 'تعليق جديد على إعلانك', 'Is it still available?', 'Is it still available?', ?)`);
+  for (let i = 0; i < n; i++) insert.run(id, ad, new Date().toISOString());
+}

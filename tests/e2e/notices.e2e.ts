@@ -1,26 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness } from './harness.ts';
-import { signedInStorage } from './member.ts';
+import { addUnreadNotices, signedInStorage } from './member.ts';
 
 /** The bell with its unread count, and the notifications screen, as a signed-in member meets them. */
 const h = useHarness();
 
 const BELL = { en: 'Notifications', ar: 'الإشعارات' } as const;
 
-/** Unread notices about the member's first ad, as comments on it would leave them. */
-function addUnreadNotices(email: string, n: number): void {
-  const { id } = h.db.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number };
-  const { ad } = h.db.prepare('SELECT MIN(id) AS ad FROM ads').get() as { ad: number };
-  const insert = h.db.prepare(`INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at)
-    VALUES (?, 'CM', ?, 'New comment on your ad', 'تعليق جديد على إعلانك', 'Is it still available?', 'Is it still available?', ?)`);
-  for (let i = 0; i < n; i++) insert.run(id, ad, new Date().toISOString());
-}
-
 describe.each(LANGUAGES)('the bell and the notifications (%s)', (language) => {
   it('the bell names the count it shows and passes the scan with it', async () => {
     const [email, password] = language === 'en' ? ['yousef@demo.example', 'Yousef#2025'] : ['layla@demo.example', 'Layla#2025'];
-    addUnreadNotices(email, 2);
+    addUnreadNotices(h, email, 2);
     const page = await h.newPage({ language, storage: await signedInStorage(h, email, password, language) });
     await page.clock.install();
     await page.goto(`${h.baseUrl}#/home`);

@@ -8,6 +8,16 @@ const h = useHarness();
 const START_PAGE_BUDGET = 60 * 1024;
 
 describe('start page', () => {
+  it('reaches the browser compressed and still under its own policy, which no site may frame', async () => {
+    const page = await h.newPage();
+    const res = (await page.goto(h.baseUrl))!;
+    const headers = await res.allHeaders();
+    // The browser asks for a compressed copy, and the build has one of the start page.
+    expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
+    expect(headers['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+  });
+
   it('loads at most 60 KB of gzipped JavaScript from the splash to the home listing', async () => {
     const page = await h.newPage();
     await page.clock.install();

@@ -137,3 +137,29 @@ describe('member lists', () => {
     if (done) expect(t.ops.productlist_profile).toHaveBeenLastCalledWith('5');
   });
 });
+
+describe('ad lists stepped back to', () => {
+  type Screen = { view: { ads: { i_id: unknown }[] }; enter(id: string): Promise<void> };
+  it.each([
+    ['a category', 'productdetails_category', (ctrl: HomeCtrl): Screen => new NodeAds(ctrl, 'category'), { ACK: 1, all_product: [ad(4), ad(3)] }],
+    ['a seller', 'productlist_profile', (ctrl: HomeCtrl): Screen => new MemberAds(ctrl, 'product_list_profile'), { ACK: 1, data: [ad(4), ad(3)] }],
+  ] as const)('the ads of %s show at once as they were left, then as the quiet refresh answers', async (_case, op, screen, fresh) => {
+    const f = fakeContext();
+    vi.spyOn(f.auth, 'product_sub_category').mockResolvedValue({ ACK: 1, data: [] });
+    const load = vi.spyOn(f.auth, op).mockResolvedValue({ ACK: 1, all_product: [ad(3)], data: [ad(3)] } as never);
+    const left = new HomeCtrl(f.ctx);
+    await screen(left).enter('7');
+    left.dispose();
+    f.nav.returned = true;
+    load.mockClear();
+    const quiet = vi.spyOn(f.auth.quietly, op).mockResolvedValue(fresh as never);
+    const back = screen(new HomeCtrl(f.ctx));
+    const entered = back.enter('7');
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([3]);
+    await entered;
+    expect(quiet).toHaveBeenCalledWith('7');
+    expect(load).not.toHaveBeenCalled();
+    expect(f.overlay.show).not.toHaveBeenCalled();
+    expect(back.view.ads.map((a) => a.i_id)).toEqual([4, 3]);
+  });
+});

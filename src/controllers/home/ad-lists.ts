@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, sameId, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
+import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { keepPlace } from './kept-place.ts';
 
 /** Drops the empty entries of a list (null, '', {}), which the service may leave between ads. */
 function adsIn(data: unknown): ProductRecord[] {
@@ -24,19 +25,32 @@ export class NodeAds {
     return this.kind === 'category' ? 'i_city' : 'i_region';
   }
 
+  /**
+   * On entry: stepped back to, the screen shows the ads it held and asks for them again without
+   * covering them (a failure then leaves them as they are, unsaid); opened anew, it loads them.
+   */
+  enter(id: Id): Promise<void> {
+    if (!keepPlace(this.ctrl, `node:${this.kind}`, { snapshot: () => ({ ...this.view }), restore: (kept) => Object.assign(this.view, kept) })) return this.load(id);
+    return this.ask(id, this.ctrl.ctx.auth.quietly).catch(() => {});
+  }
+
   async load(id: Id): Promise<void> {
     const { auth } = this.ctrl.ctx;
     void this.loadChildren(id);
     try {
-      const answer = this.kind === 'category' ? await auth.productdetails_category(id) : await auth.productdetails_sub_category(id);
-      const fields = fieldsOf(answer);
-      this.view.ads = adsIn(fields.all_product);
-      this.view.path = recordsIn<CategoryRecord>(fields.path).filter((node) => typeof node.c_name === 'string' && node.c_name !== '');
-      this.view.empty = this.view.ads.length === 0;
+      await this.ask(id, auth);
     } catch {
       // Both texts are fixed: the same in either language.
       void this.ctrl.showAlert('False', 'No product Category Details available');
     }
+  }
+
+  private async ask(id: Id, auth: Pick<AuthService, 'productdetails_category' | 'productdetails_sub_category'>): Promise<void> {
+    const answer = this.kind === 'category' ? await auth.productdetails_category(id) : await auth.productdetails_sub_category(id);
+    const fields = fieldsOf(answer);
+    this.view.ads = adsIn(fields.all_product);
+    this.view.path = recordsIn<CategoryRecord>(fields.path).filter((node) => typeof node.c_name === 'string' && node.c_name !== '');
+    this.view.empty = this.view.ads.length === 0;
   }
 
   /** The strip is an extra: when its list cannot be had, it simply stays empty. */
@@ -57,6 +71,7 @@ const MEMBER_LISTS = {
 } as const satisfies Record<string, OperationName>;
 
 export type MemberList = keyof typeof MEMBER_LISTS;
+type MemberOperation = (typeof MEMBER_LISTS)[MemberList];
 
 /**
  * A member's ads, favourites or followed ads. Only an acknowledged answer fills the list; a refusal
@@ -67,9 +82,18 @@ export class MemberAds {
 
   constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {}
 
+  /**
+   * On entry: stepped back to, the screen shows the ads it held and asks for them again without
+   * covering them; opened anew, it loads them.
+   */
+  enter(member?: Id | null): Promise<void> {
+    const restored = keepPlace(this.ctrl, `member:${this.list}`, { snapshot: () => ({ ...this.view }), restore: (kept) => Object.assign(this.view, kept) });
+    return this.load(member, restored ? this.ctrl.ctx.auth.quietly : this.ctrl.ctx.auth);
+  }
+
   /** `member` is whose ads are listed (the member's own ads screen may name another seller). */
-  async load(member?: Id | null): Promise<void> {
-    const { auth, app } = this.ctrl.ctx;
+  async load(member?: Id | null, auth: Pick<AuthService, MemberOperation> = this.ctrl.ctx.auth): Promise<void> {
+    const { app } = this.ctrl.ctx;
     this.view.log_user_id = memberId(app.sessionuserInfo);
     const whose = this.list === 'product_list_profile' && member !== undefined && member !== null && member !== '' ? member : this.view.log_user_id;
     const operation = MEMBER_LISTS[this.list];

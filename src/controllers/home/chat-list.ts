@@ -12,6 +12,11 @@ export function isBlocked(partner: ChatPartnerRecord): boolean {
   return truth(partner.is_blocked);
 }
 
+/** A partner who has blocked the member shows no online mark at all (the service sends no status then). */
+export function showsPresence(partner: ChatPartnerRecord): boolean {
+  return !truth(partner.blocked_by_friend);
+}
+
 /** The members the signed-in member has a conversation with, in the order received. */
 export class ChatList {
   readonly view = reactive({ friends: [] as ChatPartnerRecord[] });

@@ -223,9 +223,10 @@ describe('sending', () => {
   it.each([
     ['a failed request', () => Promise.reject(new Error('down')), null],
     ['a plain refusal', () => Promise.resolve({ Ack: 0, message: 'no' }), null],
-    ['a block by the member', () => Promise.resolve({ Ack: 0, is_blocked: 1, blocked_by_friend: 0 }), english.Chat_blocked_by_you],
-    ['a block by the other', () => Promise.resolve({ Ack: 0, is_blocked: 0, blocked_by_friend: 1 }), english.Chat_blocked_by_friend],
-  ])('after %s the text stays, the lock is released and only a block is explained', async (_, answer, shown) => {
+    ['a block by the member', () => Promise.resolve({ Ack: 0, is_blocked: 1, blocked_by_friend: 0 }), ['False', english.Chat_blocked_by_you]],
+    ['a block by the other', () => Promise.resolve({ Ack: 0, is_blocked: 0, blocked_by_friend: 1 }), ['False', english.Chat_blocked_by_friend]],
+    ['messages sent too often', () => Promise.resolve({ Ack: 0, message: 'This was done too many times in a short while. Please try again in 1 minute.', retry_after: 40 }), ['Please wait', 'This was done too many times in a short while. Please try again in 1 minute.']],
+  ])('after %s the text stays, the lock is released and only a block or a wait is explained', async (_, answer, shown) => {
     const { chat, ctrl, send, alert } = await chatScreen();
     send.mockImplementationOnce(answer as never);
     chat.view.msg = 'hello';
@@ -233,7 +234,7 @@ describe('sending', () => {
     expect(chat.view.msg).toBe('hello');
     expect(ctrl.state.isDisabledchat).toBe(false);
     expect(chat.view.items).toHaveLength(1);
-    expect(alert.mock.calls).toEqual(shown ? [['False', shown]] : []);
+    expect(alert.mock.calls).toEqual(shown ? [shown] : []);
   });
 });
 

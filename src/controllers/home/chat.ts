@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { acked, byValue, fieldsOf, sameId, truth, type BlockFlags, type ChatMessageRecord, type Id } from '../../services/index.ts';
+import { acked, byValue, fieldsOf, heldBackMessage, sameId, truth, type BlockFlags, type ChatMessageRecord, type Id } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { refreshesOf } from '../refreshes.ts';
@@ -213,6 +213,7 @@ export class ChatScreen {
     if (this.refreshing) await this.refreshing;
     if (this.left) return;
     const fields = fieldsOf(answer as Record<string, unknown>);
+    const heldBack = heldBackMessage(answer);
     if (acked('insert_message', answer)) {
       const sent = heldId(fields.last_id);
       if (!isAtOrAfter(this.view.last_id, sent)) {
@@ -221,6 +222,9 @@ export class ChatScreen {
       }
       this.view.msg = '';
       this.view.scrolls++;
+    } else if (heldBack !== null) {
+      // Sent too often: the text stays in the field, and the service says how long to wait.
+      void this.ctrl.showAlert(this.ctrl.ctx.lang.t('Please_wait'), heldBack);
     } else {
       this.refusedForBlock(fields as BlockFlags);
     }

@@ -43,6 +43,7 @@ describe('deleting the account', () => {
     ['no password', '', null, 'Delete_account_password'],
     ['a wrong password', 'nope', () => Promise.resolve({ ACK: 0, message: 'The password is wrong' }), 'Delete_account_wrong_password'],
     ['a failed request', 'Sara#2025', () => Promise.reject(new Error('offline')), 'Delete_account_failed'],
+    ['too many wrong passwords', 'Sara#2025', () => Promise.resolve({ ACK: 0, message: 'Wait 15 minutes.', retry_after: 900 }), 'Wait 15 minutes.'],
   ])('with %s stays signed in and says why', async (_label, password, answer, message) => {
     const { ctrl, auth, app } = on();
     const remove = vi.spyOn(auth, 'delete_account');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { acked, type Id, type MemberRecord } from '../../services/index.ts';
+import { acked, heldBackMessage, type Id, type MemberRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { ProfileScreen } from './member-pages.ts';
@@ -91,7 +91,7 @@ export class AccountDeletion {
       return false;
     }
     if (!acked('delete_account', answer)) {
-      this.view.message = lang.t('Delete_account_wrong_password');
+      this.view.message = heldBackMessage(answer) ?? lang.t('Delete_account_wrong_password');
       return false;
     }
     this.close();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Answer, ListingPage } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
@@ -214,5 +214,52 @@ describe('home listing, More', () => {
     await listing.more();
     expect(productDetails).toHaveBeenLastCalledWith('', 'm2');
     expect(ids(ctrl)).toEqual([9, 3]);
+  });
+});
+
+describe('home listing, stepped back to', () => {
+  /** A listing that loaded two pages and was left; then the member steps back to its entry. */
+  async function leftAndBack(refresh: unknown | Error) {
+    const f = listingWith([{ data: [ad(9), ad(8)], last_id: 'm8' }, { data: [ad(7)], last_id: 'm7' }], member);
+    await f.listing.enter();
+    await f.listing.more();
+    f.ctrl.dispose();
+    f.nav.returned = true;
+    f.productDetails.mockClear();
+    vi.mocked(f.overlay.show).mockClear();
+    const quiet = vi.spyOn(f.auth.quietly, 'product_details').mockImplementation(() => (refresh instanceof Error ? Promise.reject(refresh) : Promise.resolve(refresh as Answer<ListingPage>)));
+    const ctrl = new HomeCtrl(f.ctx);
+    const listing = new HomeListing(ctrl);
+    const entered = listing.enter();
+    const shownAtOnce = ids(ctrl);
+    await entered;
+    return { ...f, ctrl, listing, quiet, shownAtOnce };
+  }
+
+  it.each([
+    ['new ads go on top, shown ones take their fresh record', { data: [ad(11), ad(10), ad(9, { isfavourite: 1 }), ad(8)], last_id: 'm8' }, [11, 10, 9, 8, 7]],
+    ['a failed refresh leaves the list as it was', new Error('offline'), [9, 8, 7]],
+  ])('%s; the pages held show at once, the marker of the next page stays', async (_case, refresh, expected) => {
+    const { ctrl, listing, quiet, productDetails, overlay, alert, shownAtOnce } = await leftAndBack(refresh);
+    expect(shownAtOnce).toEqual([9, 8, 7]);
+    expect(quiet).toHaveBeenCalledWith('42', 0);
+    expect(productDetails).not.toHaveBeenCalled();
+    expect(overlay.show).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(ids(ctrl)).toEqual(expected);
+    expect(listing.view.last_id).toBe('m7');
+    expect(listing.showMore).toBe(true);
+    if (!(refresh instanceof Error)) expect(ctrl.state.product[2]!.isfavourite).toBe(1);
+  });
+
+  it('a listing left by a member and stepped back to by a visitor starts at the first page', async () => {
+    const f = listingWith([{ data: [ad(9)], last_id: 'm9' }], member);
+    await f.listing.enter();
+    f.ctrl.dispose();
+    f.nav.returned = true;
+    f.app.destroyCurrentSession();
+    const guest = new HomeListing(new HomeCtrl(f.ctx));
+    await guest.enter();
+    expect(f.productDetails).toHaveBeenLastCalledWith('', 0);
   });
 });

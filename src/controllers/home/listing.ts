@@ -4,6 +4,16 @@ import { STORAGE_KEYS } from '../../platform/storage-keys.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { favouriteOperation, followOperation } from './ad-marks.ts';
+import { keepPlace } from './kept-place.ts';
+
+/** What the listing holds when it is left: its pages as loaded, the marker of the next one, the end. */
+export interface ListingSnapshot {
+  readonly pages: ProductRecord[][];
+  readonly last_id: WireValue;
+  readonly mshow: 0 | 1;
+}
+
+const idOf = (ad: ProductRecord) => String(ad.i_id);
 
 /** An answer's `data` that ends the paging: missing, or JSON null, false, 0 or the empty text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -86,6 +96,57 @@ export class HomeListing {
   private mark(ad: ProductRecord, kind: 'favourite' | 'follow'): Promise<void> {
     const operation = kind === 'favourite' ? favouriteOperation(ad) : followOperation(ad);
     return this.ctrl.mark(operation, ad.i_id, (data) => this.replaceList(recordsIn<ProductRecord>(data)));
+  }
+
+  /**
+   * On entry: stepped back to, the listing shows again the pages it held (the view puts the scroll
+   * where it was) and only refreshes them; opened anew, it starts at the first page.
+   */
+  enter(): Promise<void> {
+    return keepPlace(this.ctrl, 'home', this) ? this.refresh() : this.firstPage();
+  }
+
+  snapshot(): ListingSnapshot {
+    return { pages: this.view.pages, last_id: this.view.last_id, mshow: this.ctrl.state.mshow };
+  }
+
+  restore(kept: ListingSnapshot): void {
+    this.view.pages = kept.pages;
+    this.ctrl.state.product = markRaw(kept.pages.flat());
+    this.view.last_id = kept.last_id;
+    this.ctrl.state.mshow = kept.mshow;
+    this.view.firstPageIn = true;
+  }
+
+  /**
+   * Asks for the first page again without covering the screen, and merges it into the pages held:
+   * an ad already shown takes its fresh record (a favourite marked meanwhile), ads not shown yet are
+   * the newest and go on top. The marker of the next page stays, so More goes on from where it was.
+   * A refresh that fails leaves the list as it is, without a word: it is on show already.
+   */
+  async refresh(): Promise<void> {
+    let fresh: ProductRecord[];
+    try {
+      fresh = recordsIn<ProductRecord>(fieldsOf(await this.ctrl.ctx.auth.quietly.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), 0)).data);
+    } catch {
+      return;
+    }
+    this.merge(fresh);
+  }
+
+  private merge(fresh: ProductRecord[]): void {
+    const shown = new Set(this.view.pages.flatMap((page) => page.map(idOf)));
+    const known = new Map(fresh.filter((ad) => shown.has(idOf(ad))).map((ad) => [idOf(ad), ad]));
+    const added = fresh.filter((ad) => !shown.has(idOf(ad)));
+    let changed = added.length > 0;
+    const pages = this.view.pages.map((page) => {
+      if (!page.some((ad) => known.has(idOf(ad)) && JSON.stringify(known.get(idOf(ad))) !== JSON.stringify(ad))) return page;
+      changed = true;
+      return markRaw(page.map((ad) => known.get(idOf(ad)) ?? ad));
+    });
+    if (!changed) return;
+    this.view.pages = added.length ? [markRaw(added), ...pages] : pages;
+    this.ctrl.state.product = markRaw(this.view.pages.flat());
   }
 
   firstPage(): Promise<void> {

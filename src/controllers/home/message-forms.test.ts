@@ -110,13 +110,18 @@ describe('answers', () => {
     expect(commented).toHaveBeenCalledWith([{ id: 1, name: 'Ann', message: 'new' }]);
   });
 
-  it.each([[{ ACK: 0 }], [{ ACK: '1' }], [new Error('offline')]])('%j: nothing is shown and the record keeps what was sent', async (answer) => {
+  const tooOften = { ACK: 0, message: 'This was done too many times in a short while. Please try again in 1 minute.', retry_after: 60 };
+  it.each([
+    [{ ACK: 0 }, null], [{ ACK: '1' }, null], [new Error('offline'), null],
+    // Sent too often: the service's own words say how long to wait.
+    [tooOften, ['Please_wait', tooOften.message]],
+  ])('%j: only a wait is shown and the record keeps what was sent', async (answer, shown = null) => {
     const { forms: f, alert, commented } = forms('', answer);
     f.open('contact_us');
     for (const [k, v] of Object.entries({ user_name: 'Mona', user_email: 'm@mail.test', user_mobile: 'Ads', txtv: 'Hi' })) f.setField(k, v);
     await f.send();
     await flushPromises();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual(shown ? [shown] : []);
     expect(commented).not.toHaveBeenCalled();
     expect(f.record).toMatchObject({ user_name: 'Mona', user_email: 'm@mail.test', user_mobile: 'Ads' });
   });

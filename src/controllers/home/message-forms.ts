@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, type AdDetailRecord } from '../../services/index.ts';
+import { acked, fieldsOf, heldBackMessage, type AdDetailRecord } from '../../services/index.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
 export type MessagePopup = 'contact_seller' | 'comment' | 'contact_us';
@@ -117,7 +117,12 @@ export class MessageForms {
     } catch {
       return;
     }
-    if (!acked(operation, answer)) return;
+    if (!acked(operation, answer)) {
+      // Sent too often: the service says how long to wait, in the member's language.
+      const heldBack = heldBackMessage(answer);
+      if (heldBack !== null) void this.ctrl.showAlert(this.ctrl.ctx.lang.t('Please_wait'), heldBack);
+      return;
+    }
     for (const key of SENDER) this.record[key] = '';
     done();
   }

@@ -24,6 +24,9 @@ export class PlaceLists {
     city: [] as PlaceRecord[],
   });
 
+  /** The latest request of each list: an answer to an earlier one (another country) is dropped. */
+  private readonly asked: Record<PlaceList, number> = { country: 0, currency: 0, region: 0, city: 0 };
+
   constructor(private readonly ctrl: HomeCtrl) {}
 
   country(): Promise<void> { return this.fill('country', () => this.ctrl.ctx.auth.country()); }
@@ -40,8 +43,10 @@ export class PlaceLists {
 
   private async fill(list: PlaceList, request: () => Promise<unknown>): Promise<void> {
     const { lang } = this.ctrl.ctx;
+    const asked = ++this.asked[list];
     try {
-      this.lists[list] = recordsIn(fieldsOf(await request()).data);
+      const answer = await request();
+      if (asked === this.asked[list]) this.lists[list] = recordsIn(fieldsOf(answer).data);
     } catch {
       void this.ctrl.showAlert(lang.t('False'), LISTS[list]);
     }

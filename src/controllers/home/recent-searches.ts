@@ -1,19 +1,30 @@
 import type { KeyValueStore } from '../../platform/storage.ts';
+import { recentSearchesKey } from '../../platform/storage-keys.ts';
 
-/** The phone keeps the texts of the last searches under this key, newest first. */
-export const RECENT_SEARCHES_KEY = 'recent_searches';
 export const RECENT_SEARCHES_MAX = 10;
 
 /**
  * The last ten search texts, kept on the phone so that a member who comes back from an ad is one tap
  * from the same results. A text searched again moves to the front rather than being kept twice.
+ * Each member has their own list and visitors share one: the texts a member searched are not shown
+ * to whoever uses the phone after them.
  */
 export class RecentSearches {
-  constructor(private readonly store: KeyValueStore) {}
+  private readonly key: string;
+
+  /** `member`: the signed-in member's id, empty for a visitor. */
+  constructor(private readonly store: KeyValueStore, member: string) {
+    this.key = recentSearchesKey(member);
+  }
+
+  /** A member who signs out takes their texts with them. */
+  static forget(store: KeyValueStore, member: string): void {
+    if (member) store.remove(recentSearchesKey(member));
+  }
 
   list(): string[] {
     try {
-      const stored: unknown = JSON.parse(this.store.get(RECENT_SEARCHES_KEY) ?? '[]');
+      const stored: unknown = JSON.parse(this.store.get(this.key) ?? '[]');
       return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t.trim() !== '').slice(0, RECENT_SEARCHES_MAX) : [];
     } catch {
       return [];
@@ -33,7 +44,11 @@ export class RecentSearches {
 
   private save(list: string[]): string[] {
     const kept = list.slice(0, RECENT_SEARCHES_MAX);
-    this.store.set(RECENT_SEARCHES_KEY, JSON.stringify(kept));
+    try {
+      this.store.set(this.key, JSON.stringify(kept));
+    } catch {
+      // A full store keeps the list it had; the screen shows the new one all the same.
+    }
     return kept;
   }
 }

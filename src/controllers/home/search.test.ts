@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';
-import { RECENT_SEARCHES_KEY } from './recent-searches.ts';
+import { sessionRecord } from '../../services/factories.ts';
+import { deferred } from '../../services/fakes.ts';
 import { SearchForm } from './search.ts';
 
+const RECENT_SEARCHES_KEY = 'recent_searches';
 const ad = (i_id: number) => ({ i_id, i_name: `Ad ${i_id}` });
 
-function formOn(store: Record<string, string> = {}) {
-  const f = fakeContext({ store });
+function formOn(store: Record<string, string> = {}, member?: string) {
+  const session = member ? sessionRecord({ accessId: member }) : undefined;
+  const f = fakeContext({ store, session });
   vi.spyOn(f.auth, 'product_sub_category').mockImplementation(async (id) => ({ ACK: 1, data: [{ c_id: Number(id) * 10, c_name: 'x' }] }));
   const search = vi.spyOn(f.auth, 'search_product').mockResolvedValue({ ACK: 1, data: [ad(1), ad(2)] });
   return { ...f, search, form: new SearchForm(new HomeCtrl(f.ctx)) };
@@ -20,20 +23,45 @@ describe('search form', () => {
     expect(search).toHaveBeenCalledWith('', '', '', '', '', '', '');
   });
 
-  it('category, sub-category, model, then another category: the new category goes with the old sub-category and model', async () => {
+  it.each([
+    ['another category clears the sub-category and the model', (f: SearchForm) => f.chooseCategory(2), [2, '', ''], { sub_category: [20], model: [] }],
+    ['another sub-category clears the model', (f: SearchForm) => f.chooseSubCategory(13), [1, 13, ''], { sub_category: [10], model: [130] }],
+    ['another model keeps the levels above it', (f: SearchForm) => f.chooseModel(121), [1, 12, 121], { sub_category: [10], model: [120] }],
+  ])('category, sub-category, model, then %s: what is offered is what is sent', async (_case, choice, sent, lists) => {
     const { form, search } = formOn();
     await form.chooseCategory(1);
     await form.chooseSubCategory(12);
     await form.chooseModel(120);
-    await form.chooseCategory(2);
+    await choice(form);
     form.form.words = 'كامري & "2020"';
-    form.form.country = 'الإمارات';
-    form.form.city = 'دبي';
     await form.search();
-    expect(search).toHaveBeenLastCalledWith('كامري & "2020"', 2, 12, 120, '', 'الإمارات', 'دبي');
-    // Only the sub-category list followed the new category; the model list kept its entries.
+    expect(search).toHaveBeenLastCalledWith('كامري & "2020"', ...sent, '', '', '');
+    expect(form.tree.lists.sub_category.map((c) => c.c_id)).toEqual(lists.sub_category);
+    expect(form.tree.lists.model.map((c) => c.c_id)).toEqual(lists.model);
+  });
+
+  it('the answer for a sub-category chosen before another one is dropped', async () => {
+    const { form, auth } = formOn();
+    const late = deferred<unknown>();
+    vi.mocked(auth.product_sub_category).mockImplementationOnce(() => late.promise as never);
+    const first = form.chooseCategory(1);
+    await form.chooseCategory(2);
+    late.resolve({ ACK: 1, data: [{ c_id: 10, c_name: 'Toyota' }] });
+    await first;
     expect(form.tree.lists.sub_category.map((c) => c.c_id)).toEqual([20]);
-    expect(form.tree.lists.model.map((c) => c.c_id)).toEqual([120]);
+  });
+
+  it('the cities follow the country: another country clears the city and offers its own regions', async () => {
+    const { form, auth, search } = formOn();
+    vi.spyOn(auth, 'region').mockImplementation(async (id) => ({ ACK: 1, data: [{ c_id: Number(id) * 100, c_name: `r${id}` }] }));
+    form.places.lists.country = [{ c_id: 1, c_name: 'الإمارات' }, { c_id: 2, c_name: 'قطر' }];
+    await form.chooseCountry('الإمارات');
+    form.chooseCity('r1');
+    await form.chooseCountry('قطر');
+    expect(auth.region).toHaveBeenLastCalledWith(2);
+    expect(form.places.lists.region.map((c) => c.c_name)).toEqual(['r2']);
+    await form.search();
+    expect(search).toHaveBeenLastCalledWith('', '', '', '', '', 'قطر', '');
   });
 
   it.each([
@@ -87,5 +115,54 @@ describe('last search texts', () => {
 
   it('a stored value that is no list is ignored', () => {
     expect(formOn({ [RECENT_SEARCHES_KEY]: '{not json' }).form.view.recent).toEqual([]);
+  });
+
+  it('a search that fails is not kept', async () => {
+    const { form, search, store } = formOn();
+    search.mockRejectedValueOnce(new Error('offline'));
+    form.form.words = 'villa';
+    await form.search();
+    expect(form.view.recent).toEqual([]);
+    expect(store.get(RECENT_SEARCHES_KEY)).toBeNull();
+  });
+
+  it('each member has their own texts, visitors share one list, and a logout takes the member\'s away', async () => {
+    const store = { [RECENT_SEARCHES_KEY]: JSON.stringify(['guest text']), recent_searches_9: JSON.stringify(['other member']) };
+    const member = formOn(store, '7');
+    expect(member.form.view.recent).toEqual([]);
+    member.form.form.words = 'land cruiser';
+    await member.form.search();
+    expect(new SearchForm(new HomeCtrl(member.ctx)).view.recent).toEqual(['land cruiser']);
+    vi.spyOn(member.auth, 'logout1').mockResolvedValue({ ACK: 1 });
+    await new HomeCtrl(member.ctx).logout();
+    expect(member.store.get('recent_searches_7')).toBeNull();
+    expect(new SearchForm(new HomeCtrl(member.ctx)).view.recent).toEqual(['guest text']);
+    expect(member.store.get('recent_searches_9')).not.toBeNull();
+  });
+});
+
+describe('back from a result', () => {
+  it('the search screen stepped back to shows its form, lists and results, and searches again quietly', async () => {
+    const f = formOn();
+    const left = new HomeCtrl(f.ctx);
+    const form = new SearchForm(left);
+    form.start();
+    await form.chooseCategory(1);
+    form.form.words = 'villa';
+    await form.search();
+    left.dispose();
+
+    f.nav.returned = true;
+    const quiet = vi.spyOn(f.auth.quietly, 'search_product').mockResolvedValue({ ACK: 1, data: [ad(1), ad(5)] });
+    const categories = vi.spyOn(f.auth, 'product_category');
+    const back = new SearchForm(new HomeCtrl(f.ctx));
+    back.start();
+    expect(back.form).toMatchObject({ words: 'villa', category: 1 });
+    expect(back.tree.lists.sub_category.map((c) => c.c_id)).toEqual([10]);
+    expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2]);
+    expect(categories).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(back.view.results.map((p) => p.i_id)).toEqual([1, 5]));
+    expect(quiet).toHaveBeenCalledWith('villa', 1, '', '', '', '', '');
+    expect(back.view.sought).toBe(0);
   });
 });

@@ -1,48 +1,109 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, type Id } from '../../services/index.ts';
-import type { ProductRecord } from '../context.ts';
+import { acked, fieldsOf, recordsIn, type AuthService, type CategoryRecord, type Id, type PlaceRecord } from '../../services/index.ts';
+import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { keepPlace } from './kept-place.ts';
 import { PlaceLists } from './places.ts';
 import { RecentSearches } from './recent-searches.ts';
-import { CategoryTree } from './tree.ts';
+import { CategoryTree, type LoaderArg } from './tree.ts';
+
+/** What the search screen holds when it is left: the form as filled, its lists, the last results. */
+export interface SearchSnapshot {
+  readonly form: SearchForm['form'];
+  readonly chosen: { ser_sub_cat_id: LoaderArg; ser_model: LoaderArg };
+  readonly tree: Record<'category' | 'sub_category' | 'model' | 'year', CategoryRecord[]>;
+  readonly places: Record<'country' | 'region', PlaceRecord[]>;
+  readonly results: ProductRecord[];
+  readonly answered: boolean;
+}
 
 /**
  * The search screen: the title words and the cascading filters, the results of the last answered
  * search and the last search texts. Category, sub-category and model go out as ids, country and city
- * as the names the lists show. A filter once chosen stays until the screen is left.
+ * as the names the lists show. A choice at one level clears the levels below it, and the cities
+ * follow the chosen country, so that what the form shows is what is sent.
  */
 export class SearchForm {
   readonly tree: CategoryTree;
   readonly places: PlaceLists;
   readonly form = reactive({ words: '', category: '' as Id | '', country: '', city: '' });
-  readonly view = reactive({ results: [] as ProductRecord[], recent: [] as string[] });
+  /**
+   * `answered`: a search was answered on this screen, so an empty result says that no ads match.
+   * `sought` counts the searches the member started and got an answer to: the view brings the
+   * results (or that word) into sight on each; a quiet refresh does not move the screen.
+   */
+  readonly view = reactive({ results: [] as ProductRecord[], recent: [] as string[], answered: false, sought: 0 });
   private readonly recent: RecentSearches;
 
   constructor(private readonly ctrl: HomeCtrl) {
     this.tree = new CategoryTree(ctrl);
     this.places = new PlaceLists(ctrl);
-    this.recent = new RecentSearches(ctrl.ctx.store);
+    this.recent = new RecentSearches(ctrl.ctx.store, memberId(ctrl.ctx.app.sessionuserInfo));
     this.view.recent = this.recent.list();
   }
 
-  /** What the screen loads on entry: the categories, the countries and every region. */
+  /**
+   * What the screen loads on entry: the categories, the countries and every region. Stepped back to
+   * (from a result), it shows the form and the results as they were, and searches again quietly.
+   */
   start(): void {
+    if (keepPlace(this.ctrl, 'search', this)) {
+      if (this.view.answered) void this.ask(this.ctrl.ctx.auth.quietly).catch(() => {});
+      return;
+    }
     void this.tree.productcategory();
     void this.places.country();
     void this.places.all_city_region();
   }
 
+  snapshot(): SearchSnapshot {
+    const { category, sub_category, model, year } = this.tree.lists;
+    return {
+      form: { ...this.form },
+      chosen: { ...this.tree.chosen },
+      tree: { category, sub_category, model, year },
+      places: { country: this.places.lists.country, region: this.places.lists.region },
+      results: this.view.results,
+      answered: this.view.answered,
+    };
+  }
+
+  restore(kept: SearchSnapshot): void {
+    Object.assign(this.form, kept.form);
+    Object.assign(this.tree.chosen, kept.chosen);
+    Object.assign(this.tree.lists, kept.tree);
+    Object.assign(this.places.lists, kept.places);
+    this.view.results = kept.results;
+    this.view.answered = kept.answered;
+  }
+
   chooseCategory(id: Id | ''): Promise<void> {
     this.form.category = id;
+    this.tree.clearBelow('category');
     return this.tree.find_sub_category(id);
   }
 
   chooseSubCategory(id: Id | ''): Promise<void> {
+    this.tree.clearBelow('sub_category');
     return this.tree.find_model(id);
   }
 
   chooseModel(id: Id | ''): Promise<void> {
+    this.tree.clearBelow('model');
     return this.tree.find_year(id);
+  }
+
+  /** The cities offered are the chosen country's: another country clears the city and loads its own. */
+  chooseCountry(name: string): Promise<void> {
+    this.form.country = name;
+    this.form.city = '';
+    this.places.lists.region = [];
+    const country = this.places.lists.country.find((c) => c.c_name === name);
+    return country ? this.places.region_c(country.c_id) : this.places.region_c('');
+  }
+
+  chooseCity(name: string): void {
+    this.form.city = name;
   }
 
   /** The seven values in the order `search_product` takes them; the screen has no year choice. */
@@ -51,15 +112,22 @@ export class SearchForm {
     return [this.form.words ?? '', this.form.category ?? '', ser_sub_cat_id ?? '', ser_model ?? '', '', this.form.country ?? '', this.form.city ?? ''];
   }
 
+  /** Only a search the service answered goes into the last texts; a failed one leaves no trace. */
   async search(): Promise<void> {
-    this.view.recent = this.recent.add(this.form.words);
-    let answer: unknown;
+    const words = this.form.words;
     try {
-      answer = await this.ctrl.ctx.auth.search_product(...this.wireValues());
+      await this.ask(this.ctrl.ctx.auth);
     } catch {
       return; // Nothing is shown and the results stay as they were.
     }
+    this.view.recent = this.recent.add(words);
+    this.view.sought++;
+  }
+
+  private async ask(auth: Pick<AuthService, 'search_product'>): Promise<void> {
+    const answer = await auth.search_product(...this.wireValues());
     this.view.results = acked('search_product', answer) ? recordsIn<ProductRecord>(fieldsOf(answer).data) : [];
+    this.view.answered = true;
   }
 
   /** A text from the last searches: one tap searches it again. */

@@ -12,6 +12,9 @@ const LEVELS: Readonly<Record<Level, { records?: 'ser_sub_cat_id' | 'ser_model' 
   year: { records: 'ser_model' },
 };
 
+/** The levels from the top down, as a cascade of choices walks them. */
+const CASCADE: readonly TreeList[] = ['category', 'sub_category', 'model', 'year'];
+
 /** An id as a loader is handed it: empty when the caller has none. */
 export type LoaderArg = Id | '' | null | undefined;
 
@@ -19,8 +22,8 @@ const isEmpty = (id: LoaderArg) => id === undefined || id === null || id === '';
 
 /**
  * The loaders of the category tree that every screen with a category choice uses (search, the ad
- * form, the browsing screens). Each fills only its own list; the lists below it and the choices
- * recorded earlier stay, so a cascade of choices never clears a later filter.
+ * form, the browsing screens). Each fills only its own list; a screen whose choices cascade clears
+ * the levels below a choice itself (`clearBelow`). Only the latest request of a list fills it.
  */
 export class CategoryTree {
   readonly lists = reactive({
@@ -31,6 +34,8 @@ export class CategoryTree {
   });
   /** The chosen sub-category and model, as the last `find_model` / `find_year` was handed them. */
   readonly chosen = reactive({ ser_sub_cat_id: '' as LoaderArg, ser_model: '' as LoaderArg });
+  /** The latest request of each list: an answer to an earlier one is late and dropped. */
+  private readonly asked: Record<Level, number> = { sub_category: 0, model: 0, year: 0 };
 
   /** `routeId` gives the current screen's `id` parameter, taken when a loader is handed no id. */
   constructor(private readonly ctrl: HomeCtrl, private readonly routeId: () => LoaderArg = () => '') {}
@@ -44,6 +49,20 @@ export class CategoryTree {
     }
   }
 
+  /**
+   * A choice made at `level` of a cascade (search): every level below it is emptied, its list and
+   * its recorded choice, and answers still on their way for those levels are dropped, so that no
+   * filter of an earlier branch stays in force or on show.
+   */
+  clearBelow(level: TreeList): void {
+    for (const below of CASCADE.slice(CASCADE.indexOf(level) + 1) as Level[]) {
+      this.lists[below] = [];
+      this.asked[below]++;
+      const records = LEVELS[below].records;
+      if (records) this.chosen[records] = '';
+    }
+  }
+
   find_sub_category(id?: LoaderArg): Promise<void> { return this.load('sub_category', id); }
   find_model(id?: LoaderArg): Promise<void> { return this.load('model', id); }
   find_year(id?: LoaderArg): Promise<void> { return this.load('year', id); }
@@ -52,9 +71,10 @@ export class CategoryTree {
     const { records } = LEVELS[level];
     if (records) this.chosen[records] = id;
     const { auth, lang } = this.ctrl.ctx;
+    const asked = ++this.asked[level];
     try {
       const answer = await auth.product_sub_category(isEmpty(id) ? (this.routeId() ?? '') : id!);
-      this.lists[level] = recordsIn(fieldsOf(answer).data);
+      if (asked === this.asked[level]) this.lists[level] = recordsIn(fieldsOf(answer).data);
     } catch {
       // The list keeps what it held.
       void this.ctrl.showAlert(lang.t('False'), lang.t('No_product_Sub_category_available'));
