@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,7 +72,8 @@ async function serve(dataDir: string): Promise<{ port: number; child: ChildProce
   return { port, child };
 }
 
-interface Send {
+/** A request that ends in its answer; the small request of the figure and the neighbours' requests alike. */
+export interface Send {
   path: string;
   token?: string;
   body?: Buffer | string;
@@ -81,7 +81,7 @@ interface Send {
 }
 
 /** One request; resolves with its time in milliseconds, whatever the answer. */
-function send(port: number, agent: Agent, { path, token, body, type }: Send): Promise<number> {
+export function send(port: number, agent: Agent, { path, token, body, type }: Send): Promise<number> {
   const start = performance.now();
   return new Promise((resolve) => {
     const payload = body === undefined ? undefined : Buffer.from(body);
@@ -103,27 +103,36 @@ function send(port: number, agent: Agent, { path, token, body, type }: Send): Pr
   });
 }
 
-/** A request whose head is `bytes` long, on a connection of its own; resolves once the service has answered or closed it. */
-function longAddress(port: number, bytes: number): Promise<void> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.write(`POST /webservice/service.php?action=productlist&last_id=0&txtv=${'%D8%A8'.repeat(Math.floor(bytes / 6))} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`);
-    });
-    socket.on('data', () => {});
-    socket.on('error', () => resolve());
-    socket.on('close', () => resolve());
-  });
+/**
+ * What a neighbour's clients send, again and again: a request (each client with its own token, when
+ * `tokens` is given), or a head of `headBytes` on a connection of its own.
+ */
+export interface NeighbourLoad {
+  port: number;
+  clients: number;
+  send?: Send;
+  tokens?: string[];
+  headBytes?: number;
 }
 
-/** A neighbour: `clients` loops, each sending its request again as soon as the last is answered, until stopped. */
-function neighbour(clients: number, once: (client: number) => Promise<unknown>): () => Promise<void> {
-  let running = true;
-  const loops = Array.from({ length: clients }, async (_, client) => {
-    while (running) await once(client);
+/**
+ * The neighbour runs in a process of its own, so that making its requests (half a megabyte of body,
+ * a long address) does not hold up the loop that times the small request.
+ */
+async function startNeighbour(load: NeighbourLoad, children: ChildProcess[]): Promise<() => Promise<void>> {
+  const child = fork(fileURLToPath(new URL('./stall-neighbour.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  child.send(load);
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', () => reject(new Error('the neighbour did not start')));
   });
   return async () => {
-    running = false;
-    await Promise.all(loops);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.send('stop');
+    await exited;
   };
 }
 
@@ -163,35 +172,31 @@ export async function measureStalls(): Promise<Measured[]> {
     const nested = `${'['.repeat(250_000)}${']'.repeat(250_000)}`;
     const upload = multipart(await animatedGif({ side: 5000, frames: 41 }));
 
-    const NEIGHBOURS: { label: string; clients: number; once: (client: number) => Promise<unknown>; asks: { name: string; send: Send; count: number }[] }[] = [
+    const at = (path: string) => `/webservice/service.php?${path}`;
+    const NEIGHBOURS: { label: string; load: Omit<NeighbourLoad, 'port'>; asks: { name: string; send: Send; count: number }[] }[] = [
       {
         label: '8 clients sending 500 KB nested JSON bodies',
-        clients: 8,
-        once: () => send(port, agent, { path: '/webservice/service.php?action=productlist&last_id=0', body: nested, type: 'application/json' }),
+        load: { clients: 8, send: { path: at('action=productlist&last_id=0'), body: nested, type: 'application/json' } },
         asks: [{ name: 'small request', send: small, count: SAMPLES }],
       },
       {
         label: '16 clients searching a common prefix with a filter that rejects every hit',
-        clients: 16,
-        once: () => send(port, agent, { path: `/webservice/service.php?action=search_product&value=${encodeURIComponent('ا')}&language=ar_sy&cat_id=&sub_cat_id=&model=${NO_MODEL}&year=&country=&city=` }),
+        load: { clients: 16, send: { path: at(`action=search_product&value=${encodeURIComponent('ا')}&language=ar_sy&cat_id=&sub_cat_id=&model=${NO_MODEL}&year=&country=&city=`) } },
         asks: [{ name: 'small request', send: small, count: SAMPLES }],
       },
       {
         label: '4 clients sending 0.9 MB addresses',
-        clients: 4,
-        once: () => longAddress(port, 900 * 1024),
+        load: { clients: 4, headBytes: 900 * 1024 },
         asks: [{ name: 'small request', send: small, count: SAMPLES }],
       },
       {
         label: '32 clients uploading a 41-frame 5000 x 5000 GIF',
-        clients: 32,
-        once: (client) => send(port, agent, { path: '/webservice/service.php?action=product_image_upload_temp&image_id=5', token: uploaders[client].token, ...upload }),
+        load: { clients: 32, send: { path: at('action=product_image_upload_temp&image_id=5'), ...upload }, tokens: uploaders.map((u) => u.token) },
         asks: [{ name: 'small request', send: small, count: SAMPLES }, { name: 'login', send: login, count: LOGIN_SAMPLES }],
       },
       {
         label: "8 clients reading a member's own 2 000-message conversation",
-        clients: 8,
-        once: () => send(port, agent, { path: `/webservice/service.php?action=get_chat_message&user_id=${reader.id}&friend_id=${reader.friend}`, token: reader.token }),
+        load: { clients: 8, send: { path: at(`action=get_chat_message&user_id=${reader.id}&friend_id=${reader.friend}`), token: reader.token } },
         asks: [{ name: 'small request', send: small, count: SAMPLES }],
       },
     ];
@@ -200,7 +205,7 @@ export async function measureStalls(): Promise<Measured[]> {
     for (const n of NEIGHBOURS) {
       const quietMedians: number[] = [];
       for (const ask of n.asks) quietMedians.push(await samples(() => send(port, agent, ask.send), ask.count));
-      const stop = neighbour(n.clients, n.once);
+      const stop = await startNeighbour({ port, ...n.load }, children);
       await new Promise((r) => setTimeout(r, WARM_UP_MS));
       const besideMedians: number[] = [];
       for (const ask of n.asks) besideMedians.push(await samples(() => send(port, agent, ask.send), ask.count));

@@ -89,8 +89,11 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (!socket.writable) return;
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
   const body = JSON.stringify({ ACK: 0, message: tooLarge ? 'The request is too long' : 'The request could not be read' });
+  // Once the answer is out the connection is dropped: the rest of what the client is still sending
+  // (most of an overlong head) would otherwise be read, only to be thrown away, on the event loop.
   socket.end(`HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  () => socket.destroy());
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {

@@ -50,6 +50,7 @@ export const chat_friend: ActionRow = {
 export const get_chat_message: ActionRow = {
   policy: 'member',
   ack: 'Ack',
+  costly: true,
   handle(ctx) {
     const pair = chatPair(ctx);
     const before = ctx.params.id('before_id');

@@ -51,6 +51,11 @@ export interface ActionRow {
   ack?: AckName;
   handle(ctx: ActionContext): Answer | Promise<Answer>;
   /**
+   * The action's work costs about a millisecond of the event loop or more (a search, a page of a
+   * conversation): it waits for a turn of its own (`http/turns.ts`), so cheap requests are not held behind a crowd of it.
+   */
+  costly?: true;
+  /**
    * Writes the action's answers (refusals included) as JSON, when a writer made for their shape is
    * faster than the general one; it must give the same text as `JSON.stringify`.
    */

@@ -21,8 +21,14 @@ export interface ChatPartnerRow extends ChatMember {
   blocked_by: number;
 }
 
-/** Messages in one page of a conversation read whole. */
+/**
+ * Messages in one page of a conversation read whole: 50, or fewer when their texts hold more than
+ * `CHAT_PAGE_CHARS` characters together, so a page of the longest messages costs no more than a page of short ones.
+ */
 export const CHAT_PAGE = 50;
+export const CHAT_PAGE_CHARS = 10_000;
+/** Texts read at a time while a page is filled: a page of the longest messages reads little more than it answers. */
+const TEXT_BATCH = 10;
 /** Messages in one answer of what came after a marker. */
 export const NEW_BATCH = 200;
 
@@ -40,13 +46,15 @@ export function createChatsRepository(db: Database) {
   // The newest messages before a marker: each half walks its index backwards and stops at a page and
   // one more (which tells whether older ones are left), so a page costs the same in any conversation.
   const pageLimit = limitClause(CHAT_PAGE + 1);
-  const before = db.prepare(`SELECT id, sender_id, message FROM (
-      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+  // Only the ids, from the index alone: the texts are read a few at a time, as far as the page takes them.
+  const before = db.prepare(`SELECT id FROM (
+      SELECT * FROM (SELECT id FROM chat_messages
         WHERE sender_id = @me AND recipient_id = @friend AND id < @before ORDER BY id DESC ${pageLimit})
       UNION ALL
-      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+      SELECT * FROM (SELECT id FROM chat_messages
         WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit})
-    ) ORDER BY id DESC ${pageLimit}`);
+    ) ORDER BY id DESC ${pageLimit}`).pluck();
+  const byIds = db.prepare('SELECT id, sender_id, message FROM chat_messages WHERE id IN (SELECT value FROM json_each(@ids)) ORDER BY id DESC');
   const newest = db.prepare(`SELECT MAX(id) FROM (
       SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend
       UNION ALL
@@ -76,13 +84,28 @@ export function createChatsRepository(db: Database) {
       return after.all({ me, friend, after: afterId }) as ChatMessageRow[];
     },
     /**
-     * One page of the conversation: its newest `CHAT_PAGE` messages older than `beforeId` (all of it
-     * for none), oldest first, and whether older messages are left.
+     * One page of the conversation: its newest messages older than `beforeId` (than none: the newest
+     * of all), oldest first, and whether older messages are left.
      */
     page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
-      const rows = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as ChatMessageRow[];
-      const older = rows.length > CHAT_PAGE;
-      return { rows: rows.slice(0, CHAT_PAGE).reverse(), older };
+      const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
+      // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
+      const rows: ChatMessageRow[] = [];
+      let chars = 0;
+      let full = false;
+      for (let at = 0; !full && at < Math.min(ids.length, CHAT_PAGE); at += TEXT_BATCH) {
+        const batch = ids.slice(at, Math.min(at + TEXT_BATCH, CHAT_PAGE));
+        for (const row of byIds.all({ ids: JSON.stringify(batch) }) as ChatMessageRow[]) {
+          if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
+            full = true;
+            break;
+          }
+          rows.push(row);
+          chars += row.message.length;
+        }
+        if (chars >= CHAT_PAGE_CHARS) full = true;
+      }
+      return { rows: rows.reverse(), older: ids.length > rows.length };
     },
     /** The id of the conversation's newest message, or null while there is none. */
     newestId(me: number, friend: number): number | null {
