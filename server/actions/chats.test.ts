@@ -130,11 +130,11 @@ describe('a long conversation, a page at a time', () => {
   const numbers = (body: Record<string, unknown>) => (body.chat_message as { message: string }[]).map((m) => Number(m.message.split(' ')[0]));
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  it('answers the newest page first (50 messages, or 20 000 characters of them), then each older page by its first id, until none is left', async () => {
+  it('answers the newest page first (50 messages, or 10 000 characters of them), then each older page by its first id, until none is left', async () => {
     const newest = (await page()).body;
-    expect(numbers(newest)).toEqual(range(251, 260));
-    expect(newest).toMatchObject({ Ack: 1, older: 1, last_id: first + 259, first_id: first + 250 });
-    expect(JSON.stringify(newest).length).toBeLessThan(25_000);
+    expect(numbers(newest)).toEqual(range(256, 260));
+    expect(newest).toMatchObject({ Ack: 1, older: 1, last_id: first + 259, first_id: first + 255 });
+    expect(JSON.stringify(newest).length).toBeLessThan(12_000);
     const pages = [numbers(newest)];
     let before = newest.first_id as number;
     for (let older = 1; older; ) {
@@ -145,14 +145,14 @@ describe('a long conversation, a page at a time', () => {
       before = body.first_id as number;
       older = body.older as number;
     }
-    expect(pages.map((p) => p.length)).toEqual([50, 50, 50, 50, 10, 10, 10, 10, 10, 10]);
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 50, 50, ...Array<number>(12).fill(5)]);
     expect(pages.flat()).toEqual(range(1, COUNT));
   });
 
   it.each([
     ['a marker before the first message', () => first, () => ({ chat_message: [], older: 0, first_id: '' })],
-    ['a marker past the newest message', () => first + 10_000, () => ({ older: 1, first_id: first + 250 })],
-    ['an empty marker, as the newest page', () => '', () => ({ older: 1, first_id: first + 250 })],
+    ['a marker past the newest message', () => first + 10_000, () => ({ older: 1, first_id: first + 255 })],
+    ['an empty marker, as the newest page', () => '', () => ({ older: 1, first_id: first + 255 })],
     ['a marker among the short messages', () => first + 120, () => ({ older: 1, first_id: first + 70 })],
   ])('answers %s', async (_label, before, answer) => {
     expect((await page(before())).body).toMatchObject({ Ack: 1, ...answer() });
