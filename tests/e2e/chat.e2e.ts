@@ -185,6 +185,7 @@ describe('hostile markup in chat messages', () => {
     // The same messages again, now arriving as the service's formatted rows, a batch at each refresh.
     write();
     await page.clock.runFor(10_000);
+    await expect.poll(() => bubbles.count()).toBe(PAYLOADS.length + Math.min(PAYLOADS.length, 200));
     await page.clock.runFor(10_000);
     await expect.poll(() => bubbles.count()).toBe(2 * PAYLOADS.length);
 
