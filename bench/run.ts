@@ -15,6 +15,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'notification-polling': () => import('./notification-polling.ts'),
   // How many members with a chat open the service holds.
   'chat-polling': () => import('./chat-polling.ts'),
+  // A small request (and a login) beside clients that each send one kind of costly request.
+  stall: () => import('./stall.ts'),
   // Search at a catalogue of 100 000 ads: it prints its own lines, the table says whether it kept its budget.
   search: async () => {
     const { searchBench, SEARCH_P99_BUDGET_MS } = await import('./search.ts');

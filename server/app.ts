@@ -20,13 +20,15 @@ import { FAILED_MESSAGE, refused } from './http/envelope.ts';
 import { parseFormValues, queryParser, refuseUnreadableQuery } from './http/form-values.ts';
 import { geocodeRoute } from './http/geocode-route.ts';
 import { registerProtectiveHeaders } from './http/headers.ts';
-import { parseJsonBody } from './http/json-body.ts';
+import { JSON_BODY_LIMIT, parseJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } from './http/logging.ts';
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
 import { acceptUploads } from './http/upload-body.ts';
+import { startPhotoUpkeep } from './actions/uploads.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
 import { createAttemptLimits, type Limits } from './limits/attempt-limits.ts';
 import { trustProxyOption, type TrustProxy } from './limits/client-address.ts';
 import { healthRoute, metricsRoute } from './ops/metrics.ts';
@@ -61,6 +63,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Failed operator logins allowed before a wait, counted apart from members'. */
   operatorLimits?: Partial<OperatorLimits>;
+  /** What one member may upload and how many photos are decoded at once; the defaults suit a real service. */
+  uploads?: Partial<UploadLimits>;
   /**
    * The proxies in front whose `X-Forwarded-For` names the client (`TRUST_PROXY`): a number of hops or
    * their addresses. None by default: the client is the peer of the connection. Every limit counts
@@ -89,17 +93,23 @@ const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BODY_LIMIT = 512 * 1024;
 /**
  * Every value of a request travels in its address, and Arabic text takes six address characters a
- * letter, so a long description or chat message needs far more than Node's 16 KB of request head.
+ * letter, so a long description or chat message needs far more than Node's 16 KB of request head:
+ * the longest value (20 000 Arabic letters) is 120 KB of address. No more than that with room for
+ * the other values and the headers, since every byte of a head is parsed on the event loop before
+ * anything can refuse it.
  */
-const HEAD_LIMIT = 1024 * 1024;
+const HEAD_LIMIT = 160 * 1024;
 
 /** A request whose head is too large or malformed never reaches a route: answer it in the envelope. */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (!socket.writable) return;
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
   const body = JSON.stringify({ ACK: 0, message: tooLarge ? 'The request is too long' : 'The request could not be read' });
+  // Once the answer is out the connection is dropped: the rest of what the client is still sending
+  // (most of an overlong head) would otherwise be read, only to be thrown away, on the event loop.
   socket.end(`HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  () => socket.destroy());
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -173,7 +183,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     // Bodies are read as forms, JSON or uploads only; text and the rest are refused (415).
     app.removeContentTypeParser(['application/json', 'text/plain']);
-    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
       try {
         done(null, parseJsonBody(body as string));
       } catch (err) {
@@ -183,6 +193,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     await acceptUploads(app);
+    startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
     const limits = createAttemptLimits(repositoriesOf(db), opts.limits);
     serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app, limits);

@@ -111,6 +111,74 @@ describe('reading a conversation', () => {
   });
 });
 
+describe('a long conversation, a page at a time', () => {
+  // Yousef and Khalid have written 200 short messages, then 60 of 2 000 characters: read whole, a quarter of a megabyte.
+  const COUNT = 260;
+  const long = (i: number) => (i > 200 ? `${i} `.padEnd(2000, 'ب') : `${i} مرحبا`);
+  let first: number;
+  beforeAll(() => {
+    const insert = app.db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
+    app.db.transaction(() => {
+      for (let i = 1; i <= COUNT; i++) {
+        const [from, to] = i % 2 ? [ids.yousef, ids.khalid] : [ids.khalid, ids.yousef];
+        const id = Number(insert.run(from, to, long(i), new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString()).lastInsertRowid);
+        if (i === 1) first = id;
+      }
+    })();
+  });
+  const page = (before?: number | string) => as('khalid', 'get_chat_message', { friend_id: ids.yousef, ...(before === undefined ? {} : { before_id: before }) });
+  const numbers = (body: Record<string, unknown>) => (body.chat_message as { message: string }[]).map((m) => Number(m.message.split(' ')[0]));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('answers the newest page first (50 messages, or 10 000 characters of them), then each older page by its first id, until none is left', async () => {
+    const newest = (await page()).body;
+    expect(numbers(newest)).toEqual(range(256, 260));
+    expect(newest).toMatchObject({ Ack: 1, older: 1, last_id: first + 259, first_id: first + 255 });
+    expect(JSON.stringify(newest).length).toBeLessThan(12_000);
+    const pages = [numbers(newest)];
+    let before = newest.first_id as number;
+    for (let older = 1; older; ) {
+      const body = (await page(before)).body;
+      // An older page keeps the conversation's own newest id: the refresh goes on from there.
+      expect(body.last_id).toBe(first + 259);
+      pages.unshift(numbers(body));
+      before = body.first_id as number;
+      older = body.older as number;
+    }
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 50, 50, ...Array<number>(12).fill(5)]);
+    expect(pages.flat()).toEqual(range(1, COUNT));
+  });
+
+  it.each([
+    ['a marker before the first message', () => first, () => ({ chat_message: [], older: 0, first_id: '' })],
+    ['a marker past the newest message', () => first + 10_000, () => ({ older: 1, first_id: first + 255 })],
+    ['an empty marker, as the newest page', () => '', () => ({ older: 1, first_id: first + 255 })],
+    ['a marker among the short messages', () => first + 120, () => ({ older: 1, first_id: first + 70 })],
+  ])('answers %s', async (_label, before, answer) => {
+    expect((await page(before())).body).toMatchObject({ Ack: 1, ...answer() });
+  });
+
+  it.each([['abc'], ['-5'], ['1e3']])('refuses the marker %j and changes nothing', async (before) => {
+    const was = snapshot(app);
+    expect((await page(before)).body).toEqual({ Ack: 0, message: 'Invalid before_id' });
+    expect(snapshot(app)).toBe(was);
+  });
+
+  it('answers what came after a marker in batches, each naming the marker of the next', async () => {
+    const seen: number[] = [];
+    let marker = 0;
+    for (;;) {
+      const { body } = await since('khalid', 'yousef', marker);
+      if (body.update_message === '') break;
+      seen.push((String(body.update_message).match(/chat-row/g) ?? []).length);
+      marker = body.last_id as number;
+    }
+    expect(seen).toEqual([200, 60]);
+    expect(marker).toBe(first + 259);
+  });
+});
+
+
 describe('sending and the increments after the marker', () => {
   it('stores the trimmed text, answers its escaped row, and the other side gets only what came after its marker', async () => {
     const before = (await conversation('layla', 'sara')).last_id;

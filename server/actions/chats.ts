@@ -40,20 +40,32 @@ export const chat_friend: ActionRow = {
   },
 };
 
-/** The whole conversation with `friend_id`, and the marker of its newest message ('' while there is none). */
+/**
+ * The conversation with `friend_id`, a page at a time: its newest messages, or with `before_id` the
+ * ones before that message; `first_id` marks the page's oldest message (the `before_id` of the page
+ * before it) and `older` says whether there is one. `last_id` is always the newest message's id ('' while
+ * there is none). A caller that sends no `before_id` reads the conversation as it always did, only
+ * its newest page.
+ */
 export const get_chat_message: ActionRow = {
   policy: 'member',
   ack: 'Ack',
+  costly: true,
   handle(ctx) {
     const pair = chatPair(ctx);
-    const rows = ctx.repos.chats.between(pair.me.id, pair.friend.id);
+    const before = ctx.params.id('before_id');
+    const { rows, older } = ctx.repos.chats.page(pair.me.id, pair.friend.id, before);
     const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
-    markSeen(ctx, pair);
+    // Reading the newest page is reading what is new; an older page brings nothing unread.
+    if (before === null) markSeen(ctx, pair);
+    const newest = before === null ? rows.at(-1)?.id : ctx.repos.chats.newestId(pair.me.id, pair.friend.id);
     return {
       Ack: 1,
       chat_message: rows.map((row) => ({ message_by: sideOf(row, pair), message: row.message, image: images[sideOf(row, pair)] })),
       friend_id: pair.friend.id,
-      last_id: rows.at(-1)?.id ?? '',
+      last_id: newest ?? '',
+      first_id: rows[0]?.id ?? '',
+      older: older ? 1 : 0,
       friend_name: pair.friend.name,
       ...blockFlags(pair.blocks),
     };

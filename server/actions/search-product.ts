@@ -15,6 +15,7 @@ const MAX_WORDS = 12;
  */
 export const search_product: ActionRow = {
   policy: 'public',
+  costly: true,
   handle({ repos, params, lang, photoUrl }) {
     const words = searchWords(params.text('value', { max: 200 }));
     if (words.length > MAX_WORDS) throw new Refusal('Too many words');

@@ -51,6 +51,11 @@ export interface ActionRow {
   ack?: AckName;
   handle(ctx: ActionContext): Answer | Promise<Answer>;
   /**
+   * The action's work costs about a millisecond of the event loop or more (a search, a page of a
+   * conversation): it waits for a turn of its own (`http/turns.ts`), so cheap requests are not held behind a crowd of it.
+   */
+  costly?: true;
+  /**
    * The response schema of the action's answers (refusals included), when their shape is busy enough
    * that Fastify's serialiser compiled from it beats the general one; every field the action answers
    * with must be in it, as the serialiser writes only those.

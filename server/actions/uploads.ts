@@ -2,10 +2,10 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { Refusal } from '../http/envelope.ts';
 import { readUploadedFile } from '../http/upload-body.ts';
+import type { FastifyInstance } from 'fastify';
 import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
+import { photoGate, removePartFiles, tooManyWaiting, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';
 import type { ActionContext, ActionRow } from './types.ts';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /** The member the session token proves, whoever the request names; uploads without one are refused. */
 function uploader(ctx: ActionContext): number {
@@ -14,13 +14,55 @@ function uploader(ctx: ActionContext): number {
   return member;
 }
 
-/** Photos uploaded for an ad that was never posted are not kept beyond a day. */
-export function removeStalePhotos(ctx: Pick<ActionContext, 'db' | 'uploadsDir'>, now = Date.now()): void {
+const gateOf = (ctx: ActionContext): PhotoGate => ctx.request.server.photoGate;
+
+/**
+ * Counts the photo against the member's rate before its body is even read, so a burst sent at once
+ * is held back as a sequence is; an ad photo is also refused while too many of theirs wait for an ad.
+ */
+function admit(ctx: ActionContext, member: number, { pending }: { pending: boolean }): PhotoGate {
+  const gate = gateOf(ctx);
+  if (pending && ctx.repos.photos.pendingOf(member) >= gate.limits.pending) throw tooManyWaiting(ctx.lang);
+  gate.rate.take(member, ctx.lang);
+  return gate;
+}
+
+/** Photos uploaded for an ad that was never posted are not kept beyond their life (a day by default). */
+export function removeStalePhotos(
+  ctx: Pick<ActionContext, 'db' | 'uploadsDir'>, now = Date.now(), lifeMs = DEFAULT_LIFE_MS,
+): void {
   const { photos } = repositoriesOf(ctx.db);
-  for (const stale of photos.staleSince(new Date(now - DAY).toISOString())) {
+  for (const stale of photos.staleSince(new Date(now - lifeMs).toISOString())) {
     photos.remove(stale.id);
     removeFiles(ctx.uploadsDir, [stale.file, stale.thumb]);
   }
+}
+
+const DEFAULT_LIFE_MS = 24 * 60 * 60 * 1000;
+/** A write still under way is never this old; a `.part` file that is comes from a write cut off. */
+const PART_FILE_AGE_MS = 10 * 60 * 1000;
+
+/**
+ * The photo work of a service: its gate, and the purge of waiting photos past their life and of
+ * half-written files, once at start (when every `.part` file is a leftover) and then on a timer.
+ */
+export function startPhotoUpkeep(app: FastifyInstance, limits: UploadLimits): void {
+  const gate = photoGate(limits);
+  app.decorate('photoGate', gate);
+  const target = { db: app.db, uploadsDir: app.uploadsDir };
+  removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
+  removePartFiles(app.uploadsDir, 0);
+  const timer = setInterval(() => {
+    try {
+      removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
+      removePartFiles(app.uploadsDir, PART_FILE_AGE_MS);
+      gate.rate.sweep();
+    } catch (err) {
+      app.log.error({ err }, 'photo purge failed');
+    }
+  }, limits.purgeEveryMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** A photo for an ad being posted or edited; the ad takes it up by its address. */
@@ -28,9 +70,8 @@ export const product_image_upload_temp: ActionRow = {
   policy: 'public',
   async handle(ctx) {
     const member = uploader(ctx);
-    const data = await readUploadedFile(ctx.request);
-    removeStalePhotos(ctx);
-    const files = await storeAdPhoto(ctx.uploadsDir, data);
+    const gate = admit(ctx, member, { pending: true });
+    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
     const id = ctx.repos.photos.addPending(files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
@@ -45,7 +86,8 @@ export const product_image: ActionRow = {
     const seller = ctx.repos.ownAds.sellerOf(adId);
     if (seller === undefined) throw new Refusal('Unknown ad');
     if (seller !== member) throw new Refusal('This is not your ad', 401);
-    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request));
+    const gate = admit(ctx, member, { pending: false });
+    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
     const id = ctx.repos.photos.addToAd(adId, files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
@@ -56,7 +98,8 @@ export const profile_image: ActionRow = {
   policy: 'member',
   async handle(ctx) {
     const member = ctx.member!;
-    const name = await storePortrait(ctx.uploadsDir, await readUploadedFile(ctx.request));
+    const gate = admit(ctx, member, { pending: false });
+    const name = await storePortrait(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
     const previous = ctx.repos.profile.replacePhoto(member, name);
     removeFiles(ctx.uploadsDir, [previous]);
     return { ACK: 1, message: 'Profile photo changed', image_url: ctx.photoUrl(name) };

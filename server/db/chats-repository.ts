@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { limitClause } from './page-size.ts';
 
 export interface ChatMember {
   id: number;
@@ -20,14 +21,44 @@ export interface ChatPartnerRow extends ChatMember {
   blocked_by: number;
 }
 
+/**
+ * Messages in one page of a conversation read whole: 50, or fewer when their texts hold more than
+ * `CHAT_PAGE_CHARS` characters together, so a page of the longest messages costs no more than a page of short ones.
+ */
+export const CHAT_PAGE = 50;
+export const CHAT_PAGE_CHARS = 10_000;
+/** Texts read at a time while a page is filled: a page of the longest messages reads little more than it answers. */
+const TEXT_BATCH = 10;
+/** Messages in one answer of what came after a marker. */
+export const NEW_BATCH = 200;
+
 export function createChatsRepository(db: Database) {
   const member = db.prepare('SELECT id, name, photo, is_online FROM members WHERE id = ?');
-  // Two halves so that each one walks the (sender, recipient, id) index.
+  // Two halves so that each one walks the (sender, recipient, id) index, each stopping at a batch.
+  const batch = limitClause(NEW_BATCH);
   const after = db.prepare(`SELECT id, sender_id, message FROM (
-      SELECT id, sender_id, message FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend AND id > @after
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @me AND recipient_id = @friend AND id > @after ORDER BY id ${batch})
       UNION ALL
-      SELECT id, sender_id, message FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me AND id > @after
-    ) ORDER BY id`);
+      SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
+        WHERE sender_id = @friend AND recipient_id = @me AND id > @after ORDER BY id ${batch})
+    ) ORDER BY id ${batch}`);
+  // The newest messages before a marker: each half walks its index backwards and stops at a page and
+  // one more (which tells whether older ones are left), so a page costs the same in any conversation.
+  const pageLimit = limitClause(CHAT_PAGE + 1);
+  // Only the ids, from the index alone: the texts are read a few at a time, as far as the page takes them.
+  const before = db.prepare(`SELECT id FROM (
+      SELECT * FROM (SELECT id FROM chat_messages
+        WHERE sender_id = @me AND recipient_id = @friend AND id < @before ORDER BY id DESC ${pageLimit})
+      UNION ALL
+      SELECT * FROM (SELECT id FROM chat_messages
+        WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit})
+    ) ORDER BY id DESC ${pageLimit}`).pluck();
+  const byIds = db.prepare('SELECT id, sender_id, message FROM chat_messages WHERE id IN (SELECT value FROM json_each(@ids)) ORDER BY id DESC');
+  const newest = db.prepare(`SELECT MAX(id) FROM (
+      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend
+      UNION ALL
+      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me)`).pluck();
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
   // Newest conversation first, one row per partner from the table the messages keep up to date.
@@ -41,9 +72,40 @@ export function createChatsRepository(db: Database) {
     member(id: number): ChatMember | undefined {
       return member.get(id) as ChatMember | undefined;
     },
-    /** The messages between the two members newer than `afterId` (0: the whole conversation), oldest first. */
+    /**
+     * The messages between the two members newer than `afterId`, oldest first, at most `NEW_BATCH`:
+     * the newest id of a batch asks for the next one.
+     */
     between(me: number, friend: number, afterId = 0): ChatMessageRow[] {
       return after.all({ me, friend, after: afterId }) as ChatMessageRow[];
+    },
+    /**
+     * One page of the conversation: its newest messages older than `beforeId` (than none: the newest
+     * of all), oldest first, and whether older messages are left.
+     */
+    page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
+      const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
+      // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
+      const rows: ChatMessageRow[] = [];
+      let chars = 0;
+      let full = false;
+      for (let at = 0; !full && at < Math.min(ids.length, CHAT_PAGE); at += TEXT_BATCH) {
+        const batch = ids.slice(at, Math.min(at + TEXT_BATCH, CHAT_PAGE));
+        for (const row of byIds.all({ ids: JSON.stringify(batch) }) as ChatMessageRow[]) {
+          if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
+            full = true;
+            break;
+          }
+          rows.push(row);
+          chars += row.message.length;
+        }
+        if (chars >= CHAT_PAGE_CHARS) full = true;
+      }
+      return { rows: rows.reverse(), older: ids.length > rows.length };
+    },
+    /** The id of the conversation's newest message, or null while there is none. */
+    newestId(me: number, friend: number): number | null {
+      return newest.get({ me, friend }) as number | null;
     },
     /** Stores a message and returns its id. */
     insert(sender: number, recipient: number, text: string, now = new Date()): number {

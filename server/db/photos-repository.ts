@@ -28,6 +28,7 @@ export function createPhotosRepository(db: Database) {
   const ofAd = db.prepare('SELECT id, file, thumb FROM ad_photos WHERE ad_id = ? ORDER BY sort, id');
   const remove = db.prepare('DELETE FROM ad_photos WHERE id = ?');
   const stale = db.prepare('SELECT id, file, thumb FROM ad_photos WHERE ad_id IS NULL AND created_at < ?');
+  const pending = db.prepare('SELECT COUNT(*) FROM ad_photos WHERE ad_id IS NULL AND uploader_id = ?').pluck();
 
   return {
     /** A photo uploaded for an ad that is still being written. */
@@ -46,6 +47,8 @@ export function createPhotosRepository(db: Database) {
     },
     ofAd: (adId: number) => ofAd.all(adId) as { id: number; file: string; thumb: string | null }[],
     remove: (id: number) => { remove.run(id); },
+    /** How many of the member's photos wait for an ad. */
+    pendingOf: (uploader: number) => pending.get(uploader) as number,
     /** Waiting photos uploaded before `before`. */
     staleSince: (before: string) => stale.all(before) as { id: number; file: string; thumb: string | null }[],
   };

@@ -34,6 +34,12 @@ const FILTERS = {
   places: '(a.region_id IN (SELECT value FROM json_each(@regions)) OR a.city_id IN (SELECT value FROM json_each(@cities)))',
 } as const;
 type Filter = keyof typeof FILTERS;
+/** Without words, the id filter that walks its own index, the most specific first. */
+const LEADS = ['model', 'sub', 'year', 'cat'] as const satisfies readonly Filter[];
+
+/** The most hits one search looks at, newest first. */
+export const VISIT_CAP = 1000;
+const VISIT_LIMIT = limitClause(VISIT_CAP);
 
 /** A word as an FTS5 prefix term; folded words hold only letters and digits, so quoting is enough. */
 const term = (word: string) => `"${word.replaceAll('"', '""')}"*`;
@@ -70,16 +76,19 @@ export function createSearchRepository(db: Database) {
         else if (f === 'places') Object.assign(params, { regions: JSON.stringify(q.places!.regions), cities: JSON.stringify(q.places!.cities) });
         else params[f] = q[f];
       }
-      let text: string;
+      // The walk that leads is capped: the newest `VISIT_CAP` hits of the words (or of the most
+      // specific id filter, or of the whole catalogue) are all a search looks at, and the filters
+      // pick from those. A filter that rejects most hits then costs the same at any catalogue size.
+      let lead: string;
       if (q.words.length) {
-        // The word index leads, newest first, and each hit is checked against the filters, so a
-        // search stops as soon as it has enough ads.
         params.match = q.words.map(term).join(' ');
-        text = `SELECT ad_search.rowid FROM ad_search CROSS JOIN ads a ON a.id = ad_search.rowid
-          WHERE ad_search MATCH @match${where.map((w) => ` AND ${w}`).join('')} ORDER BY ad_search.rowid DESC ${limit}`;
+        lead = `SELECT rowid AS id FROM ad_search WHERE ad_search MATCH @match ORDER BY rowid DESC ${VISIT_LIMIT}`;
       } else {
-        text = `SELECT a.id FROM ads a WHERE ${where.join(' AND ')} ORDER BY a.id DESC ${limit}`;
+        const by = LEADS.find((f) => q[f] !== null);
+        lead = `SELECT a.id FROM ads a${by ? ` WHERE ${FILTERS[by]}` : ''} ORDER BY a.id DESC ${VISIT_LIMIT}`;
       }
+      const text = `SELECT h.id FROM (${lead}) h CROSS JOIN ads a ON a.id = h.id${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
+        ORDER BY h.id DESC ${limit}`;
       const ids = statement(text).all(params) as number[];
       if (ids.length === 0) return [];
       return rowsOf.all({ ids: JSON.stringify(ids), viewer: q.viewer }) as ProductRow[];

@@ -50,6 +50,9 @@ describe('bad input', () => {
     ['an unknown body type', '<a/>', 'application/xml', 415],
     ['a text body', 'language=en_us', 'text/plain', 415],
     ['a broken JSON body', '{"language":', 'application/json', 400],
+    ['a JSON body larger than any request needs', JSON.stringify({ language: 'en_us', txtv: 'x'.repeat(200 * 1024) }), 'application/json', 413],
+    ['a JSON body of lists nested 50 000 deep', `${'['.repeat(50_000)}${']'.repeat(50_000)}`, 'application/json', 400],
+    ['a JSON body nested one level deeper than any request', JSON.stringify({ language: 'en_us', note: { list: [{ deeper: [1] }] } }), 'application/json', 400],
   ])('answers %s with the envelope and its status', async (_what, payload, type, status) => {
     const before = snapshot(app);
     const res = await post('/webservice/service.php?action=productlist&last_id=0', payload, type);
@@ -220,9 +223,10 @@ describe('long addresses over a real connection', () => {
   it.each([
     ['a long Arabic value reaches the action', arabic(5_000), 200, { ACK: 1 }],
     ['the longest Arabic value a parameter may hold reaches the action', arabic(20_000), 200, { ACK: 1 }],
-    ['an address of 100 000 keys is refused before it costs anything', `1&${Array.from({ length: 100_000 }, (_, i) => `k${i}=`).join('&')}`, 400,
+    ['an address of 15 000 keys is refused before it costs anything', `1&${Array.from({ length: 15_000 }, (_, i) => `k${i}=`).join('&')}`, 400,
       { ACK: 0, message: 'The request carries too many values' }],
     ['an address past what the service reads is refused in the envelope', arabic(200_000), 431, { ACK: 0, message: 'The request is too long' }],
+    ['an address far longer than the longest value needs is refused', arabic(30_000), 431, { ACK: 0, message: 'The request is too long' }],
   ])('%s', async (_what, value, status, answer) => {
     const res = await fetch(`${base}/webservice/service.php?action=productlist&language=ar_sy&user_id=&last_id=0&txtv=${value}`, { method: 'POST' });
     expect(res.status).toBe(status);

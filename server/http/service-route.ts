@@ -10,6 +10,7 @@ import { COMPRESSION } from './compression.ts';
 import { FAILED_MESSAGE, Refusal, refused, type Answer } from './envelope.ts';
 import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from './params.ts';
+import { costlyTurn } from './turns.ts';
 import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
@@ -105,7 +106,7 @@ function run(service: Service, action: string, row: ActionRow, request: FastifyR
   const call = new Call(service, request, params, member, session?.sessionId ?? null, tokenMember, publicBase(request, publicUrl));
   // Counted before the action runs, in the same step as the check, so a burst is limited as a sequence is.
   service.limits.countAction(action, request, tokenMember, call.lang);
-  return row.handle(call);
+  return row.costly ? costlyTurn().then(() => row.handle(call)) : row.handle(call);
 }
 
 /** `service.php?action=...`: finds the action's row, checks who is asking, runs the handler. */

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Answer } from '../test-helper.ts';
@@ -33,4 +34,45 @@ export async function upload(
     payload,
   });
   return { status: res.statusCode, body: res.json() as Answer };
+}
+
+/**
+ * An animated GIF of `frames` frames of `side` × `side` pixels that compresses to almost nothing: one
+ * frame drawn by sharp, its image block repeated. Each frame decodes to `side`² pixels.
+ */
+export async function animatedGif({ side = 5000, frames = 41 } = {}): Promise<Buffer> {
+  const one = await sharp({ create: { width: side, height: side, channels: 3, background: { r: 200, g: 80, b: 40 } } }).gif().toBuffer();
+  const packed = one[10];
+  let at = 13 + (packed & 0x80 ? 3 * (1 << ((packed & 7) + 1)) : 0);
+  // Past the extensions (each a run of sub-blocks) to the first image block.
+  while (one[at] === 0x21) {
+    at += 2;
+    while (one[at] !== 0) at += one[at] + 1;
+    at++;
+  }
+  const frame = one.subarray(at, one.length - 1);
+  return Buffer.concat([one.subarray(0, at), ...Array<Buffer>(frames).fill(frame), Buffer.from([0x3b])]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A "pixel flood": a few dozen bytes of PNG announcing `side` × `side` pixels. */
+export function pixelFlood(side = 50_000): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

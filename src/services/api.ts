@@ -79,7 +79,8 @@ export interface WireOperations {
   contact_us(message: ContactUsMessage): Reply;
 
   chat_friend(memberId: Id): Reply<ChatFriendsAnswer>;
-  chat_message(memberId: Id, partnerId: Id): Reply<ChatMessagesAnswer>;
+  /** With `beforeId`, the page of messages before that one, where the service reads in pages. */
+  chat_message(memberId: Id, partnerId: Id, beforeId?: Id): Reply<ChatMessagesAnswer>;
   insert_message(memberId: Id, text: string, partnerId: Id): Reply<ChatMarkupAnswer>;
   last_message(memberId: Id, lastId: WireValue, partnerId: Id): Reply<ChatMarkupAnswer>;
   notification_details(memberId: Id): Reply<NotificationsAnswer>;

@@ -44,7 +44,9 @@ function resolve(from: Source, args: readonly unknown[], ctx: OperationContext):
 
 /** The address and body of one call of a row: passwords go only into the body. */
 export function requestOf(row: Row, args: readonly unknown[], ctx: OperationContext): { url: string; body?: string } {
-  const values = row.params.map(([key, from]) => [key, resolve(from, args, ctx)] as const);
+  const optional = new Set(row.optional);
+  const values = row.params.map(([key, from]) => [key, resolve(from, args, ctx)] as const)
+    .filter(([key, value]) => !optional.has(key) || (value !== undefined && value !== null && value !== ''));
   const secret = new Set(row.secret);
   const url = actionUrl(ctx.serviceurl, row.action, values.filter(([key]) => !secret.has(key)));
   if (!row.body) return { url };

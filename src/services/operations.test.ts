@@ -73,6 +73,7 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['contact_us', (a) => a.contact_us({ user_name: 'Bo', user_mobile: 'Hi' }), `contact_us&data=${q('{"user_name":"Bo","user_mobile":"Hi"}')}&language=ar_sy`, undefined, SHOWN],
   ['chat_friend', (a) => a.chat_friend(7), 'chat_friend&user_id=7', undefined, ['hide']],
   ['chat_message', (a) => a.chat_message(7, 9), 'get_chat_message&user_id=7&friend_id=9', undefined, SHOWN],
+  ['chat_message', (a) => a.chat_message(7, 9, 30), 'get_chat_message&user_id=7&friend_id=9&before_id=30', undefined, SHOWN],
   ['insert_message', (a) => a.insert_message(7, 'hello', 9), 'insert_chat&user_id=7&friend_id=9&message=hello&language=ar_sy', undefined, ['hide']],
   ['last_message', (a) => a.last_message(7, 40, 9), 'last_chat_message&user_id=7&friend_id=9&last_id=40', undefined, ['hide']],
   ['notification_details', (a) => a.notification_details(7), 'notification_list&user_id=7&language=ar_sy', undefined, SHOWN],

@@ -32,6 +32,11 @@ export interface Row<F = unknown> {
   readonly body?: readonly string[];
   /** Parameters that never go into the address (passwords): only the body carries them. */
   readonly secret?: readonly string[];
+  /**
+   * Parameters of our own beyond the written ones: left out of the address while the caller gives
+   * no value, so the request stays as written for a service that does not know them.
+   */
+  readonly optional?: readonly string[];
   /** Nothing is sent while no member is stored. */
   readonly memberOnly?: true;
 }
@@ -97,7 +102,7 @@ export const OPERATIONS: OperationTable = {
   contact_us: { action: 'contact_us', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
 
   chat_friend: { action: 'chat_friend', params: [['user_id', 0]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
-  chat_message: { action: 'get_chat_message', params: [['user_id', 0], ['friend_id', 1]], overlay: 'S', ack: 'strict', ackField: 'Ack' },
+  chat_message: { action: 'get_chat_message', params: [['user_id', 0], ['friend_id', 1], ['before_id', 2]], optional: ['before_id'], overlay: 'S', ack: 'strict', ackField: 'Ack' },
   insert_message: { action: 'insert_chat', params: [['user_id', 0], ['friend_id', 2], ['message', 1], ['language', L]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   last_message: { action: 'last_chat_message', params: [['user_id', 0], ['friend_id', 2], ['last_id', 1]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   notification_details: { action: 'notification_list', params: [['user_id', 0], ['language', L]], overlay: 'S' },

@@ -251,6 +251,10 @@ export interface ChatMessagesAnswer extends ChatEnvelope, BlockFlags {
   last_id?: Id;
   /** The other member's name, for the screen's title. */
   friend_name?: string;
+  /** A service that reads a conversation in pages: the id of this page's oldest message. */
+  first_id?: Id;
+  /** 1 while messages older than this page are left; a service that answers it whole leaves it out. */
+  older?: unknown;
 }
 
 /** `inst_message` (sent) and `update_message` (new since `last_id`) are ready markup. */

@@ -33,11 +33,11 @@ async function signedIn(who: Member, hash: string, language: Language): Promise<
 
 const TEXT = {
   en: {
-    bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK',
+    older: 'Load older messages', bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK',
     gone: "This member's account no longer exists, so no message can reach them.",
   },
   ar: {
-    bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق',
+    older: 'عرض الرسائل الأقدم', bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق',
     gone: 'لم يعد حساب هذا العضو موجودًا، فلا يمكن أن تصله أي رسالة.',
   },
 } as const;
@@ -173,9 +173,19 @@ describe('hostile markup in chat messages', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const bubbles = log(page, 'en').locator('p');
+    // The conversation comes a page at a time, the newest first.
+    const older = page.getByRole('button', { name: TEXT.en.older, exact: true });
+    await log(page, 'en').locator('p').first().waitFor();
+    while (await older.count()) {
+      const shown = await bubbles.count();
+      await older.click();
+      await expect.poll(() => bubbles.count()).toBeGreaterThan(shown);
+    }
     await expect.poll(() => bubbles.count()).toBe(PAYLOADS.length);
-    // The same messages again, now arriving as the service's formatted rows.
+    // The same messages again, now arriving as the service's formatted rows, a batch at each refresh.
     write();
+    await page.clock.runFor(10_000);
+    await expect.poll(() => bubbles.count()).toBe(PAYLOADS.length + Math.min(PAYLOADS.length, 200));
     await page.clock.runFor(10_000);
     await expect.poll(() => bubbles.count()).toBe(2 * PAYLOADS.length);
 
@@ -240,6 +250,47 @@ describe.each(LANGUAGES)('a chat with a member who has deleted their account, in
     expect(await page.getByRole('textbox', { name: 'Type Message' }).count()).toBe(0);
     await page.clock.runFor(10_000);
     await expectAccessible(page, `chat with a member who left (${language})`);
+  });
+});
+
+describe.each(LANGUAGES)('a long conversation, in %s', (language) => {
+  it('opens on its newest messages and brings the older ones above them on request, keeping the rows in view where they were', async () => {
+    // Two members who have written 120 messages: the screen gets the newest 50 first.
+    const [one, other] = language === 'en'
+      ? [member('yousef@demo.example'), member('khalid@demo.example')]
+      : [member('fatima@demo.example'), member('omar.motors@demo.example')];
+    const insert = h.db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
+    h.db.transaction(() => {
+      for (let i = 1; i <= 120; i++) {
+        const [from, to] = i % 3 ? [other.id, one.id] : [one.id, other.id];
+        insert.run(from, to, `${language === 'en' ? 'Message' : 'رسالة'} ${i}`, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
+      }
+    })();
+    const label = (i: number) => `${language === 'en' ? 'Message' : 'رسالة'} ${i}`;
+    const page = await signedIn(one, `#/chat/${other.id}`, language);
+    const rows = log(page, language).locator('p');
+    await log(page, language).getByText(label(120), { exact: true }).waitFor();
+    expect(await rows.count()).toBe(50);
+    expect(await log(page, language).getByText(label(70), { exact: true }).count()).toBe(0);
+
+    const older = page.getByRole('button', { name: TEXT[language].older, exact: true });
+    await older.scrollIntoViewIfNeeded();
+    await expectAccessible(page, `long chat with older messages to load (${language})`);
+    // The oldest row shown stays where it was on the screen once 50 more go in above it.
+    const oldest = log(page, language).getByText(label(71), { exact: true });
+    const before = (await oldest.boundingBox())!.y;
+    await older.click();
+    await log(page, language).getByText(label(21), { exact: true }).waitFor();
+    expect(await rows.count()).toBe(100);
+    expect(Math.abs((await oldest.boundingBox())!.y - before)).toBeLessThan(4);
+    const shown = await rows.allTextContents();
+    expect(shown.slice(0, 3)).toEqual([label(21), label(22), label(23)]);
+
+    await older.scrollIntoViewIfNeeded();
+    await older.click();
+    await log(page, language).getByText(label(1), { exact: true }).waitFor();
+    await older.waitFor({ state: 'detached' });
+    expect(await rows.allTextContents()).toEqual(Array.from({ length: 120 }, (_, i) => label(i + 1)));
   });
 });
 

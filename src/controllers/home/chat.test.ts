@@ -84,6 +84,49 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('older messages, where the service reads a conversation in pages', () => {
+  const paged = { Ack: 1, chat_message: [chatMessageRecord('c'), chatMessageRecord('d', { message_by: 2 })], friend_id: 9, last_id: 40, first_id: 30, older: 1 };
+
+  it('puts each older page above the rows held, by the oldest id held, until none is left, keeping the newest id', async () => {
+    const { chat, open } = await chatScreen({ conversation: paged });
+    expect(chat.view).toMatchObject({ older: true, first_id: 30 });
+    open.mockResolvedValueOnce({ Ack: 1, chat_message: [chatMessageRecord('a'), chatMessageRecord('b')], friend_id: 9, last_id: 40, first_id: 12, older: 0 } as never);
+    await chat.loadOlder();
+    expect(open).toHaveBeenLastCalledWith('7', 9, 30);
+    expect(texts(chat.view.items)).toEqual(['1:a', '1:b', '1:c', '2:d']);
+    expect(chat.view).toMatchObject({ older: false, first_id: 12, last_id: 40 });
+    await chat.loadOlder();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a service that answers the whole conversation', { Ack: 1, chat_message: [chatMessageRecord('c')], friend_id: 9, last_id: 40 }],
+    ['older flagged with no id to ask before', { ...paged, first_id: '' }],
+    ['nothing older left', { ...paged, older: 0 }],
+  ])('offers nothing older after %s', async (_label, conversation) => {
+    const { chat, open } = await chatScreen({ conversation });
+    expect(chat.view.older).toBe(false);
+    await chat.loadOlder();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ Ack: 0 })],
+    ['a failed request', () => Promise.reject(new Error('down'))],
+  ])('after %s keeps the rows and lets the member ask again; one page at a time', async (_label, answer) => {
+    const { chat, open } = await chatScreen({ conversation: paged });
+    const waiting = deferred<unknown>();
+    open.mockReturnValueOnce(waiting.promise as never);
+    const first = chat.loadOlder();
+    await chat.loadOlder();
+    expect(open).toHaveBeenCalledTimes(2);
+    void answer().then(waiting.resolve, waiting.reject);
+    await first;
+    expect(texts(chat.view.items)).toEqual(['1:c', '2:d']);
+    expect(chat.view).toMatchObject({ older: true, first_id: 30, loadingOlder: false });
+  });
+});
+
 describe('the chat refresh', () => {
   it('listens to an empty conversation from its start, so the first message the other writes shows', async () => {
     const { chat, fetches, tick } = await chatScreen({ conversation: { Ack: 1, chat_message: [], friend_id: 9, last_id: '' } });

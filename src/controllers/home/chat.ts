@@ -85,6 +85,11 @@ export class ChatScreen {
     gone: false,
     /** Counts the requests to scroll to the end; the view scrolls once the rows are drawn. */
     scrolls: 0,
+    /** Where the service reads in pages: the id of the oldest message held, and whether older ones are left. */
+    first_id: '' as HeldId,
+    older: false,
+    /** An older page is on its way. */
+    loadingOlder: false,
   });
   private nextKey = 1;
   private left = false;
@@ -130,7 +135,36 @@ export class ChatScreen {
     this.view.last_id = newest === '' ? 0 : newest;
     this.view.friend_name = typeof fields.friend_name === 'string' ? fields.friend_name : '';
     this.applyBlocks(fields as BlockFlags);
+    this.notePage(fields);
     this.view.scrolls++;
+  }
+
+  /** A service that answers the whole conversation says nothing of pages: nothing older is offered then. */
+  private notePage(fields: Record<string, unknown>): void {
+    this.view.first_id = heldId(fields.first_id);
+    this.view.older = this.view.first_id !== '' && truth(fields.older);
+  }
+
+  /**
+   * The page before the oldest message held, put above it. The newest id is the refresh's and stays
+   * as it is; a failed or refused page changes nothing, and the member may ask again.
+   */
+  async loadOlder(): Promise<void> {
+    const view = this.view;
+    if (!view.older || view.loadingOlder || view.first_id === '') return;
+    view.loadingOlder = true;
+    try {
+      const answer = await this.ctrl.ctx.auth.chat_message(this.member, view.friend_id, view.first_id);
+      if (this.left || !acked('chat_message', answer)) return;
+      const fields = fieldsOf(answer as Record<string, unknown>);
+      const records = Array.isArray(fields.chat_message) ? (fields.chat_message as unknown[]) : [];
+      view.items.unshift(...records.flatMap((record) => this.rowOf(record)));
+      this.notePage(fields);
+    } catch {
+      // Nothing older this time; the button stays.
+    } finally {
+      if (!this.left) view.loadingOlder = false;
+    }
   }
 
   /** A record gives a row only with a text (not JSON null) and a side of 1 or 2. */
