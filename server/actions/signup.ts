@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { writeToOutbox } from '../mail/outbox.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { ActionRow } from './types.ts';
+import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 
 const TAKEN = 'This e-mail address is already registered';
 // Plain text as the member types it: digits of any script (Arabic-Indic too), spaces, brackets, dashes.
@@ -14,7 +15,7 @@ const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 
 export const signup: ActionRow = {
   policy: 'public',
   async handle({ db, repos, params, outboxDir }) {
-    const name = params.text('name', { max: 100 });
+    const name = params.text('name', { max: FIELD_LIMITS.name });
     if (name === '') throw new Refusal('Please enter your name');
     const email = readEmail(params);
     const phone = params.text('phone', { max: 32 });
