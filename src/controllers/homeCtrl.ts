@@ -6,10 +6,10 @@ import { memberId, type AppContext, type ProductRecord, type SessionInfo } from 
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
 import { RecentSearches } from './home/recent-searches.ts';
 import { askToLogIn } from './login-prompt.ts';
-import type { PanelSide } from './panel-side.ts';
+import type { PanelSide } from './AppCtrl.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
-export type { PanelSide } from './panel-side.ts';
+export type { PanelSide } from './AppCtrl.ts';
 
 /** The state every screen instance starts with. */
 export interface HomeState {
