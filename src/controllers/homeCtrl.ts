@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
-import { isServiceError, type Id } from '../services/index.ts';
+import { isBadStatus, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
@@ -170,7 +170,7 @@ export class HomeCtrl {
     } catch (error) {
       // A service that no longer accepts the session's proof has ended the session already; keeping the
       // member signed in here would leave them unable to sign out at all.
-      if (!(isServiceError(error) && error.status === 401)) {
+      if (!isBadStatus(error, 401)) {
         void this.showAlert(lang.t('False'), lang.t('not logout'));
         return false;
       }
