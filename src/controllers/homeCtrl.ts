@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
+import { firstLaunchTag } from '../i18n/locales.ts';
 import { isBadStatus, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
@@ -36,7 +37,7 @@ export const GO_HOME_DELAY = 3000;
 export function initialState(session: SessionInfo): HomeState {
   return {
     default_country: (session && session.default_country) || 'UAE',
-    current_language: 'ar-sy',
+    current_language: firstLaunchTag,
     rtl_menu_l: 'right',
     rtl_menu_r: 'left',
     isDisabledchat: false,
