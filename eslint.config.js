@@ -4,6 +4,24 @@ import vue from 'eslint-plugin-vue';
 import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import globals from 'globals';
 
+// The layers' import rules, as the folders' READMEs state them. Each entry: the folder, and the
+// imports its code may not make (regular expressions over the import's text), with the reason.
+const CAPACITOR = { regex: '^@capacitor/', message: 'Only platform/ loads Capacitor plug-ins.' };
+const LAYERS = [
+  ['src/services', [{ regex: '(^|/)(ui|controllers|templates)/|\\.vue$', message: 'services/ is the wire: it imports nothing from ui/, controllers/ or templates/.' }]],
+  ['src/controllers', [{ regex: '(^|/)templates/|\\.vue$', message: 'A controller imports no .vue file and nothing from templates/.' }]],
+  ['src/templates', [{ regex: '(^|/)platform/', message: 'Views reach the device through the app context, not platform/.' }]],
+  ['src/ui', [{ regex: '(^|/)(controllers|templates|config)/', message: 'The toolkit knows no screen, controller or route.' }]],
+  ['src/platform', [{ regex: '(^|/)(ui|controllers|templates|config|services)/', message: 'A platform adapter knows nothing of the app above it.' }]],
+  ['src/config', []],
+  ['src/i18n', []],
+];
+const layerRules = LAYERS.map(([folder, patterns]) => ({
+  files: [`${folder}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts', `${folder}/**/fake*.ts`, `${folder}/**/test-*.ts`],
+  rules: { 'no-restricted-imports': ['error', { patterns: folder === 'src/platform' ? patterns : [...patterns, CAPACITOR] }] },
+}));
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -25,4 +43,5 @@ export default tseslint.config(
       'vue/v-html-requires-trusted-source': 'off',
     },
   },
+  ...layerRules,
 );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATORS_ADDRESS } from '../mail/operators.ts';
 import type { ProductRecord } from '../records/product.ts';
+import { EMAIL_CASES } from '../../src/services/field-rules.cases.ts';
 import { call, memberId, outbox, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
@@ -289,5 +290,14 @@ describe('messages', () => {
     expect((await call(app, action, { data })).body.ACK).toBe(0);
     expect(snapshot(app)).toBe(before);
     expect(outbox(app)).toHaveLength(sent);
+  });
+
+  // The same addresses as the app's forms: a pop-up never sends one that is refused here.
+  it.each(EMAIL_CASES)('contact_us and forget_password judge the address %j alike', async (typed, valid) => {
+    const data = JSON.stringify({ user_name: 'Mona', user_email: typed, txtv: 'Hello' });
+    expect((await call(app, 'contact_us', { data })).body.ACK).toBe(valid ? 1 : 0);
+    // A well-formed address is answered as any other (known or not); a malformed one is refused as such.
+    const forget = (await call(app, 'forget_password', { email: typed })).body;
+    expect(forget.ACK === 0 && /valid e-mail|too long/.test(String(forget.message))).toBe(!valid);
   });
 });

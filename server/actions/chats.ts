@@ -4,9 +4,10 @@ import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
 import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
 import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';
 import type { ActionContext, ActionRow } from './types.ts';
+import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 
 /** A message is at most this long; the app's field has no limit of its own. */
-export const MAX_CHAT_MESSAGE = 2000;
+export const MAX_CHAT_MESSAGE = FIELD_LIMITS.chat;
 
 const MARKER = /^\d{1,15}$/;
 

@@ -3,6 +3,7 @@ import { openSession } from '../auth/sessions.ts';
 import type { Params } from '../http/params.ts';
 import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
+import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 
 // One answer for an unknown address and a wrong password, so a login reveals nobody's membership.
 const FAILED = { ACK: 0, message: 'The e-mail address or the password is wrong' };
@@ -17,7 +18,7 @@ function deviceValue(params: Params, key: string, max: number): string {
 export const login: ActionRow = {
   policy: 'public',
   async handle({ db, repos, limits, params, request, lang }) {
-    const email = params.text('email', { max: 254 });
+    const email = params.text('email', { max: FIELD_LIMITS.email });
     const password = readPassword(params, 'password');
     if (email === '' || password === '') return FAILED;
     // The try is counted before the password is looked at, in one step with the check, so guesses sent

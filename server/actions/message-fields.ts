@@ -3,15 +3,8 @@ import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { Refusal } from '../http/envelope.ts';
 import { parseJsonValue } from '../http/params.ts';
 import type { ActionContext } from './types.ts';
+import { FIELD_LIMITS, isEmail, type FieldKind } from '../../src/services/field-rules.ts';
 
-/** The longest value each kind of field a member types may hold. */
-export const FIELD_LIMITS = { name: 100, email: 254, phone: 32, subject: 200, message: 4000 } as const;
-
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
-
-export function isEmail(value: string): boolean {
-  return value.length <= FIELD_LIMITS.email && EMAIL.test(value);
-}
 
 /** The record a message form sends as `data` (JSON text): its fields as texts, as written. */
 export function messageRecord(ctx: Pick<ActionContext, 'params'>): Record<string, string> {
@@ -34,14 +27,12 @@ export function messageRecord(ctx: Pick<ActionContext, 'params'>): Record<string
   return record;
 }
 
-type Kind = keyof typeof FIELD_LIMITS;
-
 /**
  * One field of a message record. Names, addresses and phones are trimmed; a message keeps its text
  * exactly as written (only a message of spaces counts as none). Every text stays plain text: nothing
  * here or later turns it into markup.
  */
-export function messageField(record: Record<string, string>, key: string, kind: Kind, required: boolean): string {
+export function messageField(record: Record<string, string>, key: string, kind: FieldKind, required: boolean): string {
   const value = record[key] ?? '';
   const text = kind === 'message' ? value : value.trim();
   if (text.trim() === '') {

@@ -2,6 +2,7 @@ import { readEmail, readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { ActionRow } from './types.ts';
+import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 
 const TAKEN = 'This e-mail address is already registered';
 // Plain text as the member types it: digits of any script (Arabic-Indic too), spaces, brackets, dashes.
@@ -13,10 +14,10 @@ const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 
 export const signup: ActionRow = {
   policy: 'public',
   async handle({ db, repos, params, request }) {
-    const name = params.text('name', { max: 100 });
+    const name = params.text('name', { max: FIELD_LIMITS.name });
     if (name === '') throw new Refusal('Please enter your name');
     const email = readEmail(params);
-    const phone = params.text('phone', { max: 32 });
+    const phone = params.text('phone', { max: FIELD_LIMITS.phone });
     if (phone !== '' && !PHONE.test(phone)) throw new Refusal('Please enter a valid phone number');
     const password = readNewPassword(params, 'password');
     if (repos.members.emailTaken(email)) throw new Refusal(TAKEN);

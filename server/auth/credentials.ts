@@ -3,15 +3,15 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Params } from '../http/params.ts';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../src/services/password-rule.ts';
+import { FIELD_LIMITS, isEmail } from '../../src/services/field-rules.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 export const MAX_PASSWORD_LENGTH = 256;
-const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
 
 /** A well-formed e-mail address, trimmed; refused otherwise. */
 export function readEmail(params: Params, key = 'email'): string {
-  const email = params.text(key, { max: 254 });
+  const email = params.text(key, { max: FIELD_LIMITS.email });
   if (email === '') throw new Refusal('Please enter your e-mail address');
-  if (!EMAIL.test(email)) throw new Refusal('Please enter a valid e-mail address');
+  if (!isEmail(email)) throw new Refusal('Please enter a valid e-mail address');
   return email;
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createPlacesRepository } from './places-repository.ts';
 import type { NamedRow } from '../records/place.ts';
 
 export interface CategoryNode {
@@ -60,7 +61,7 @@ export function createOwnAdsRepository(db: Database) {
   const node = db.prepare('SELECT id, parent_id, level FROM categories WHERE id = ?');
   const children = db.prepare('SELECT id, name_en, name_ar FROM categories WHERE parent_id = ? ORDER BY sort, id');
   const currency = db.prepare('SELECT 1 FROM currencies WHERE id = ?').pluck();
-  const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
+  const places = createPlacesRepository(db);
   const countryByName = db.prepare(`SELECT id FROM countries
     WHERE name_en = @name COLLATE NOCASE OR name_ar = @name OR code = @name COLLATE NOCASE ORDER BY sort, id LIMIT 1`).pluck();
   const contact = db.prepare('SELECT name, email FROM members WHERE id = ?');
@@ -79,8 +80,6 @@ export function createOwnAdsRepository(db: Database) {
     WHERE id = @id`);
   const editable = db.prepare(`SELECT id, title, cat_id, sub_cat_id, model_id, year_id, price, currency_id, description,
       region_id, country_id, city_area, address, lat, lng, show_email, seller_id, seller_name FROM ads WHERE id = ?`);
-  const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
-  const citiesOf = db.prepare('SELECT id, name_en, name_ar FROM cities WHERE region_id = ? ORDER BY sort, id');
   const removeNotices = db.prepare("DELETE FROM notifications WHERE target_id = ? AND type IN ('CM', 'UPD', 'CMC', 'CMO')");
   const remove = db.prepare('DELETE FROM ads WHERE id = ?');
 
@@ -89,14 +88,14 @@ export function createOwnAdsRepository(db: Database) {
     category: (id: number) => node.get(id) as CategoryNode | undefined,
     childrenOf: (id: number | null) => (id === null ? [] : children.all(id)) as NamedRow[],
     currencyExists: (id: number) => currency.get(id) !== undefined,
-    countryOfRegion: (id: number) => regionCountry.get(id) as number | undefined,
+    countryOfRegion: places.countryOfRegion,
     countryNamed: (name: string) => (name === '' ? undefined : countryByName.get({ name }) as number | undefined),
     contactOf: (member: number) => contact.get(member) as { name: string; email: string } | undefined,
     insert: (ad: NewAd) => Number(insert.run(ad).lastInsertRowid),
     update: (id: number, fields: AdFields, at: string) => { update.run({ ...fields, id, at }); },
     editable: (id: number) => editable.get(id) as EditableAdRow | undefined,
-    regionsOf: (countryId: number | null) => (countryId === null ? [] : regionsOf.all(countryId)) as NamedRow[],
-    citiesOf: (regionId: number | null) => (regionId === null ? [] : citiesOf.all(regionId)) as NamedRow[],
+    regionsOf: places.regionsOf,
+    citiesOf: places.citiesOf,
     /** Removes the ad with everything hanging on it (photos rows, favourites, follows, comments...). */
     remove: (adId: number) => {
       removeNotices.run(adId);

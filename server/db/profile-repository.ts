@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { NamedRow } from '../records/place.ts';
+import { createPlacesRepository } from './places-repository.ts';
 
 /** The profile fields a member edits. */
 export interface ProfileFields {
@@ -35,7 +35,7 @@ export interface ProfileRow {
 export function createProfileRepository(db: Database) {
   const photo = db.prepare('SELECT photo FROM members WHERE id = ?').pluck();
   const setPhoto = db.prepare('UPDATE members SET photo = ? WHERE id = ?');
-  const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
+  const places = createPlacesRepository(db);
   const countryName = db.prepare('SELECT name_en FROM countries WHERE id = ?').pluck();
   const update = db.prepare(`UPDATE members SET name = @name, user_type = @user_type, country_id = @country_id,
     region_id = @region_id, city_area = @city_area, address = @address, mobile = @mobile, website = @website,
@@ -43,7 +43,6 @@ export function createProfileRepository(db: Database) {
   const setDefaultCountry = db.prepare('UPDATE members SET default_country = ? WHERE id = ?');
   const details = db.prepare(`SELECT id, email, name, mobile, default_country, user_type, country_id, region_id,
     city_area, address, website, description, photo FROM members WHERE id = ?`);
-  const regionsOf = db.prepare('SELECT id, name_en, name_ar FROM regions WHERE country_id = ? ORDER BY sort, id');
 
   return {
     /** Sets the portrait and gives back the file it replaces ('' for none). */
@@ -52,13 +51,13 @@ export function createProfileRepository(db: Database) {
       setPhoto.run(file, member);
       return previous;
     })(),
-    countryOfRegion: (region: number) => regionCountry.get(region) as number | undefined,
+    countryOfRegion: places.countryOfRegion,
     countryName: (country: number) => countryName.get(country) as string | undefined,
     update: (member: number, fields: ProfileFields) => { update.run({ ...fields, id: member }); },
     setDefaultCountry: (member: number, name: string) => { setDefaultCountry.run(name, member); },
     details: (member: number) => details.get(member) as ProfileRow | undefined,
     /** The regions of a country, in display order; none for a member without a country. */
-    regionsOf: (country: number | null) => (country === null ? [] : regionsOf.all(country) as NamedRow[]),
+    regionsOf: places.regionsOf,
   };
 }
 

@@ -197,6 +197,37 @@ describe('steps through the browser history', () => {
   });
 });
 
+describe('tabs of the bottom bar', () => {
+  const stepped = () => new Promise((done) => setTimeout(done, 0));
+
+  // Home and Search go back to their screen when it is earlier in the history, so the history holds
+  // one copy of each and the back key never walks through the same screen twice.
+  it.each([
+    ['Home', ['/home', '/about_us', '/chat_list'], 'menu.home', {}, '/home', null],
+    ['Search, rebuilt', ['/home', '/search_list', '/about_us'], 'menu.search_list', { reload: true }, '/search_list', '/home'],
+  ])('%s goes back to its screen instead of stacking a copy', async (_tab, visits, name, options, path, behind) => {
+    const { router, nav } = await started(scriptTable().table, visits[0]);
+    for (const visit of visits.slice(1)) await nav.go(visit);
+    expect(await nav.to(name, {}, { ...options, tab: true })).toBe(true);
+    await stepped();
+    expect(router.currentRoute.value.fullPath).toBe(path);
+    router.back();
+    await stepped();
+    expect(router.currentRoute.value.fullPath).toBe(behind ?? path);
+  });
+
+  it('a tab whose screen is not behind the current one opens it as any screen', async () => {
+    const { router, nav } = await started(scriptTable().table, '/about_us');
+    await nav.go('/chat_list');
+    await nav.to('menu.home', {}, { tab: true });
+    await stepped();
+    expect(router.currentRoute.value.fullPath).toBe('/home');
+    router.back();
+    await stepped();
+    expect(router.currentRoute.value.fullPath).toBe('/chat_list');
+  });
+});
+
 describe('account screens on the way back', () => {
   const stepped = () => new Promise((done) => setTimeout(done, 0));
 

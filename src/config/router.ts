@@ -1,8 +1,7 @@
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { FALLBACK_URL, ROUTES, isMenuChild, type RouteRow } from './routes.ts';
+import { FALLBACK_URL, MENU_CONTENT, ROUTES, isMenuChild, type RouteRow } from './routes.ts';
 import { ScriptResolver, type ResolveEntry } from './scripts.ts';
 import { TEMPLATES, type TemplateLoader } from './templates.ts';
-import { MENU_CONTENT } from './menu-content.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {

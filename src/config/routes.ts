@@ -1,3 +1,6 @@
+/** The named screen area of the side menu in which its child screens are shown. */
+export const MENU_CONTENT = 'menuContent';
+
 /**
  * Every screen of the app, one row each. The router, the resolve step and the navigation helpers are
  * all built from this table, so a screen is added by adding a row (and its template loader).

@@ -1,9 +1,9 @@
 import type { Component } from 'vue';
 import MenuFrame from '../templates/basetemplates/menutemplate.vue';
 import HomeListing from '../templates/detail.vue';
-import type { TemplateLoader } from './template-loader.ts';
+import type { TemplateLoader } from '../templates/finding-screens.ts';
 
-export type { TemplateLoader } from './template-loader.ts';
+export type { TemplateLoader } from '../templates/finding-screens.ts';
 
 /**
  * Screen templates by name, each loaded with its route so the start page carries only its own. The

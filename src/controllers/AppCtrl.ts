@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../config/navigation.ts';
 import type { AuthService } from '../services/index.ts';
-import type { PanelSide } from './panel-side.ts';
-import type { SessionInfo } from './session-info.ts';
+import type { SessionInfo } from '../services/records.ts';
+
+/** A side panel of the frame, by the screen edge it slides in from. */
+export type PanelSide = 'left' | 'right';
 
 /** The side panels shown now; the side menu that holds them lends them to the root controller. */
 export interface PanelHost {

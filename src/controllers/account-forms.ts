@@ -1,15 +1,7 @@
 import { reactive } from 'vue';
+import { isEmail } from '../services/field-rules.ts';
 import { isLongEnoughPassword } from '../services/password-rule.ts';
 
-/**
- * The check a browser makes of an e-mail field (the HTML living standard's "valid e-mail address"),
- * so that the phone's e-mail keyboard and our messages agree.
- */
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text.trim());
-}
 
 /** A message is a fixed text (the same in both languages) or a catalogue key. */
 export type Message = { readonly text: string } | { readonly key: string };

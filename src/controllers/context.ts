@@ -18,9 +18,9 @@ import type { LoadingOverlay } from '../services/overlay.ts';
 import type { AppCtrl } from './AppCtrl.ts';
 import type { FirstPageHeadStart } from './home/first-page.ts';
 
-export type { ProductRecord, SessionRecord };
+export type { BackKey, ProductRecord, SessionRecord };
 
-export type { SessionInfo } from './session-info.ts';
+export type { SessionInfo } from '../services/records.ts';
 
 /** Everything a controller reaches; start-up builds one, tests build their own from fakes. */
 export interface AppContext {

@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
-import { isServiceError, type Id } from '../services/index.ts';
+import { firstLaunchTag } from '../i18n/locales.ts';
+import { isBadStatus, type Id } from '../services/index.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
 import { RecentSearches } from './home/recent-searches.ts';
 import { askToLogIn } from './login-prompt.ts';
-import type { PanelSide } from './panel-side.ts';
+import type { PanelSide } from './AppCtrl.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 
-export type { PanelSide } from './panel-side.ts';
+export type { PanelSide } from './AppCtrl.ts';
 
 /** The state every screen instance starts with. */
 export interface HomeState {
@@ -36,7 +37,7 @@ export const GO_HOME_DELAY = 3000;
 export function initialState(session: SessionInfo): HomeState {
   return {
     default_country: (session && session.default_country) || 'UAE',
-    current_language: 'ar-sy',
+    current_language: firstLaunchTag,
     rtl_menu_l: 'right',
     rtl_menu_r: 'left',
     isDisabledchat: false,
@@ -170,7 +171,7 @@ export class HomeCtrl {
     } catch (error) {
       // A service that no longer accepts the session's proof has ended the session already; keeping the
       // member signed in here would leave them unable to sign out at all.
-      if (!(isServiceError(error) && error.status === 401)) {
+      if (!isBadStatus(error, 401)) {
         void this.showAlert(lang.t('False'), lang.t('not logout'));
         return false;
       }

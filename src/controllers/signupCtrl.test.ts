@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccountForm, type FormName } from './account-forms.ts';
+import { EMAIL_CASES } from '../services/field-rules.cases.ts';
+import { emailValue } from './home/message-forms.ts';
 import type { SessionRecord } from './context.ts';
 import { loginAnswer, memberRecord, sessionRecord } from '../services/factories.ts';
 import { SignupCtrl } from './signupCtrl.ts';
@@ -147,7 +149,6 @@ describe('account form checks', () => {
     ['signup', { name: 'A', email: 'a@b.test', password: 'كلمة🔑' }, { password: 'key:Password_too_short' }, false],
     ['signup', { name: 'A', email: 'a@b.test', password: 'كلمة🔑٦' }, { password: null }, true],
     ['signup', { name: 'A', email: 'a@b.test' }, { password: null }, false],
-    ['forget', { email: 'a@b' }, { email: null }, true],
     ['forget', { email: 'a b@c.test' }, { email: 'Invalid email address.' }, false],
     ['forget', { email: '' }, { email: 'Email is required.' }, false],
     ['change_password', { old: '', newp: '      ', confirm: '      ' }, { old: 'key:Old_Password', newp: null, confirm: null }, false],
@@ -168,6 +169,16 @@ describe('account form checks', () => {
       expect(shown, field).toBe(expected);
     }
     expect(form.valid).toBe(valid);
+  });
+});
+
+// The account forms and the message pop-ups take the addresses the service takes, and no other.
+describe.each(EMAIL_CASES)('the address %j', (typed, valid) => {
+  it(`is ${valid ? 'taken' : 'refused'} by the account forms and the message pop-ups`, () => {
+    const form = new AccountForm('forget');
+    form.input('email', typed);
+    expect(form.valid).toBe(valid);
+    expect(emailValue(typed)).toBe(valid ? typed.trim() : '');
   });
 });
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 import { acked, fieldsOf, heldBackMessage, isLoginFailed, type SignupRecord } from '../services/index.ts';
-import { isEmail, type AccountForm, type FieldOf, type FormName } from './account-forms.ts';
+import { isEmail } from '../services/field-rules.ts';
+import { type AccountForm, type FieldOf, type FormName } from './account-forms.ts';
 import { memberId, type AppContext } from './context.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
 

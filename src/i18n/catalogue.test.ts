@@ -34,6 +34,18 @@ const files = { 'en-US': en as Record<string, string>, 'ar-SY': ar as Record<str
 const rawFiles = { 'en-US': enRaw, 'ar-SY': arRaw };
 
 describe('the shipped catalogues', () => {
+  // A text the app adds is one key: a second key with the same texts in both languages drifts apart
+  // from the first. Plural forms of one counted text may share a text.
+  it('hold each text of the app\'s own once', () => {
+    const plural = /_(zero|one|two|few|many|other)$/;
+    const byTexts = new Map<string, string[]>();
+    for (const key of Object.keys(en).filter((k) => !plural.test(k))) {
+      const texts = JSON.stringify([(en as Record<string, string>)[key], (ar as Record<string, string>)[key]]);
+      byTexts.set(texts, [...(byTexts.get(texts) ?? []), key]);
+    }
+    expect([...byTexts.values()].filter((keys) => keys.length > 1)).toEqual([]);
+  });
+
   it('begin with the same 108 keys in the same order and hold the same keys after them, each a text', () => {
     expect(TABLE_KEYS).toHaveLength(108);
     expect(Object.keys(en).slice(0, TABLE_KEYS.length)).toEqual(TABLE_KEYS);

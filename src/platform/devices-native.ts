@@ -69,7 +69,7 @@ const nativePosition: PositionSource = {
 export async function createDevices(): Promise<Devices> {
   return {
     picker: nativePicker,
-    cropper: { crop: async (picture, texts) => (await import('../ui/photo-cropper')).cropPhoto(picture, texts) },
+    cropper: { crop: async (picture, texts) => (await import('./photo-cropper.ts')).cropPhoto(picture, texts) },
     dataDir: await nativeDataDirectory(),
     position: nativePosition,
   };

@@ -92,7 +92,7 @@ export function createDevices(): Devices {
   return {
     picker: webPicker(),
     // The cropper (and its library) is loaded when the first photo is taken.
-    cropper: { crop: async (picture, texts) => (await import('../ui/photo-cropper')).cropPhoto(picture, texts) },
+    cropper: { crop: async (picture, texts) => (await import('./photo-cropper.ts')).cropPhoto(picture, texts) },
     dataDir: webDataDirectory(),
     position: webPosition(),
   };

@@ -1,4 +1,4 @@
-import { isServiceError } from './ServiceError.ts';
+import { NoAnswerError } from './ServiceError.ts';
 
 /**
  * Where the service client says whether the service answers; the screen toolkit provides it. A
@@ -13,6 +13,6 @@ export interface ConnectionWatch {
 }
 
 /** A failed exchange in which no answer came at all: the service could not be reached. */
-export function isNoAnswer(error: unknown): boolean {
-  return isServiceError(error) && error.status === undefined;
+export function isNoAnswer(error: unknown): error is NoAnswerError {
+  return error instanceof NoAnswerError;
 }

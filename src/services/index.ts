@@ -18,7 +18,7 @@ export { LOADING_TEXT, type LoadingOverlay } from './overlay.ts';
 export { OPERATIONS, type OverlayClass } from './operations.ts';
 export { byValue, fieldsOf, heldBackMessage, isAck, sameId, truth } from './flags.ts';
 export { recordsIn } from './lists.ts';
-export { ServiceError, isServiceError } from './ServiceError.ts';
+export { BadStatusError, NoAnswerError, NotEnvelopeError, ServiceError, isBadStatus, isServiceError } from './ServiceError.ts';
 export { isNoAnswer, type ConnectionWatch } from './connection.ts';
 export { LoginFailedError, isLoginFailed } from './LoginFailedError.ts';
 export { USER_ROLES, type UserRole } from './roles.ts';

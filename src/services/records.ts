@@ -30,6 +30,9 @@ export interface ChatEnvelope {
 }
 
 /** The signed-in member as the session store keeps it. */
+/** The signed-in member's record as the app holds it; an empty text for a visitor. */
+export type SessionInfo = SessionRecord | '';
+
 export interface SessionRecord {
   accessId: string;
   emailId: string;

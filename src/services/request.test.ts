@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/storage.ts';
 import { deferred, fakeFetch, recordingOverlay, type FakeReply } from './fakes.ts';
 import { createAuthService, type AuthService } from './index.ts';
-import { isServiceError, ServiceError } from './ServiceError.ts';
+import { isNoAnswer } from './connection.ts';
+import { post } from './request.ts';
+import { BadStatusError, isServiceError, NoAnswerError, NotEnvelopeError, ServiceError } from './ServiceError.ts';
+
+type ErrorType = typeof NoAnswerError | typeof BadStatusError | typeof NotEnvelopeError;
 
 const SERVICE = 'http://svc/webservice/';
 
@@ -48,19 +52,29 @@ describe('answers and failures', () => {
     await expect(auth.country()).resolves.toEqual(expected);
   });
 
-  it.each<[string, FakeReply, number | undefined, unknown]>([
-    ['a body that begins like an object but breaks', { text: '{"ACK":1,' }, 200, '{"ACK":1,'],
-    ['a body that begins like a list but breaks', { text: '  [oops' }, 200, '  [oops'],
-    ['status 500 with JSON', { status: 500, json: { message: 'down' } }, 500, { message: 'down' }],
-    ['status 404 with a page', { status: 404, text: 'Not Found' }, 404, 'Not Found'],
-    ['status 302', { status: 302, text: '' }, 302, ''],
-    ['no answer at all', new TypeError('Failed to fetch'), undefined, undefined],
-  ])('fails on %s', async (_name, reply, status, body) => {
+  // Each failure is its own type and names the action, so no caller reads a status or a message text.
+  it.each<[string, FakeReply, ErrorType, number | undefined, unknown]>([
+    ['a body that begins like an object but breaks', { text: '{"ACK":1,' }, NotEnvelopeError, 200, '{"ACK":1,'],
+    ['a body that begins like a list but breaks', { text: '  [oops' }, NotEnvelopeError, 200, '  [oops'],
+    ['status 500 with JSON', { status: 500, json: { message: 'down' } }, BadStatusError, 500, { message: 'down' }],
+    ['status 404 with a page', { status: 404, text: 'Not Found' }, BadStatusError, 404, 'Not Found'],
+    ['status 302', { status: 302, text: '' }, BadStatusError, 302, ''],
+    ['no answer at all', new TypeError('Failed to fetch'), NoAnswerError, undefined, undefined],
+  ])('fails on %s', async (_name, reply, type, status, body) => {
     const { net, auth } = service(reply);
     const error: unknown = await auth.country().catch((e: unknown) => e);
-    expect(isServiceError(error)).toBe(true);
-    expect(error).toMatchObject({ status, body });
+    expect(error).toBeInstanceOf(type);
+    expect(error).toMatchObject({ action: 'country', status, body });
+    expect(isNoAnswer(error)).toBe(type === NoAnswerError);
     expect(net.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [SERVICE + 'service.php?action=product_details&id=5', 'product_details'],
+    [SERVICE + 'checkdata', 'checkdata'],
+  ])('names the action of %s', async (url, action) => {
+    const error = await post({ fetch: () => Promise.reject(new TypeError('offline')), token: () => null }, url).catch((e: unknown) => e);
+    expect(error).toMatchObject({ action, message: expect.stringContaining(action) });
   });
 
   it('calls the platform fetch as a plain function (a browser refuses any other receiver)', async () => {

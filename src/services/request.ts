@@ -1,4 +1,4 @@
-import { ServiceError } from './ServiceError.ts';
+import { BadStatusError, NoAnswerError, NotEnvelopeError } from './ServiceError.ts';
 import type { WireValue } from './records.ts';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -25,18 +25,23 @@ export function actionUrl(serviceurl: string, action: string, pairs: readonly (r
 
 const LOOKS_LIKE_JSON = /^\s*[[{]/;
 
+/** The action a request address is for: its `action` parameter, else the last part of its path (`checkdata`). */
+export function actionOf(url: string): string {
+  const query = url.indexOf('?');
+  const action = query < 0 ? null : new URLSearchParams(url.slice(query + 1)).get('action');
+  return action ?? url.slice(0, query < 0 ? undefined : query).split('/').pop() ?? '';
+}
+
 /**
  * Decodes an answer body. A body that is no JSON at all is handed over as its text; one that begins
  * like JSON but does not decode is a failed exchange, unless `lenient` (file transfers hand the text
  * to the caller to decode).
  */
-export function decodeBody(text: string, status: number, lenient = false): unknown {
+export function decodeBody(text: string, status: number, lenient = false, action = ''): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (cause) {
-    if (!lenient && LOOKS_LIKE_JSON.test(text)) {
-      throw new ServiceError(status, text, { cause, reason: 'The answer could not be decoded' });
-    }
+    if (!lenient && LOOKS_LIKE_JSON.test(text)) throw new NotEnvelopeError(action, status, text, { cause });
     return text;
   }
 }
@@ -59,22 +64,23 @@ export async function post(transport: Transport, url: string, body?: string | Fo
   if (token) headers.Authorization = `Bearer ${token}`;
   // Called without a receiver: the browser's fetch refuses to run as a method of another object.
   const fetchFn = transport.fetch;
+  const action = actionOf(url);
   let response: Response;
   let text: string;
   try {
     response = await fetchFn(url, { method: 'POST', headers, body });
   } catch (cause) {
-    throw new ServiceError(undefined, undefined, { cause });
+    throw new NoAnswerError(action, { cause });
   }
   try {
     text = await response.text();
   } catch (cause) {
-    throw new ServiceError(response.status, undefined, { cause, reason: 'The answer broke off' });
+    throw new NotEnvelopeError(action, response.status, undefined, { cause });
   }
   if (response.status < 200 || response.status > 299) {
-    throw new ServiceError(response.status, decodeBody(text, response.status, true));
+    throw new BadStatusError(action, response.status, decodeBody(text, response.status, true));
   }
-  return decodeBody(text, response.status, lenient);
+  return decodeBody(text, response.status, lenient, action);
 }
 
 /** Reports how much of a request body has gone out, from 0 to 1. */
@@ -93,12 +99,13 @@ export function postWithProgress(transport: Transport, url: string, body: FormDa
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
-    xhr.onerror = () => reject(new ServiceError(undefined, undefined, { reason: 'The service could not be reached' }));
+    const action = actionOf(url);
+    xhr.onerror = () => reject(new NoAnswerError(action));
     xhr.onabort = xhr.onerror;
     xhr.onload = () => {
       const text = xhr.responseText;
       if (xhr.status < 200 || xhr.status > 299) {
-        reject(new ServiceError(xhr.status, decodeBody(text, xhr.status, true)));
+        reject(new BadStatusError(action, xhr.status, decodeBody(text, xhr.status, true)));
         return;
       }
       onProgress(1);

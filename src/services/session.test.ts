@@ -5,6 +5,7 @@ import { fakeFetch, recordingOverlay, type FakeReply } from './fakes.ts';
 import type { MemberRecord } from './records.ts';
 import { createAuthService } from './index.ts';
 import { isLoginFailed } from './LoginFailedError.ts';
+import { ServiceError } from './ServiceError.ts';
 import { USER_ROLES } from './roles.ts';
 
 const SERVICE = 'http://svc/webservice/';
@@ -150,7 +151,7 @@ describe('logout', () => {
     ['broken JSON', { text: '{' }],
   ])('a failed logout1 (%s) keeps the member', async (_name, reply) => {
     const { store, auth } = start(signedIn, reply);
-    await expect(auth.logout1(3)).rejects.toMatchObject({ name: 'ServiceError' });
+    await expect(auth.logout1(3)).rejects.toBeInstanceOf(ServiceError);
     expect(Object.fromEntries(store.data)).toEqual(signedIn);
     expect([auth.getUserInfo(), auth.isAuthenticated()]).toEqual([earlier, true]);
   });

@@ -1,4 +1,7 @@
-import type { TemplateLoader } from '../config/template-loader.ts';
+import type { Component } from 'vue';
+
+/** Loads one screen's view on first use. */
+export type TemplateLoader = () => Promise<Component | { default: Component }>;
 
 /**
  * The screens of finding ads and members. The start page carries only one loader for all of them

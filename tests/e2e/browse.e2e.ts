@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
-import { LANGUAGES, openScreen, useHarness, type Harness, type Language } from './harness.ts';
+import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
+import { signedInStorage } from './member.ts';
 
 const h = useHarness();
 
 const one = <T>(text: string, ...values: unknown[]) => h.db.prepare(text).get(...values) as T;
 const nodeId = (name: string) => one<{ id: number }>('SELECT id FROM categories WHERE name_en = ?', name).id;
 const memberOf = (email: string) => one<{ id: number }>('SELECT id FROM members WHERE email = ?', email).id;
-
-/** What the app stores after a member logs in, asked of the service the way the login screen does. */
-async function memberStorage(hh: Harness, email: string, password: string): Promise<Record<string, string>> {
-  const body = new URLSearchParams({ email, password, device_name: '', device_id: '' });
-  const answer = await (await fetch(`${hh.baseUrl}webservice/service.php?action=login`, { method: 'POST', body })).json() as
-    { data: { UserDetails: Record<string, string | number>; token: string } };
-  const u = answer.data.UserDetails;
-  return {
-    userInfo: JSON.stringify({ accessId: String(u.id), emailId: u.email, name: u.name, mobile: u.mobile, default_country: u.default_country }),
-    yourTokenKey: String(u.email),
-    sessionToken: answer.data.token,
-  };
-}
 
 /** Ad ids of the cards shown, in order, read from the links that open each ad. */
 const cardIds = (page: Page) => page.getByRole('article').getByRole('link')
@@ -118,7 +106,7 @@ describe('search', () => {
 
 describe('member lists', () => {
   it('the own ads carry edit and delete icons, another seller\'s ads none', async () => {
-    const storage = await memberStorage(h, 'ahmed@demo.example', 'Ahmed#2025');
+    const storage = await signedInStorage(h, 'ahmed@demo.example', 'Ahmed#2025');
     const ahmed = memberOf('ahmed@demo.example');
     const page = await h.newPage({ storage, language: 'en' });
     await page.goto(`${h.baseUrl}#/profile_list/${ahmed}`);
@@ -133,7 +121,7 @@ describe('member lists', () => {
   });
 
   it('the delete icon asks first, then deletes the ad and lists the own ads again', async () => {
-    const storage = await memberStorage(h, 'omar.motors@demo.example', 'Omar#2025');
+    const storage = await signedInStorage(h, 'omar.motors@demo.example', 'Omar#2025');
     const omar = memberOf('omar.motors@demo.example');
     const page = await h.newPage({ storage, language: 'en' });
     await page.goto(`${h.baseUrl}#/profile_list/${omar}`);
@@ -151,7 +139,7 @@ describe('member lists', () => {
   });
 
   it.each(LANGUAGES)('favourites carry the heart at the top right, followed ads "Following" at the top left (%s)', async (language) => {
-    const storage = await memberStorage(h, 'fatima@demo.example', 'Fatima#2025');
+    const storage = await signedInStorage(h, 'fatima@demo.example', 'Fatima#2025', language);
     const page = await h.newPage({ storage, language });
     const corner = async (selector: string) => {
       await page.locator(selector).first().waitFor();
@@ -261,7 +249,7 @@ function longTitleAds() {
 describe.each(LANGUAGES)('long titles on the list cards (%s)', (language) => {
   it('are one line each, cut with an ellipsis, off the photo and from their own beginning, in both scripts on every list', async () => {
     const { khalid, source } = longTitleAds();
-    const storage = await memberStorage(h, 'khalid@demo.example', 'Khalid#2025');
+    const storage = await signedInStorage(h, 'khalid@demo.example', 'Khalid#2025');
     const lists: [string, string][] = [
       ['a category', `#/detail_category/${source.cat_id}`],
       ['a sub-category', `#/detail_sub_category/${source.sub_cat_id}`],
@@ -334,7 +322,7 @@ const SCREENS: { hash: () => string; ready: (page: Page, language: Language) => 
 
 describe.each(LANGUAGES)('browsing, search, member and information screens pass the accessibility scan in %s', (language) => {
   it('every screen', async () => {
-    const storage = await memberStorage(h, 'khalid@demo.example', 'Khalid#2025');
+    const storage = await signedInStorage(h, 'khalid@demo.example', 'Khalid#2025');
     for (const screen of SCREENS) {
       const page = await h.newPage({ language, storage: screen.member ? storage : undefined });
       await page.goto(h.baseUrl + screen.hash());

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, MIN_TARGET } from './axe.ts';
-import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { LANGUAGES, animationsEnded, useHarness, type Language } from './harness.ts';
 
 /**
  * The frame as a member meets it on a 390 x 844 touch phone, in both languages: a way back from every
@@ -131,8 +131,8 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
     const { page, t } = await openListing(language);
     await visit(page, hash);
     await page.locator('.account-sheet').waitFor();
-    // The sheet slides in for 0.35 s; the recorder looks at every frame meanwhile.
-    await page.waitForTimeout(500);
+    // The recorder looks at every frame of the sheet's slide-in.
+    await animationsEnded(page);
     await alert(page);
     await alertBox(page).waitFor();
     const ok = alertBox(page).getByRole('button', { name: 'OK' });
@@ -332,7 +332,7 @@ describe.each(LANGUAGES)('the frame in %s on a touch phone', (language) => {
   it.each(SCREENS)('on %s every control is at least 44 x 44', async (_screen, open) => {
     const { page, t } = await openListing(language);
     await open(page, t);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     const smallest = await page.evaluate(() => {
       const controls = [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [role="button"]')]
         .filter((el) => !el.closest('[inert]') && el.checkVisibility({ visibilityProperty: true }))

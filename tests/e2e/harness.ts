@@ -145,3 +145,28 @@ export async function openScreen(h: Harness, hash: string, options: PageOptions 
   await page.goto(h.baseUrl + hash);
   return page;
 }
+
+/** Resolves once every animation and transition (but endless ones) running in the page has ended (a slide-in, a fade). */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // A transition begins on the frame after its change: look once that frame is drawn.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // A spinner turns for ever: only the animations that end are waited on.
+    const ending = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * Resolves once the page is settled: no request in flight, every image in view loaded or failed (a payload's
+ * `onerror` would have run by then) and no animation running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // A lazy image out of view is not fetched until it is scrolled to.
+  await page.waitForFunction(() => [...document.images].every((img) => {
+    const box = img.getBoundingClientRect();
+    return img.complete || (img.loading === 'lazy' && (box.bottom < 0 || box.top > window.innerHeight));
+  }));
+  await animationsEnded(page);
+}

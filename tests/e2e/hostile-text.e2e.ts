@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useHarness } from './harness.ts';
+import { settled, useHarness } from './harness.ts';
 
 /**
  * Members write the titles, descriptions and names that the cards show. Whatever markup they type is
@@ -49,8 +49,8 @@ describe('hostile markup in member texts', () => {
       'main script, main iframe, main object, main embed, main form, main [onerror], main [onload], main [onclick], main [style*="url("]',
     ).length);
     expect(planted).toBe(0);
-    // Give any timer or late-loading element of a payload the chance to fire.
-    await page.waitForTimeout(300);
+    // Any late-loading element of a payload has loaded or failed, so its handlers would have run.
+    await settled(page);
     expect(dialogs).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { isNoAnswer, type AuthService, type ConnectionWatch } from '../../services/index.ts';
 import { memberId } from '../member-id.ts';
-import type { SessionInfo } from '../session-info.ts';
+import type { SessionInfo } from '../../services/records.ts';
 
 /**
  * The home listing's first page, asked for by start-up as soon as the settings are in, while the

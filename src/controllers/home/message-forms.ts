@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { acked, fieldsOf, heldBackMessage, type AdDetailRecord } from '../../services/index.ts';
+import { isEmail } from '../../services/field-rules.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
 export type MessagePopup = 'contact_seller' | 'comment' | 'contact_us';
@@ -11,8 +12,6 @@ export const MESSAGE_TEXTS = {
   contactUsSent: 'نجاح رسالتك حفظها بالكامل ونحن سوف نتصل بك قريبا!',
 } as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** A text field's value: leading and trailing spaces dropped; anything but text is none. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -21,7 +20,7 @@ export function fieldText(value: unknown): string {
 /** An e-mail field holds a value only while it is a well-formed address. */
 export function emailValue(value: unknown): string {
   const text = fieldText(value);
-  return EMAIL.test(text) ? text : '';
+  return isEmail(text) ? text : '';
 }
 
 /** The checks of Send, in their fixed order: the message, the name, the e-mail address. The first to fail is named. */

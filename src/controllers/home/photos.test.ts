@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceName } from '../../platform/device.ts';
 import { NotAPhotoError } from '../../platform/NotAPhotoError.ts';
-import { fitWithin } from '../../ui/photo-size.ts';
+import { fitWithin } from '../../platform/photo-size.ts';
 import type { UploadAnswer } from '../../services/index.ts';
 import { HomeCtrl } from '../homeCtrl.ts';
 import { fakeContext } from '../test-context.ts';

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { acked, fieldsOf, recordsIn, type CategoryRecord, type NotificationCountAnswer } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl, NavigationAction, PanelSide } from '../homeCtrl.ts';
+import type { InterfaceTag } from '../../i18n/locales.ts';
 import { refreshesOf } from '../refreshes.ts';
 
 /** The prohibited-goods entry reads the same in both languages. */
@@ -126,7 +127,7 @@ export class SideMenu {
   }
 
   /** The language buttons leave the panel open: the switch reloads the whole app. */
-  changeLanguage(tag: 'en-us' | 'ar-sy'): void {
+  changeLanguage(tag: InterfaceTag): void {
     this.ctrl.ctx.lang.change_language(tag);
   }
 

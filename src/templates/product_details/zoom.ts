@@ -1,4 +1,4 @@
-import type { BackKey } from '../../platform/backkey.ts';
+import type { BackKey } from '../../controllers/context.ts';
 import { POPUP_BACK_PRIORITY } from '../../ui/back-key.ts';
 
 /** The magnifier opens the zoom view this long after the tap. */

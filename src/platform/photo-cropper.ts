@@ -1,7 +1,7 @@
 // Loaded when the first photo is taken, with cropperjs, so no other screen carries them.
 import Cropper from 'cropperjs';
 import type { CropperImage, CropperSelection } from 'cropperjs';
-import { NotAPhotoError } from '../platform/NotAPhotoError.ts';
+import { NotAPhotoError } from './NotAPhotoError.ts';
 import { fitWithin } from './photo-size.ts';
 import '../styles/cropper.css';
 
