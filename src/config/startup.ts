@@ -10,7 +10,6 @@ import { prepareKeyboardAndStatusBar } from '../platform/keyboard.ts';
 import { SCREEN_BACK_PRIORITY } from '../platform/backkey.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { AuthService, AuthServiceDeps } from '../services/index.ts';
-import { createGeocoder } from '../services/geocoder.ts';
 import { alertInLanguage, alertPopup, dropWaitingAlerts } from '../ui/alert.ts';
 import { connectionAlert } from '../ui/connection.ts';
 import { memberId } from '../controllers/member-id.ts';
@@ -27,6 +26,8 @@ import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import type { EarlyStart } from './early-start.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import type { ReverseGeocoder } from '../services/geocoder.ts';
+import type { KeyValueStore } from '../platform/storage.ts';
 import { allowPictures } from '../ui/picture-origins.ts';
 
 export interface StartDeps {
@@ -83,6 +84,15 @@ export async function onPlatformReady(deps: {
  * session, the ready handler, the root controller, then the first route. The ready steps do not wait
  * for the screens, nor the screens for them.
  */
+/** The reverse geocoding comes with the first screen that asks for a position, not with the start page. */
+function lazyGeocoder(settings: Settings, fetchFn: typeof fetch, store: KeyValueStore): ReverseGeocoder {
+  let geocoder: Promise<ReverseGeocoder> | undefined;
+  return async (latitude, longitude) => {
+    geocoder ??= import('../services/geocoder.ts').then((m) => m.createGeocoder(settings, fetchFn, store));
+    return (await geocoder)(latitude, longitude);
+  };
+}
+
 export async function startApp(deps: StartDeps, mountOn: string | Element): Promise<Started> {
   const { platform } = deps;
   const settingsLoad = deps.early?.settings ?? loadSettings(deps.base, deps.fetch);
@@ -145,7 +155,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   });
   const ctx: AppContext = {
     settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertInLanguage(alertPopup, lang), confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network, connection,
-    actionSheet, devices: devicesLoader(platform.isNative), geocode: createGeocoder(settings, deps.fetch, platform.store),
+    actionSheet, devices: devicesLoader(platform.isNative), geocode: lazyGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
   };
 

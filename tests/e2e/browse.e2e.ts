@@ -174,7 +174,7 @@ describe.each(LANGUAGES)('250 favourites (%s)', (language) => {
 
   it('come a page at a time with More, newest mark first, each once, until the list says it has no more', async () => {
     const expected = yousefsFavourites();
-    const page = await h.newPage({ language, storage: await memberStorage(h, 'yousef@demo.example', 'Yousef#2025') });
+    const page = await h.newPage({ language, storage: await signedInStorage(h, 'yousef@demo.example', 'Yousef#2025', language) });
     await page.goto(`${h.baseUrl}#/favourite_list`);
     const more = page.getByRole('button', { name: texts.more, exact: true });
     await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 50));
