@@ -146,10 +146,10 @@ const CASES: readonly Case[] = [
   { label: 'last_chat_message', grows: `${n(SIZES.small.conversation)} → ${n(SIZES.large.conversation)} messages`,
     run: asMember('last_chat_message', (m) => ({ friend_id: m.friend, last_id: Number.MAX_SAFE_INTEGER })) },
   { label: 'get_chat_message', grows: `${n(SIZES.small.conversation)} → ${n(SIZES.large.conversation)} messages`,
-    run: asMember('get_chat_message', (m) => ({ friend_id: m.friend })), note: 'reads the whole conversation: paging it comes from another branch' },
+    run: asMember('get_chat_message', (m) => ({ friend_id: m.friend })), note: 'the newest page of 50, its unread marked read through the unread-only indexes' },
   { label: 'search_product, common word + city', grows: ADS,
     run: (m) => call(m.app, 'search_product', { language: 'ar_sy', value: 'تويوتا', cat_id: '', sub_cat_id: '', model: '', year: '', country: '', city: 'Dubai' }),
-    note: 'walks every hit of the word: bounding it comes from another branch' },
+    note: 'looks at the newest 1 000 hits of the word at most: bounded, but more than the small catalogue holds' },
 ];
 
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
