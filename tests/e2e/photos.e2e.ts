@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness } from './harness.ts';
 import { signedInStorage } from './member.ts';
-import { addPhoto, PHOTO_TEXT, pickPhoto, type Rgb } from './photos.ts';
+import { addPhoto, expectColours, PHOTO_TEXT, pickPhoto, type Rgb } from './photos.ts';
 
 const h = useHarness();
 
@@ -37,11 +37,6 @@ async function quarterColours(picture: Buffer): Promise<Rgb[]> {
     const at = (Math.floor((info.height * y) / 4) * info.width + Math.floor((info.width * x) / 4)) * info.channels;
     return [data[at], data[at + 1], data[at + 2]] as Rgb;
   });
-}
-
-function expectColours(actual: readonly Rgb[], expected: readonly Rgb[]): void {
-  const far = actual.filter((rgb, i) => rgb.some((v, c) => Math.abs(v - expected[i][c]) > 24));
-  expect(far, `colours ${JSON.stringify(actual)}, expected about ${JSON.stringify(expected)}`).toEqual([]);
 }
 
 const uploadsDir = () => join(dirname(h.db.name), 'uploads');

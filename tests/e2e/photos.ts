@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import type { Language } from './harness.ts';
 
 /** The texts of the photo steps, as the member reads them. */
@@ -18,6 +19,12 @@ export async function plainPicture(name: string, [r, g, b]: Rgb): Promise<string
   const file = join(mkdtempSync(join(tmpdir(), 'marketplace-plain-')), name);
   writeFileSync(file, await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r, g, b } } }).jpeg().toBuffer());
   return file;
+}
+
+/** Each colour within 24 of the one expected at its place, on every channel. */
+export function expectColours(actual: readonly Rgb[], expected: readonly Rgb[]): void {
+  const far = actual.filter((rgb, i) => rgb.some((v, c) => Math.abs(v - expected[i][c]) > 24));
+  expect(far, `colours ${JSON.stringify(actual)}, expected about ${JSON.stringify(expected)}`).toEqual([]);
 }
 
 /** The mean colour of a stored picture. */

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
-import { addPhoto, meanColour, PHOTO_TEXT, plainPicture, type Rgb } from './photos.ts';
+import { addPhoto, expectColours, meanColour, PHOTO_TEXT, plainPicture, type Rgb } from './photos.ts';
 
 const h = useHarness();
 const AHMED = { email: 'ahmed@demo.example', password: 'Ahmed#2025' };
@@ -71,10 +71,6 @@ async function expectFilled(page: Page, language: Language, title: string): Prom
 const newestAd = () => h.db.prepare('SELECT id, title FROM ads ORDER BY id DESC LIMIT 1').get() as { id: number; title: string };
 const storedPhotos = (adId: number) => h.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? ORDER BY sort').pluck().all(adId) as string[];
 const uploadsDir = () => join(dirname(h.db.name), 'uploads');
-
-function expectColour(actual: Rgb, expected: Rgb): void {
-  expect(actual.every((v, c) => Math.abs(v - expected[c]) <= 24), `colour ${JSON.stringify(actual)}, expected about ${JSON.stringify(expected)}`).toBe(true);
-}
 
 describe.each(LANGUAGES)('the ad being written is kept, in %s', (language) => {
   const text = TEXT[language];
@@ -163,7 +159,7 @@ describe.each(LANGUAGES)('the ad being written is kept, in %s', (language) => {
     expect(ad.title).toBe(title);
     const files = storedPhotos(ad.id);
     expect(files).toHaveLength(1);
-    expectColour(await meanColour(join(uploadsDir(), files[0])), GREEN);
+    expectColours([await meanColour(join(uploadsDir(), files[0]))], [GREEN]);
     expect(await page.evaluate(() => localStorage.getItem('ap_draft'))).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PhotoSource, PlaceMode } from '../../platform/devices.ts';
 import { isNotAPhoto } from '../../platform/NotAPhotoError.ts';
-import { fieldsOf, type Id, type UploadAnswer } from '../../services/index.ts';
+import { fieldsOf, isAck, type Id, type UploadAnswer } from '../../services/index.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
 export const UPLOADING_TEXT = 'Wait..Uploading Image';
@@ -318,6 +318,5 @@ export class ProfilePhoto {
  * as done, since a service may answer the portrait upload with anything.
  */
 function refused(answer: unknown): boolean {
-  const fields = fieldsOf(answer);
-  return 'ACK' in fields && fields.ACK !== 1 && fields.ACK !== '1';
+  return 'ACK' in fieldsOf(answer) && !isAck(answer, 'loose');
 }
