@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
 /** Texts the scan waits for before it looks, per language. */
-const TEXT = {
-  ar: { more: 'المزيد', category: 'فئة', account: 'قائمة الحساب', bell: 'الإشعارات' },
-  en: { more: 'More', category: 'Category', account: 'Account menu', bell: 'Notifications' },
-} as const;
+const TEXT = catalogueTexts({
+  more: 'more',
+  category: 'Category',
+  account: 'Account_menu',
+  bell: 'Notifications',
+});
 
 /** A demo member of the seed. */
 const MEMBER = { email: 'sara@demo.example', password: 'Sara#2025' };

@@ -3,27 +3,29 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
-const TEXT = {
-  en: {
-    title: 'Title', category: 'Category', sub: 'Sub Category', price: 'Price', description: 'Description', city: 'City',
-    next: 'Next', submit: 'Submit', terms: 'Term and Conditions',
-    vehicles: 'Vehicles', nissan: 'Nissan', aed: 'AED', dubai: 'Dubai',
-    noTitle: 'Product title must needed', noCategory: 'Product category must needed',
-    notNumber: 'Write the price as a number, such as 12500 or 12500.50',
-    tooLarge: 'The price can have at most 10 digits before the decimal point',
-  },
-  ar: {
-    title: 'العنوان', category: 'فئة', sub: 'فئة فرعية', price: 'السعر', description: 'الوصف', city: 'المنطقة',
-    next: 'التالي', submit: 'ارسل', terms: 'الأحكام والشروط',
-    vehicles: 'سيارات', nissan: 'نيسان', aed: 'درهم إماراتي', dubai: 'دبي',
-    noTitle: 'العنوان غير موجود', noCategory: 'اختيار الفئة إلزامي',
-    notNumber: 'اكتب السعر رقمًا، مثل 12500 أو 12500.50',
-    tooLarge: 'لا يتجاوز السعر 10 أرقام قبل الفاصلة العشرية',
-  },
-} as const;
+const TEXT = catalogueTexts({
+  title: 'Title',
+  category: 'Category',
+  sub: 'Sub_Category',
+  price: 'Price',
+  description: 'Description',
+  city: 'City',
+  next: 'next',
+  submit: 'Submit',
+  terms: 'terms',
+  noTitle: 'Product_title_must_needed',
+  noCategory: 'Product_category_must_needed',
+  notNumber: 'Product_price_not_number',
+  tooLarge: 'Product_price_too_large',
+}, {
+  // Texts of the demo catalogue and the toolkit's own, which the app's catalogues do not hold.
+  en: { vehicles: 'Vehicles', nissan: 'Nissan', aed: 'AED', dubai: 'Dubai' },
+  ar: { vehicles: 'سيارات', nissan: 'نيسان', aed: 'درهم إماراتي', dubai: 'دبي' },
+});
 
 async function memberPage(language: Language): Promise<Page> {
   return h.newPage({ storage: await signedInStorage(h, 'ahmed@demo.example', 'Ahmed#2025', language) });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession } from '../../server/auth/sessions.ts';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
+import { demoPassword, signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
@@ -10,17 +11,9 @@ interface Member { id: number; email: string; name: string }
 const member = (email: string) => h.db.prepare('SELECT id, email, name FROM members WHERE email = ?').get(email) as Member;
 const one = <T>(text: string, ...values: unknown[]) => h.db.prepare(text).get(...values) as T;
 
-/** A page of a member who signed in at an earlier run, opened at `hash`. */
+/** A page of a demo member who signed in on this device, opened at `hash`. */
 async function signedIn(email: string, hash: string, language: Language = 'en'): Promise<Page> {
-  const who = member(email);
-  const page = await h.newPage({
-    language,
-    storage: {
-      userInfo: JSON.stringify({ accessId: String(who.id), emailId: who.email, name: who.name, mobile: '', default_country: 'UAE' }),
-      yourTokenKey: who.email,
-      sessionToken: openSession(h.db, who.id),
-    },
-  });
+  const page = await h.newPage({ language, storage: await signedInStorage(h, email, demoPassword(email), language) });
   await page.goto(h.baseUrl + hash);
   return page;
 }
@@ -34,10 +27,23 @@ function adFor(email: string, photos = 1): { id: number; title: string } {
     ORDER BY a.id DESC LIMIT 1`, email, photos, email, email);
 }
 
-const TEXT = {
-  en: { comment: 'Comment on this product', contact: 'Contact To Seller', name: 'Your Name', email: 'Your Email', message: 'Your Message', send: 'Send', cancel: 'Cancel', favourite: 'Favourite', account: 'Account menu', contactUs: 'Contact Us', reportComment: 'Report this comment', mark: 'Mark As :' },
-  ar: { comment: 'علق على هذا الاعلان', contact: 'تواصل مع البائع', name: 'انت الاسم', email: 'انت البريد الالكتروني', message: 'انت رسالة', send: 'ارسل', cancel: 'الغاء', favourite: 'المفضلة', account: 'قائمة الحساب', contactUs: 'تواصل معنا', reportComment: 'الإبلاغ عن التعليق', mark: 'ارسل بلاغ :' },
-} as const;
+const TEXT = catalogueTexts({
+  comment: 'Comment_on_this_product',
+  contact: 'Contact_To_Seller',
+  name: ['Your', 'Name'],
+  email: ['Your', 'Email'],
+  message: ['Your', 'Message'],
+  send: 'Send',
+  cancel: 'Cancel',
+  favourite: 'favourite',
+  account: 'Account_menu',
+  contactUs: 'CONTACT_US',
+  reportComment: 'Report_comment',
+}, {
+  // Texts of the demo catalogue and the toolkit's own, which the app's catalogues do not hold.
+  en: { mark: 'Mark As :' },
+  ar: { mark: 'ارسل بلاغ :' },
+});
 
 const alertBox = (page: Page) => page.getByRole('alertdialog');
 

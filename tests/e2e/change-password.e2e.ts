@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
-const TEXT = {
-  en: { old: 'Old Password', newp: 'Pasword', repeat: 'Repeat the new password', differ: 'The two passwords are not the same', short: 'The password must have at least 6 characters', submit: 'Submit' },
-  ar: { old: 'كلمة المرور القديمة', newp: 'كلمه السر', repeat: 'أعد كتابة كلمة المرور الجديدة', differ: 'كلمتا المرور غير متطابقتين', short: 'يجب ألا تقل كلمة المرور عن ٦ أحرف', submit: 'ارسل' },
-} as const;
+const TEXT = catalogueTexts({
+  old: 'Old_P',
+  newp: 'Pass',
+  repeat: 'Repeat_Pass',
+  differ: 'Passwords_not_same',
+  short: 'Password_too_short',
+  submit: 'Submit',
+});
 
 const MEMBERS: Record<Language, { email: string; password: string }> = {
   en: { email: 'khalid@demo.example', password: 'Khalid#2025' },

@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSession } from '../../server/auth/sessions.ts';
 import { repositoriesOf } from '../../server/db/repositories.ts';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { demoPassword, logIn, signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
@@ -15,32 +16,27 @@ function member(email: string): Member {
   return h.db.prepare('SELECT id, email, name FROM members WHERE email = ?').get(email) as Member;
 }
 
-/** A page of a member who signed in at an earlier run: the session is in the storage, the clock is the test's. */
+/** A page of a demo member who signed in on this device: the session is in the storage, the clock is the test's. */
 async function signedIn(who: Member, hash: string, language: Language): Promise<Page> {
-  const token = openSession(h.db, who.id);
-  const page = await h.newPage({
-    language,
-    storage: {
-      userInfo: JSON.stringify({ accessId: String(who.id), emailId: who.email, name: who.name, mobile: '', default_country: 'UAE' }),
-      yourTokenKey: who.email,
-      sessionToken: token,
-    },
-  });
+  const page = await h.newPage({ language, storage: await signedInStorage(h, who.email, demoPassword(who.email), language) });
   await page.clock.install();
   await page.goto(h.baseUrl + hash);
   return page;
 }
 
-const TEXT = {
-  en: {
-    older: 'Load older messages', bell: 'Notifications', block: 'Block', unblock: 'Unblock', blockedByFriend: 'This member does not take messages from you.', conversation: 'Conversation', ok: 'OK',
-    gone: "This member's account no longer exists, so no message can reach them.",
-  },
-  ar: {
-    older: 'عرض الرسائل الأقدم', bell: 'الإشعارات', block: 'حظر', unblock: 'إلغاء الحظر', blockedByFriend: 'هذا العضو لا يستقبل رسائل منك.', conversation: 'المحادثة', ok: 'موافق',
-    gone: 'لم يعد حساب هذا العضو موجودًا، فلا يمكن أن تصله أي رسالة.',
-  },
-} as const;
+const TEXT = catalogueTexts({
+  older: 'Load_older_messages',
+  bell: 'Notifications',
+  block: 'Block',
+  unblock: 'Unblock',
+  blockedByFriend: 'Chat_blocked_by_friend',
+  conversation: 'Conversation',
+  gone: 'Chat_member_gone',
+}, {
+  // Texts of the demo catalogue and the toolkit's own, which the app's catalogues do not hold.
+  en: { ok: 'OK' },
+  ar: { ok: 'موافق' },
+});
 
 const log = (page: Page, language: Language) => page.getByRole('log', { name: TEXT[language].conversation });
 
@@ -114,7 +110,7 @@ describe('two members write to each other', () => {
 /** `from` writes to `to` through the service, as their own app would. */
 async function write(from: Member, to: Member, text: string): Promise<void> {
   const query = new URLSearchParams({ action: 'insert_chat', user_id: String(from.id), friend_id: String(to.id), message: text });
-  const res = await fetch(`${h.baseUrl}webservice/service.php?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${openSession(h.db, from.id)}` } });
+  const res = await fetch(`${h.baseUrl}webservice/service.php?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${(await logIn(h, from.email, demoPassword(from.email))).token}` } });
   expect((await res.json() as { Ack: number }).Ack).toBe(1);
 }
 

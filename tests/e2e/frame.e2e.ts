@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, MIN_TARGET } from './axe.ts';
 import { LANGUAGES, animationsEnded, useHarness, type Language } from './harness.ts';
+import { catalogueTexts } from './texts.ts';
 
 /**
  * The frame as a member meets it on a 390 x 844 touch phone, in both languages: a way back from every
@@ -25,10 +26,18 @@ beforeAll(() => {
 const WIDTH = 390;
 
 /** What the member reads on the controls, per language. */
-const TEXTS = {
-  ar: { back: 'رجوع', more: 'المزيد', account: 'قائمة الحساب', categories: 'فئة', login: 'دخول', signUp: 'اشتراك', forgot: 'نسيت كلمة السر', search: 'بحث', home: 'الرئيسية', end: 'لا مزيد من الإعلانات' },
-  en: { back: 'Back', more: 'More', account: 'Account menu', categories: 'Category', login: 'Login', signUp: 'Sign Up', forgot: 'Forgot Password ?', search: 'Search', home: 'Home', end: 'No more ads' },
-} as const;
+const TEXTS = catalogueTexts({
+  back: 'Back',
+  more: 'more',
+  account: 'Account_menu',
+  categories: 'Category',
+  login: 'login',
+  signUp: 'Sign_Up',
+  forgot: 'Forgot_Password',
+  search: 'SEARCH',
+  home: 'Home',
+  end: 'End_of_listing',
+});
 type Texts = (typeof TEXTS)[Language];
 
 /** A phone page in `language`, recording from its start the widest the page ever was. */

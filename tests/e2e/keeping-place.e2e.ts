@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 const touch = { hasTouch: true, isMobile: true };
@@ -129,10 +130,16 @@ const shownIn = (page: Page, label: string) => dropDown(page, label).evaluate((s
 const searchButton = (page: Page, label: string) => page.getByRole('search').getByRole('button', { name: label, exact: true });
 const optionsOf = (page: Page, label: string) => dropDown(page, label).locator('option:not([disabled])').allTextContents();
 
-const SEARCH_TEXTS = {
-  en: { category: 'Category', sub: 'Sub Category', country: 'Country', city: 'City', search: 'Search', none: 'No ads match your search', results: 'Search results', recent: 'Recent searches' },
-  ar: { category: 'فئة', sub: 'فئة فرعية', country: 'الدولة', city: 'المنطقة', search: 'بحث', none: 'لا توجد إعلانات تطابق بحثك', results: 'نتائج البحث', recent: 'عمليات البحث الأخيرة' },
-} as const;
+const SEARCH_TEXTS = catalogueTexts({
+  category: 'Category',
+  sub: 'Sub_Category',
+  country: 'Country',
+  city: 'City',
+  search: 'SEARCH',
+  none: 'no_ads_match',
+  results: 'search_results',
+  recent: 'recent_searches',
+});
 
 const name = (language: Language, table: string, id: number) => one<{ n: string }>(`SELECT name_${language} AS n FROM ${table} WHERE id = ?`, id).n;
 

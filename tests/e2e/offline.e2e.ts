@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { useHarness, type Language } from './harness.ts';
+import { CATALOGUES } from './texts.ts';
 
 const h = useHarness();
-const catalogue = (file: string) => JSON.parse(readFileSync(new URL(`../../src/i18n/${file}`, import.meta.url), 'utf8')) as Record<string, string>;
-const TEXTS: Record<Language, Record<string, string>> = { en: catalogue('en-US.json'), ar: catalogue('ar-SY.json') };
+const TEXTS = CATALOGUES;
 
 describe('the installable web app', () => {
   it.each(Object.keys(TEXTS) as Language[])('starts offline from its kept shell: "No connection", then the last listing with a notice, and refreshes when back online (%s)', async (language) => {
@@ -31,6 +30,10 @@ describe('the installable web app', () => {
     await expectAccessible(page, `home listing offline (${language})`);
 
     await page.context().setOffline(false);
+    // A device tells the page that the network is back with the window's online event. Chromium's
+    // network emulation leaves a page that was loaded offline believing it is online, so the event
+    // never comes and the app would only notice on its next poll: the test sends what a device sends.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await notice.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: t.more }).waitFor();
   });

@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
-import { LANGUAGES, useHarness, type Language } from './harness.ts';
+import { LANGUAGES, useHarness } from './harness.ts';
+import { CATALOGUES } from './texts.ts';
 
 const h = useHarness();
-const catalogue = (file: string) => JSON.parse(readFileSync(new URL(`../../src/i18n/${file}`, import.meta.url), 'utf8')) as Record<string, string>;
-const TEXTS: Record<Language, Record<string, string>> = { en: catalogue('en-US.json'), ar: catalogue('ar-SY.json') };
+const TEXTS = CATALOGUES;
 /** Catalogue keys that read like keys; none may ever show as such. */
 const KEYS = Object.keys(TEXTS.en).filter((key) => key.includes('_'));
 

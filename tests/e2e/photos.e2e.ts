@@ -8,13 +8,14 @@ import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness } from './harness.ts';
 import { signedInStorage } from './member.ts';
 import { addPhoto, expectColours, PHOTO_TEXT, pickPhoto, type Rgb } from './photos.ts';
+import { CATALOGUES } from './texts.ts';
 
 const h = useHarness();
 
 const TEXT = {
-  en: { ...PHOTO_TEXT.en, notPhoto: 'This file is not a photo.' },
-  ar: { ...PHOTO_TEXT.ar, notPhoto: 'هذا الملف ليس صورة.' },
-} as const;
+  en: { ...PHOTO_TEXT.en, notPhoto: CATALOGUES.en.Not_a_photo },
+  ar: { ...PHOTO_TEXT.ar, notPhoto: CATALOGUES.ar.Not_a_photo },
+};
 
 /** Four quarters of plain colours: a picture drawn off its canvas, shifted or mirrored shows at once. */
 const QUARTERS: readonly Rgb[] = [[220, 30, 30], [30, 180, 60], [30, 60, 220], [240, 200, 20]];

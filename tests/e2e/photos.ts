@@ -5,12 +5,17 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Language } from './harness.ts';
+import { catalogueTexts } from './texts.ts';
 
 /** The texts of the photo steps, as the member reads them. */
-export const PHOTO_TEXT = {
-  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', photo: 'Ad photo' },
-  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', photo: 'صورة الإعلان' },
-} as const;
+export const PHOTO_TEXT = catalogueTexts({
+  upload: 'Upload_Image',
+  sheet: 'select_image',
+  library: 'load_from_library',
+  crop: 'Crop_photo',
+  done: 'Done',
+  photo: 'Ad_photo',
+});
 
 export type Rgb = readonly [number, number, number];
 

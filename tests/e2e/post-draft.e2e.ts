@@ -5,30 +5,51 @@ import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
 import { addPhoto, expectColours, meanColour, PHOTO_TEXT, plainPicture, type Rgb } from './photos.ts';
+import { CATALOGUES, catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 const AHMED = { email: 'ahmed@demo.example', password: 'Ahmed#2025' };
 /** A position in Deira, Dubai, which the service's geocoding knows. */
 const DEIRA = { latitude: 25.2711, longitude: 55.3075 };
 
-const TEXT = {
-  en: {
-    publish: 'Publish A Listing', home: 'Home', title: 'Title', category: 'Category', sub: 'Sub Category', price: 'Price', description: 'Description',
-    vehicles: 'Vehicles', nissan: 'Nissan', patrol: 'Patrol', next: 'Next', terms: 'Term and Conditions', submit: 'Submit', published: 'Product Added Success Fully',
-    discard: 'Discard', discardTitle: 'Discard this ad?', cancel: 'Cancel', first: (n: number) => `Show photo ${n} first`, remove: (n: number) => `Remove photo ${n}`,
-    retry: 'Upload failed: Retry 3', notUploaded: '1 photo did not upload: retry, or continue without it', retryButton: 'Retry', continue: 'Continue',
-    uploadFailed: 'Upload failed', deletePhoto: 'Delete photo', delete: 'Delete',
-    deleteText: 'The photo is deleted from the ad at once, even if you leave without saving.',
-  },
-  ar: {
-    publish: 'نشر الاعلان', home: 'الرئيسية', title: 'العنوان', category: 'فئة', sub: 'فئة فرعية', price: 'السعر', description: 'الوصف',
-    vehicles: 'سيارات', nissan: 'نيسان', patrol: 'باترول', next: 'التالي', terms: 'الأحكام والشروط', submit: 'ارسل', published: 'تم اضافة الاعلان بنجاح',
-    discard: 'تجاهل', discardTitle: 'تجاهل هذا الإعلان؟', cancel: 'الغاء', first: (n: number) => `اجعل الصورة ${n} الأولى`, remove: (n: number) => `إزالة الصورة ${n}`,
-    retry: 'تعذر رفع الصورة: إعادة المحاولة 3', notUploaded: 'لم تُرفع صورة واحدة: أعد المحاولة، أو تابع من دونها', retryButton: 'إعادة المحاولة', continue: 'متابعة',
-    uploadFailed: 'تعذر رفع الصورة', deletePhoto: 'حذف الصورة', delete: 'حذف',
-    deleteText: 'تُحذف الصورة من الإعلان فوراً، حتى إن غادرت دون حفظ.',
-  },
-} as const;
+const PLAIN = catalogueTexts({
+  publish: 'Publish_A_Listing',
+  home: 'Home',
+  title: 'Title',
+  category: 'Category',
+  sub: 'Sub_Category',
+  price: 'Price',
+  description: 'Description',
+  next: 'next',
+  terms: 'terms',
+  submit: 'Submit',
+  published: 'Product_Added_Success_Fully',
+  discard: 'Discard',
+  discardTitle: 'Discard_ad',
+  cancel: 'Cancel',
+  uploadFailed: 'Upload_failed',
+  retryButton: 'Retry',
+  continue: 'Continue',
+  notUploaded: 'Photos_not_uploaded_one',
+  deletePhoto: 'Delete_photo',
+  delete: 'Delete',
+  deleteText: 'Delete_photo_text',
+}, {
+  // Names from the demo catalogue, which the app's catalogues do not hold.
+  en: { vehicles: 'Vehicles', nissan: 'Nissan', patrol: 'Patrol' },
+  ar: { vehicles: 'سيارات', nissan: 'نيسان', patrol: 'باترول' },
+});
+
+/** The texts of the form, with the ones that name a photo or a count put together as the screen shows them. */
+const TEXT = Object.fromEntries(LANGUAGES.map((language) => {
+  const c = CATALOGUES[language];
+  return [language, {
+    ...PLAIN[language],
+    first: (n: number) => c.Make_photo_first.replaceAll('{n}', String(n)),
+    remove: (n: number) => `${c.Remove_photo} ${n}`,
+    retry: `${c.Upload_failed}: ${c.Retry} 3`,
+  }];
+})) as Record<Language, typeof PLAIN[Language] & { first(n: number): string; remove(n: number): string; retry: string }>;
 
 const RED: Rgb = [210, 40, 40];
 const GREEN: Rgb = [40, 170, 70];

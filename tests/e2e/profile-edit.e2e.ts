@@ -6,13 +6,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 
-const TEXT = {
-  en: { remove: 'Delete my account', password: 'Password', submit: 'Submit', account: 'Edit Account' },
-  ar: { remove: 'حذف حسابي', password: 'كلمة السر', submit: 'ارسل', account: 'تعديل الحساب' },
-} as const;
+const TEXT = catalogueTexts({
+  remove: 'Delete_my_account',
+  password: 'Password',
+  submit: 'Submit',
+  account: 'ACCOUNT',
+});
 
 const memberRow = (email: string) => h.db.prepare('SELECT id, name, photo FROM members WHERE email = ?').get(email) as { id: number; name: string; photo: string } | undefined;
 

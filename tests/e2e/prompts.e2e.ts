@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 /**
  * Prompts that lead somewhere, on a 390 x 844 touch phone in both languages: the login prompt of a
@@ -12,10 +13,20 @@ import { signedInStorage } from './member.ts';
 const h = useHarness();
 const MEMBER = { email: 'ahmed@demo.example', password: 'Ahmed#2025' };
 
-const TEXTS = {
-  ar: { prompt: 'عليك الدخول اولاً', login: 'دخول', signUp: 'اشتراك', favourite: 'المفضلة', chat: 'محادثة', post: 'نشر الاعلان', contact: 'تواصل مع البائع', message: 'انت رسالة', cancel: 'الغاء', account: 'قائمة الحساب', email: 'البريد الالكتروني', password: 'كلمة السر' },
-  en: { prompt: 'Please Login First', login: 'Login', signUp: 'Sign Up', favourite: 'Favourite', chat: 'Chat', post: 'Publish A Listing', contact: 'Contact To Seller', message: 'Your Message', cancel: 'Cancel', account: 'Account menu', email: 'Email', password: 'Password' },
-} as const;
+const TEXTS = catalogueTexts({
+  prompt: 'Please_Login_First',
+  login: 'login',
+  signUp: 'Sign_Up',
+  favourite: 'favourite',
+  chat: 'Chat',
+  post: 'Publish_A_Listing',
+  contact: 'Contact_To_Seller',
+  message: ['Your', 'Message'],
+  cancel: 'Cancel',
+  account: 'Account_menu',
+  email: 'Email',
+  password: 'Password',
+});
 type Texts = (typeof TEXTS)[Language];
 
 /** The newest ad that the demo member neither posted nor keeps among the favourites. */

@@ -7,16 +7,23 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
 const AHMED = { email: 'ahmed@demo.example', password: 'Ahmed#2025' };
 /** A position in Deira, Dubai, which the service's geocoding knows. */
 const DEIRA = { latitude: 25.2711, longitude: 55.3075 };
 
-const TEXT = {
-  en: { upload: 'Upload Image', sheet: 'Select Image Source', library: 'Load for library', crop: 'Crop the photo', done: 'Done', next: 'Next', submit: 'Submit', photo: 'Ad photo' },
-  ar: { upload: 'حمل صورة', sheet: 'حدد مصدر الصورة', library: 'حمل من الهاتف', crop: 'قص الصورة', done: 'تم', next: 'التالي', submit: 'ارسل', photo: 'صورة الإعلان' },
-} as const;
+const TEXT = catalogueTexts({
+  upload: 'Upload_Image',
+  sheet: 'select_image',
+  library: 'load_from_library',
+  crop: 'Crop_photo',
+  done: 'Done',
+  next: 'next',
+  submit: 'Submit',
+  photo: 'Ad_photo',
+});
 
 let photoFile: string;
 beforeAll(async () => {
