@@ -63,7 +63,9 @@ function storeSearches(app: FastifyInstance, setting: Setting): void {
         const from = Math.floor(next() * 900) * 1000;
         filters = { model: String(model.id), price_from: String(from), price_to: String(from + 5000) };
       }
-      repo.add({ member: ids[i % MEMBERS], name: `Search ${i}`, filters: JSON.stringify(filters), key: matchKey(criteriaOf(filters))!, at: '2026-01-01T00:00:00Z' });
+      const criteria = criteriaOf(filters);
+      repo.add({ member: ids[i % MEMBERS], name: `Search ${i}`, filters: JSON.stringify(filters), key: matchKey(criteria)!,
+        priceFrom: criteria.priceFrom, priceTo: criteria.priceTo, at: '2026-01-01T00:00:00Z' });
     }
   })();
 }

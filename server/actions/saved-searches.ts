@@ -72,7 +72,7 @@ export const save_search: ActionRow = {
       if (repo.countOf(member!) >= SAVED_SEARCH_CAP) {
         refuse(lang, `You can keep up to ${SAVED_SEARCH_CAP} saved searches; please delete one first`, `يمكنك الاحتفاظ بـ ${SAVED_SEARCH_CAP} بحثاً محفوظاً على الأكثر؛ الرجاء حذف واحد أولاً`);
       }
-      return repo.add({ member: member!, name, filters: text, key: key!, at: new Date().toISOString() });
+      return repo.add({ member: member!, name, filters: text, key: key!, priceFrom: criteria.priceFrom, priceTo: criteria.priceTo, at: new Date().toISOString() });
     })();
     return { ACK: 1, message: pick(lang, 'The search is saved', 'تم حفظ البحث'), id };
   },

@@ -32,16 +32,18 @@ export interface AdMatchRow {
 
 /** Members' saved searches, the key each is filed under, and which ads each has told of. */
 export function createSavedSearchesRepository(db: Database) {
-  const insert = db.prepare(`INSERT INTO saved_searches (member_id, name, filters, match_key, created_at)
-    VALUES (@member, @name, @filters, @key, @at)`);
+  const insert = db.prepare(`INSERT INTO saved_searches (member_id, name, filters, match_key, price_from, price_to, created_at)
+    VALUES (@member, @name, @filters, @key, @priceFrom, @priceTo, @at)`);
   const count = db.prepare('SELECT COUNT(*) FROM saved_searches WHERE member_id = ?').pluck();
   const same = db.prepare('SELECT id FROM saved_searches WHERE member_id = ? AND filters = ?').pluck();
   const list = db.prepare('SELECT id, member_id, name, filters, created_at FROM saved_searches WHERE member_id = ? ORDER BY id DESC');
   const rename = db.prepare('UPDATE saved_searches SET name = @name WHERE id = @id AND member_id = @member');
   const remove = db.prepare('DELETE FROM saved_searches WHERE id = @id AND member_id = @member');
-  // The key index is walked once per key; a key is a word beginning, a filter, or a place name.
+  // The key index is walked once per key (a word beginning, a filter, or a place name); a price range
+  // that leaves the ad's price out (or an ad without a price that is a number) passes the search over.
   const candidates = db.prepare(`SELECT id, member_id, name, filters, created_at FROM saved_searches
-    WHERE match_key IN (SELECT value FROM json_each(@keys)) AND member_id <> @seller`);
+    WHERE match_key IN (SELECT value FROM json_each(@keys)) AND member_id <> @seller
+      AND (price_from IS NULL OR price_from <= @price) AND (price_to IS NULL OR price_to >= @price)`);
   const hit = db.prepare('INSERT OR IGNORE INTO saved_search_hits (search_id, ad_id) VALUES (?, ?)');
   const ad = db.prepare(`SELECT a.seller_id, a.title, a.price, a.cat_id, a.sub_cat_id, a.model_id, a.year_id,
       (${LISTED}) AS listed, (SELECT concat_ws(' ', s.title, s.names) FROM ad_search s WHERE s.rowid = a.id) AS indexed,
@@ -52,7 +54,7 @@ export function createSavedSearchesRepository(db: Database) {
     WHERE a.id = ?`);
 
   return {
-    add(row: { member: number; name: string; filters: string; key: string; at: string }): number {
+    add(row: { member: number; name: string; filters: string; key: string; priceFrom: number | null; priceTo: number | null; at: string }): number {
       return Number(insert.run(row).lastInsertRowid);
     },
     countOf: (member: number) => count.get(member) as number,
@@ -62,8 +64,9 @@ export function createSavedSearchesRepository(db: Database) {
     /** Renames one of the member's searches; false when they have none of that id. */
     rename: (member: number, id: number, name: string) => rename.run({ member, id, name }).changes === 1,
     remove: (member: number, id: number) => remove.run({ member, id }).changes === 1,
-    /** The searches of other members than the seller filed under any of `keys`. */
-    filedUnder: (keys: readonly string[], seller: number) => candidates.all({ keys: JSON.stringify(keys), seller }) as SavedSearchRow[],
+    /** The searches of other members than the seller filed under any of `keys` whose price range holds `price`. */
+    filedUnder: (keys: readonly string[], seller: number, price: number | null) =>
+      candidates.all({ keys: JSON.stringify(keys), seller, price }) as SavedSearchRow[],
     /** Records that the search has told of the ad; false when it had already. */
     markTold: (searchId: number, adId: number) => hit.run(searchId, adId).changes === 1,
     adForMatching: (adId: number) => ad.get(adId) as AdMatchRow | undefined,

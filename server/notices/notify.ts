@@ -114,7 +114,7 @@ export function noticeOfSavedSearches(repos: Repositories, adId: number): Pendin
     placeNames: folded(row.region_en, row.region_ar, row.city_en, row.city_ar),
     price: reading.fault ? null : Number(reading.price),
   };
-  for (const search of repos.savedSearches.filedUnder(keysOfAd(ad), row.seller_id)) {
+  for (const search of repos.savedSearches.filedUnder(keysOfAd(ad), row.seller_id, ad.price)) {
     if (!matches(criteriaOf(JSON.parse(search.filters) as SavedFilters), ad)) continue;
     if (!repos.savedSearches.markTold(search.id, adId)) continue;
     record(repos, {

@@ -13,6 +13,10 @@ CREATE TABLE saved_searches (
   -- The search's parameters as the search screen sends them (JSON object of the known names).
   filters    TEXT NOT NULL,
   match_key  TEXT NOT NULL,
+  -- The price range beside the filters, so that the searches filed under an ad's keys whose range
+  -- leaves its price out are passed over in the lookup itself (NULL: no bound).
+  price_from REAL,
+  price_to   REAL,
   created_at TEXT NOT NULL
 );
 CREATE INDEX saved_searches_by_member ON saved_searches(member_id, id);
