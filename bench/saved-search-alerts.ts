@@ -39,20 +39,22 @@ function madeUpWord(next: () => number): string {
 interface Setting { models: { id: number; sub: number }[]; currency: number; region: number }
 
 function settingOf(app: FastifyInstance): Setting {
-  const one = <T>(text: string) => app.db.prepare(text).get() as T;
-  const models = app.db.prepare('SELECT id, parent_id AS sub FROM categories WHERE level = 3 ORDER BY id').all() as { id: number; sub: number }[];
-  const currency = one<{ id: number }>("SELECT id FROM currencies WHERE code = 'AED'").id;
-  const region = one<{ id: number }>("SELECT id FROM regions WHERE name_en = 'Dubai'").id;
+  const { catalogue, places } = repositoriesOf(app.db);
+  const models = catalogue.topCategories().flatMap((cat) => catalogue.childrenOf(cat.id))
+    .flatMap((sub) => catalogue.childrenOf(sub.id).map((model) => ({ id: model.id, sub: sub.id })));
+  const currency = places.currencies()[0].id;
+  const region = places.regions().find((r) => r.name_en === 'Dubai')!.id;
   return { models, currency, region };
 }
 
 function storeSearches(app: FastifyInstance, setting: Setting): void {
   const next = sequence(27);
-  const member = app.db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '2026-01-01T00:00:00Z')");
-  const repo = repositoriesOf(app.db).savedSearches;
+  const { members, savedSearches: repo } = repositoriesOf(app.db);
   app.db.transaction(() => {
     const ids: number[] = [];
-    for (let i = 0; i < MEMBERS; i++) ids.push(Number(member.run(`saver${i}@bench.example`, `Saver ${i}`).lastInsertRowid));
+    for (let i = 0; i < MEMBERS; i++) {
+      ids.push(members.insert({ email: `saver${i}@bench.example`, passwordHash: 'x', name: `Saver ${i}`, mobile: '', createdAt: '2026-01-01T00:00:00Z' }));
+    }
     for (let i = 0; i < STORED; i++) {
       const pick = next();
       let filters: SavedFilters;
