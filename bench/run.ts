@@ -33,6 +33,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   lighthouse: () => import('./lighthouse.ts'),
   // Each list and lookup at a small and a large marketplace, side by side.
   growth: () => import('./growth.ts'),
+  // Publishing an ad with 100 000 saved searches stored, beside none.
+  'saved-search-alerts': () => import('./saved-search-alerts.ts'),
 };
 
 const wanted = process.argv.slice(2);

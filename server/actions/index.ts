@@ -17,6 +17,7 @@ import { productdetails } from './productdetails.ts';
 import { productlist } from './productlist.ts';
 import { profile } from './profile.ts';
 import { search_product } from './search-product.ts';
+import { delete_saved_search, rename_saved_search, save_search, saved_searches } from './saved-searches.ts';
 import { get_ratting, rate_product } from './ratings.ts';
 import { add_comment_block, add_span } from './reports.ts';
 import { delete_product_image, deleteproduct, product_add, product_details_edit, product_edit } from './own-ads.ts';
@@ -85,4 +86,8 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['update_profile', update_profile],
   ['default_country', default_country],
   ['delete_account', delete_account],
+  ['save_search', save_search],
+  ['saved_searches', saved_searches],
+  ['rename_saved_search', rename_saved_search],
+  ['delete_saved_search', delete_saved_search],
 ]);

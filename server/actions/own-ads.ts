@@ -4,7 +4,7 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import { parseId, parseJsonValue, type Params } from '../http/params.ts';
 import { UPLOADS_PATH } from '../http/public-url.ts';
-import { noticeOfAdUpdate } from '../notices/notify.ts';
+import { noticeOfAdUpdate, noticeOfSavedSearches, sendPushes } from '../notices/notify.ts';
 import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';
 import { readPrice, TITLE_MAX } from '../../src/services/ad-fields.ts';
@@ -151,7 +151,7 @@ function ownAd(ctx: ActionContext, adId: number | null): EditableAdRow {
 /** A new ad of the member, with the photos uploaded for it, in the listings at once. */
 export const product_add: ActionRow = {
   policy: 'member',
-  handle({ db, params, member: proven }) {
+  handle({ db, params, member: proven, request }) {
     const member = proven!;
     const repo = repositoriesOf(db).ownAds;
     const contact = repo.contactOf(member)!;
@@ -161,11 +161,12 @@ export const product_add: ActionRow = {
     fields.country_id ??= repo.countryNamed(params.text('country', { max: 64 })) ?? null;
     const files = photoFiles(params);
     const at = new Date().toISOString();
-    const id = db.transaction(() => {
+    const [id, pushes] = db.transaction(() => {
       const adId = repo.insert({ ...fields, seller_id: member, seller_email: contact.email, at });
       repositoriesOf(db).photos.claim(adId, files, member);
-      return adId;
+      return [adId, noticeOfSavedSearches(repositoriesOf(db), adId)] as const;
     })();
+    sendPushes(request.server.delivery, pushes);
     return { ACK: 1, message: 'Product added', last_id: id };
   },
 };
@@ -187,11 +188,14 @@ export const product_edit: ActionRow = {
     const files = photoFiles(params);
     const at = new Date().toISOString();
     const repo = repositoriesOf(db).ownAds;
-    db.transaction(() => {
+    const pushes = db.transaction(() => {
       repo.update(ad.id, fields, at);
       repositoriesOf(db).photos.claim(ad.id, files, ad.seller_id);
       noticeOfAdUpdate(repositoriesOf(db), ad.id);
+      // An edit may make the ad match searches it did not match before; the ones it told of stay told.
+      return noticeOfSavedSearches(repositoriesOf(db), ad.id);
     })();
+    sendPushes(ctx.request.server.delivery, pushes);
     return { ACK: 1, message: 'Product updated', last_id: ad.id };
   },
 };

@@ -137,4 +137,19 @@ describe('migrate', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
   });
+
+  it('keeps the notices, their count and their ids going past deleted ones when their table is built anew for saved searches', () => {
+    const db = new Database(':memory:');
+    const all = loadMigrations();
+    migrate(db, all.filter((m) => !/saved_searches/.test(m.name)));
+    const member = Number(db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES ('a@test.example', 'x', 'a', '')").run().lastInsertRowid);
+    const notice = db.prepare("INSERT INTO notifications (member_id, type, target_id, title_en, title_ar, body_en, body_ar, created_at) VALUES (?, ?, 1, '', '', '', '', '')");
+    for (let i = 0; i < 5; i++) notice.run(member, 'C');
+    db.prepare('DELETE FROM notifications WHERE id >= 4').run();
+    migrate(db, all);
+    expect(Number(notice.run(member, 'SS').lastInsertRowid)).toBe(6);
+    expect(db.prepare('SELECT count FROM unread_notices WHERE member_id = ?').pluck().get(member)).toBe(4);
+    expect(() => notice.run(member, 'c; drop')).toThrow(/CHECK/);
+    db.close();
+  });
 });

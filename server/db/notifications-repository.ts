@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 
-export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C';
+export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C' | 'SS';
 
 export interface NewNotice {
   memberId: number;
   type: NoticeKind;
-  /** The ad for the ad kinds, the writer for a chat message. */
+  /** The ad for the ad kinds (a matching ad for a saved search), the writer for a chat message. */
   targetId: number;
   actorId: number | null;
   titleEn: string;

@@ -80,7 +80,7 @@ export function createOwnAdsRepository(db: Database) {
     WHERE id = @id`);
   const editable = db.prepare(`SELECT id, title, cat_id, sub_cat_id, model_id, year_id, price, currency_id, description,
       region_id, country_id, city_area, address, lat, lng, show_email, seller_id, seller_name FROM ads WHERE id = ?`);
-  const removeNotices = db.prepare("DELETE FROM notifications WHERE target_id = ? AND type IN ('CM', 'UPD', 'CMC', 'CMO')");
+  const removeNotices = db.prepare("DELETE FROM notifications WHERE target_id = ? AND type IN ('CM', 'UPD', 'CMC', 'CMO', 'SS')");
   const remove = db.prepare('DELETE FROM ads WHERE id = ?');
 
   return {

@@ -21,6 +21,7 @@ import { createPlacesRepository } from './places-repository.ts';
 import { createRatingsRepository } from './ratings-repository.ts';
 import { createReportsRepository } from './reports-repository.ts';
 import { createProfileRepository } from './profile-repository.ts';
+import { createSavedSearchesRepository } from './saved-searches-repository.ts';
 import { createSearchRepository } from './search-repository.ts';
 import { createSessionsRepository } from './sessions-repository.ts';
 import { createTermsRepository } from './terms-repository.ts';
@@ -52,6 +53,7 @@ const FACTORIES = {
   terms: createTermsRepository,
   geocode: createGeocodeRepository,
   moderation: createModerationRepository,
+  savedSearches: createSavedSearchesRepository,
 } satisfies Record<string, (db: Database) => object>;
 
 export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };

@@ -23,6 +23,7 @@ const reports: Rate = { group: 'reports', windowMs: 10 * MINUTE, perMember: 20, 
 const blocks: Rate = { group: 'blocks', windowMs: MINUTE, perMember: 20, perAddress: 60 };
 const adChanges: Rate = { group: 'ad-changes', windowMs: HOUR, perMember: 60, perAddress: 120 };
 const profile: Rate = { group: 'profile', windowMs: 10 * MINUTE, perMember: 30, perAddress: 60 };
+const savedSearches: Rate = { group: 'saved-searches', windowMs: 10 * MINUTE, perMember: 60, perAddress: 120 };
 
 /** One row per action that writes, mails or notifies; `checkdata` is counted under its own name. */
 export const ACTION_RATES: Readonly<Record<string, Rate>> = {
@@ -50,6 +51,9 @@ export const ACTION_RATES: Readonly<Record<string, Rate>> = {
   delete_product_image: adChanges,
   update_profile: profile,
   default_country: profile,
+  save_search: savedSearches,
+  rename_saved_search: savedSearches,
+  delete_saved_search: savedSearches,
 };
 
 /** The counting rules of one call of a rated action: per member (when one is proven) and per address. */

@@ -1,4 +1,7 @@
 import type { NoticeKind } from '../db/notifications-repository.ts';
+import { readPrice } from '../../src/services/ad-fields.ts';
+import { criteriaOf, keysOfAd, matches, type AdFacts, type SavedFilters } from '../search/saved-match.ts';
+import { foldText } from '../search/fold.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { Delivery } from '../delivery/queue.ts';
 import type { OutgoingPush } from '../mail/outbox.ts';
@@ -9,13 +12,14 @@ import type { OutgoingPush } from '../mail/outbox.ts';
 
 type Names = readonly [en: string, ar: string];
 
-/** The title line of each kind, given the name of whoever caused it. */
+/** The title line of each kind, given the name of whoever caused it (for a saved search, the search's name). */
 export const NOTICE_TITLE: Record<NoticeKind, (actor: string) => Names> = {
   CM: () => ['New comment on your ad', 'تعليق جديد على إعلانك'],
   CMC: () => ['New comment on an ad you commented on', 'تعليق جديد على إعلان علّقت عليه'],
   CMO: () => ['New comment on an ad you follow', 'تعليق جديد على إعلان تتابعه'],
   UPD: () => ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'],
   C: (actor) => [`New message from ${actor}`, `رسالة جديدة من ${actor}`],
+  SS: (search) => [`New ad for your search “${search}”`, `إعلان جديد يطابق بحثك «${search}»`],
 };
 
 /** Push messages that wait until the notices behind them are stored. */
@@ -26,13 +30,15 @@ interface Notice {
   type: NoticeKind;
   targetId: number;
   actor: { id: number | null; name: string };
+  /** What the title names instead of the actor (a saved search's name). */
+  subject?: string;
   /** What was written (a comment, a message, an ad's title), kept as written. */
   detail: string;
 }
 
 /** Stores one notice, and queues its push message when the member has a phone and the kind is pushed. */
 function record({ notifications: repo }: Repositories, notice: Notice, pushes: PendingPushes): void {
-  const [titleEn, titleAr] = NOTICE_TITLE[notice.type](notice.actor.name);
+  const [titleEn, titleAr] = NOTICE_TITLE[notice.type](notice.subject ?? notice.actor.name);
   repo.insert({
     memberId: notice.memberId, type: notice.type, targetId: notice.targetId, actorId: notice.actor.id,
     titleEn, titleAr, bodyEn: notice.detail, bodyAr: notice.detail,
@@ -42,7 +48,7 @@ function record({ notifications: repo }: Repositories, notice: Notice, pushes: P
   if (to === '') return;
   const data: OutgoingPush['data'] = notice.type === 'C'
     ? { type: 'chat', friend_id: String(notice.targetId) }
-    : { type: 'comment', product_id: String(notice.targetId) };
+    : { type: notice.type === 'SS' ? 'saved_search' : 'comment', product_id: String(notice.targetId) };
   pushes.push({ to, notification: { title: titleEn, body: notice.detail }, data });
 }
 
@@ -87,4 +93,34 @@ export function noticeOfAdUpdate(repos: Repositories, adId: number): void {
   for (const id of repo.followersOf(adId)) {
     if (id !== ad.seller_id) record(repos, { memberId: id, type: 'UPD', targetId: adId, actor: { id: ad.seller_id, name: '' }, detail: ad.title }, []);
   }
+}
+
+/**
+ * An ad was published or changed: the owners of the saved searches it now matches hear of it, once
+ * per search and ad, never its seller. Only the searches filed under a key the ad can meet are read,
+ * so the cost follows the ad and its matches, not the number of saved searches. Run inside the
+ * transaction that stores the ad, after it.
+ */
+export function noticeOfSavedSearches(repos: Repositories, adId: number): PendingPushes {
+  const pushes: PendingPushes = [];
+  const row = repos.savedSearches.adForMatching(adId);
+  if (!row || !row.listed) return pushes;
+  const folded = (...names: (string | null)[]) => names.filter((n): n is string => !!n).map(foldText);
+  const reading = readPrice(row.price);
+  const ad: AdFacts = {
+    words: (row.indexed ?? '').split(' ').filter(Boolean),
+    cat: row.cat_id, sub: row.sub_cat_id, model: row.model_id, year: row.year_id,
+    countryNames: folded(row.country_en, row.country_ar),
+    placeNames: folded(row.region_en, row.region_ar, row.city_en, row.city_ar),
+    price: reading.fault ? null : Number(reading.price),
+  };
+  for (const search of repos.savedSearches.filedUnder(keysOfAd(ad), row.seller_id, ad.price)) {
+    if (!matches(criteriaOf(JSON.parse(search.filters) as SavedFilters), ad)) continue;
+    if (!repos.savedSearches.markTold(search.id, adId)) continue;
+    record(repos, {
+      memberId: search.member_id, type: 'SS', targetId: adId, actor: { id: row.seller_id, name: '' },
+      subject: search.name, detail: row.title,
+    }, pushes);
+  }
+  return pushes;
 }

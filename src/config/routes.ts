@@ -55,6 +55,7 @@ export const ROUTES: readonly RouteRow[] = [
   inMenu('editpost', 'editpost/:id', 'edit_post'),
   inMenu('chat', 'chat/:id', 'chat'),
   inMenu('chat_list', 'chat_list', 'chat_list'),
+  inMenu('saved_searches', 'saved_searches', 'saved_searches'),
   inMenu('productdetails', 'productdetails/:pid', 'product_details'),
   inMenu('detail_category', 'detail_category/:id', 'detail_category'),
   inMenu('detail_sub_category', 'detail_sub_category/:id', 'detail_sub_category'),

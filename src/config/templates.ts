@@ -43,6 +43,7 @@ export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/edit_post': () => import('../templates/edit_post.vue'),
   'templates/chat': () => import('../templates/chat.vue'),
   'templates/chat_list': () => import('../templates/chat_list.vue'),
+  'templates/saved_searches': () => import('../templates/saved_searches.vue'),
   'templates/product_details': () => import('../templates/product_details.vue'),
   'templates/detail_category': finding('detail_category'),
   'templates/detail_sub_category': finding('detail_sub_category'),

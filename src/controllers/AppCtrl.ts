@@ -20,6 +20,8 @@ export class AppCtrl {
   private panels: PanelHost | null = null;
   /** The screen a login prompt was answered on: the member returns to it once logged in. */
   loginReturn: string | null = null;
+  /** A saved search the member chose to run: the search screen takes it when it opens next. */
+  searchToRun: Readonly<Record<string, unknown>> | null = null;
 
   constructor(private readonly deps: { auth: Pick<AuthService, 'getUserInfo' | 'update_online_status'>; nav: Pick<Navigator, 'back' | 'go'> }) {
     this.state.sessionuserInfo = deps.auth.getUserInfo();

@@ -66,6 +66,7 @@ export const NAVIGATION_TARGETS = {
   favourite_l: { route: 'menu.favourite_list', reload: false },
   following_l: { route: 'menu.following_list', reload: false },
   chat_list: { route: 'menu.chat_list', reload: false },
+  saved_searches: { route: 'menu.saved_searches', reload: false },
 } as const;
 
 export type NavigationAction = keyof typeof NAVIGATION_TARGETS;
@@ -142,6 +143,7 @@ export class HomeCtrl {
   favourite_l(): Promise<boolean> { return this.open('favourite_l'); }
   following_l(): Promise<boolean> { return this.open('following_l'); }
   chat_list(): Promise<boolean> { return this.open('chat_list'); }
+  saved_searches(): Promise<boolean> { return this.open('saved_searches'); }
 
   /** A member goes to the home listing (plain), a visitor to the login screen. */
   goSignin1(): Promise<boolean> {

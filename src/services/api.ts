@@ -2,7 +2,7 @@ import type {
   Answer, BlockAnswer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
   CommentRecord, EditableAdRecord, EditAdAnswer, EditProductAnswer, Envelope, Id, ListingPage, LoginAnswer,
   MemberRecord, NotificationCountAnswer, NotificationsAnswer, PageRecord, PlaceRecord, ProductDetailsAnswer,
-  ProductRecord, ProfileAnswer, RatingSummary, WireValue,
+  ProductRecord, ProfileAnswer, RatingSummary, SavedSearchRecord, WireValue,
 } from './records.ts';
 
 /** The fields a screen fills in; values go out as the screen holds them (texts, numbers, truth values). */
@@ -88,6 +88,12 @@ export interface WireOperations {
   /** The member stops taking messages from the other, and writing to them; `unblock_member` undoes it. */
   block_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;
   unblock_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;
+
+  /** Keeps a search under a name; `filters` are its parameters by their wire names. */
+  save_search(memberId: Id, name: string, filters: Readonly<Record<string, WireValue>>): Reply<Envelope & { id?: Id }>;
+  saved_searches(memberId: Id): Reply<List<SavedSearchRecord>>;
+  rename_saved_search(memberId: Id, id: Id, name: string): Reply;
+  delete_saved_search(memberId: Id, id: Id): Reply;
 
   profile_details(memberId: Id): Reply<ProfileAnswer>;
   update_profile(member: MemberRecord, memberId: Id): Reply;

@@ -109,6 +109,10 @@ export const OPERATIONS: OperationTable = {
   count_notification: { action: 'count_notification', params: [['user_id', 0]], overlay: '-', ack: 'strict' },
   block_member: { action: 'block_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
   unblock_member: { action: 'unblock_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
+  save_search: { action: 'save_search', params: [['user_id', 0], ['name', 1], ['filters', { json: 2 }], ['language', L]], overlay: 'S', ack: 'strict' },
+  saved_searches: { action: 'saved_searches', params: [['user_id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
+  rename_saved_search: { action: 'rename_saved_search', params: [['user_id', 0], ['id', 1], ['name', 2], ['language', L]], overlay: 'S', ack: 'strict' },
+  delete_saved_search: { action: 'delete_saved_search', params: [['user_id', 0], ['id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
 
   profile_details: { action: 'profile', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   update_profile: { action: 'update_profile', params: [['user_id', 1], ['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },

@@ -180,13 +180,22 @@ export interface ChatMessageRecord {
 }
 
 export interface NotificationRecord {
-  /** "CM", "UPD", "CMC", "CMO" open the ad, "C" the chat. */
+  /** "CM", "UPD", "CMC", "CMO" and "SS" (an ad for a saved search) open the ad, "C" the chat. */
   type?: string;
   id?: Id;
   name?: string;
   message?: string;
   image?: string;
   noti_time?: string;
+}
+
+/** A saved search: `filters` holds the search's parameters by their wire names, as the service kept them. */
+export interface SavedSearchRecord {
+  id?: Id;
+  name?: string;
+  filters?: Record<string, unknown>;
+  /** The day it was saved, in the asked language. */
+  created?: string;
 }
 
 export interface PageRecord {

@@ -6,7 +6,7 @@ import { addUnreadNotices } from './member.ts';
 const h = useHarness();
 
 const GUEST_ENTRIES = ['Login', 'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us'];
-const MEMBER_ENTRIES = ['About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout'];
+const MEMBER_ENTRIES = ['About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Saved searches', 'Chat List', 'Logout'];
 
 const bodies = new WeakMap<string[], string[]>();
 

@@ -9,6 +9,8 @@ export const NOTICE_TARGETS: Readonly<Record<string, { route: string; param: str
   UPD: { route: 'menu.productdetails', param: 'pid' },
   CMC: { route: 'menu.productdetails', param: 'pid' },
   CMO: { route: 'menu.productdetails', param: 'pid' },
+  // An ad that matches one of the member's saved searches.
+  SS: { route: 'menu.productdetails', param: 'pid' },
   C: { route: 'menu.chat', param: 'id' },
 };
 

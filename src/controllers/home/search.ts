@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, type AuthService, type CategoryRecord, type Id, type PlaceRecord } from '../../services/index.ts';
+import { acked, fieldsOf, OPERATIONS, recordsIn, type AuthService, type CategoryRecord, type Id, type PlaceRecord, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { keepPlace } from './kept-place.ts';
@@ -47,6 +47,13 @@ export class SearchForm {
    * (from a result), it shows the form and the results as they were, and searches again quietly.
    */
   start(): void {
+    // A saved search chosen on its screen is run here, its form filled as it was.
+    const saved = this.ctrl.ctx.app.searchToRun;
+    if (saved) {
+      this.ctrl.ctx.app.searchToRun = null;
+      void this.run(saved);
+      return;
+    }
     if (keepPlace(this.ctrl, 'search', this)) {
       if (this.view.answered) void this.ask(this.ctrl.ctx.auth.quietly).catch(() => {});
       return;
@@ -110,6 +117,31 @@ export class SearchForm {
   wireValues(): [string, Id, Id, Id, '', string, string] {
     const { ser_sub_cat_id, ser_model } = this.tree.chosen;
     return [this.form.words ?? '', this.form.category ?? '', ser_sub_cat_id ?? '', ser_model ?? '', '', this.form.country ?? '', this.form.city ?? ''];
+  }
+
+  /**
+   * The search on the form by the names `search_product` sends them under, all of them (a blank
+   * included), as a saved search keeps them.
+   */
+  filters(): Record<string, WireValue> {
+    const values: readonly WireValue[] = this.wireValues();
+    const named: Record<string, WireValue> = {};
+    for (const [key, from] of OPERATIONS.search_product.params) if (typeof from === 'number') named[key] = values[from] ?? '';
+    return named;
+  }
+
+  /** Fills the form from a saved search's parameters, each level's list loaded in turn, and searches. */
+  async run(filters: Readonly<Record<string, unknown>>): Promise<void> {
+    const text = (key: string) => (typeof filters[key] === 'string' || typeof filters[key] === 'number' ? String(filters[key]) : '');
+    void this.places.all_city_region();
+    await Promise.all([this.tree.productcategory(), this.places.country()]);
+    this.form.words = text('value');
+    if (text('cat_id')) await this.chooseCategory(text('cat_id'));
+    if (text('sub_cat_id')) await this.chooseSubCategory(text('sub_cat_id'));
+    if (text('model')) await this.chooseModel(text('model'));
+    if (text('country')) await this.chooseCountry(text('country'));
+    this.form.city = text('city');
+    await this.search();
   }
 
   /** Only a search the service answered goes into the last texts; a failed one leaves no trace. */

@@ -33,7 +33,7 @@ describe('account panel', () => {
     expect(shown(menu)).toEqual(guest);
     app.setCurrentSession(member);
     expect(shown(menu)).toEqual([
-      'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Chat List', 'Logout',
+      'About Us', 'السلع والإعلانات الممنوعة', 'Term and Conditions', 'Privacy Statement', 'Contact Us', 'My Account', 'Listing', 'Favourite', 'My Following ads', 'Saved searches', 'Chat List', 'Logout',
     ]);
     app.destroyCurrentSession();
     expect(shown(menu)).toEqual(guest);
@@ -50,6 +50,7 @@ describe('account panel', () => {
     ['favourite_l', ['menu.favourite_list'], true],
     ['following_l', ['menu.following_list'], true],
     ['chat_list', ['menu.chat_list'], true],
+    ['saved_searches', ['menu.saved_searches'], true],
   ] as const)('%s closes the panel and opens %j as the first screen of a new history', async (id, call, root) => {
     const { menu, nav, markHistoryRoot } = await sideMenu({ session: id === 'login' ? undefined : member });
     menu.toggle('right');

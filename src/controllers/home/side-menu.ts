@@ -31,6 +31,7 @@ export const ACCOUNT_ENTRIES: readonly AccountEntry[] = [
   { id: 'listing_l', label: 'listing', shown: 'member' },
   { id: 'favourite_l', label: 'favourite', shown: 'member' },
   { id: 'following_l', label: 'following_ads', shown: 'member' },
+  { id: 'saved_searches', label: 'saved_searches', shown: 'member' },
   { id: 'chat_list', label: 'CHAT_LIST', shown: 'member' },
   { id: 'logout', label: 'LOGOUT', shown: 'member' },
 ];
