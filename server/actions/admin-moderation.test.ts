@@ -17,9 +17,14 @@ async function admin(method: 'GET' | 'POST', name: string, body: Record<string, 
   return { status: res.statusCode, body: res.json() as Record<string, unknown> & { items?: Record<string, unknown>[] } };
 }
 
+/** Signs in, choosing the operator's own password first when the kept one is still the printed one. */
 async function signIn(): Promise<string> {
   const { body } = await admin('POST', 'login', { email: OPERATOR, password });
-  return body.token as string;
+  if (body.must_change !== 1) return body.token as string;
+  const own = `own password ${Math.random()}`;
+  const chosen = await admin('POST', 'login', { email: OPERATOR, password, new_password: own });
+  password = own;
+  return chosen.body.token as string;
 }
 
 /** A seller's newest ad, and a second ad of the same sub-category, so that one lists the other as related. */
@@ -74,6 +79,41 @@ describe('the console service', () => {
     password = (await issueOperator(app.db, 'reset', OPERATOR))!;
     expect((await admin('GET', 'queue', {}, token)).status).toBe(401);
     expect((await admin('GET', 'queue', {}, await signIn())).status).toBe(200);
+  });
+
+  it('opens the console with the printed password once, and only together with the operator\'s own new one', async () => {
+    const email = 'first-time@marketplace.example';
+    const printed = (await issueOperator(app.db, 'add', email))!;
+    const own = 'a password of my own';
+    const login = async (body: Record<string, string>) => admin('POST', 'login', { email, ...body });
+
+    // Nothing is used up until a new password comes with it, and a refused new one changes nothing.
+    for (const [body, status] of [
+      [{ password: printed }, 403],
+      [{ password: printed, new_password: 'too short' }, 400],
+      [{ password: printed, new_password: printed }, 400],
+    ] as const) {
+      expect(await login(body)).toMatchObject({ status, body: { ok: 0, must_change: 1 } });
+    }
+    const first = await login({ password: printed, new_password: own });
+    expect(first.status).toBe(200);
+    expect((await admin('GET', 'me', {}, first.body.token as string)).body).toMatchObject({ ok: 1, email });
+
+    expect((await login({ password: printed, new_password: 'yet another password' })).status).toBe(401);
+    expect(await login({ password: own })).toMatchObject({ status: 200, body: { ok: 1 } });
+
+    // A reset prints a new one-time password, and the operator's own opens nothing until it is used.
+    const again = (await issueOperator(app.db, 'reset', email))!;
+    expect((await login({ password: own })).status).toBe(401);
+    expect((await login({ password: again })).status).toBe(403);
+  });
+
+  it('lets only one of two sign-ins racing with the printed password choose the new one', async () => {
+    const email = 'racing@marketplace.example';
+    const printed = (await issueOperator(app.db, 'add', email))!;
+    const answers = await Promise.all(['first new password', 'second new password'].map((new_password) =>
+      admin('POST', 'login', { email, password: printed, new_password })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
   });
 
   it('counts failed operator logins apart from members, and holds the right password back once over', async () => {
