@@ -3,7 +3,8 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import { Params } from '../http/params.ts';
 import { OPERATOR_ACTS, OPERATOR_VIEWS } from './admin-actions.ts';
-import { MIN_OPERATOR_PASSWORD, operatorFromAuthorization, operatorLogin } from './operators.ts';
+import { MIN_OPERATOR_PASSWORD_LENGTH } from '../../src/admin/operator-password.ts';
+import { operatorFromAuthorization, operatorLogin } from './operators.ts';
 
 export interface OperatorLimits {
   /** Failed logins allowed for one e-mail address within `windowMs` before a wait. */
@@ -36,7 +37,7 @@ function failureCounter({ perEmail, windowMs }: OperatorLimits) {
 const LOGIN_REFUSALS = {
   wrong: { status: 401, answer: { message: 'The e-mail address or the password is wrong' } },
   choose: { status: 403, answer: { must_change: 1, message: 'Please choose your own password' } },
-  weak: { status: 400, answer: { must_change: 1, message: `The new password needs at least ${MIN_OPERATOR_PASSWORD} characters and must differ from the printed one` } },
+  weak: { status: 400, answer: { must_change: 1, message: `The new password needs at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters and must differ from the printed one` } },
 } as const;
 
 const NO_SESSION = { ok: 0, message: 'Please sign in as an operator' };

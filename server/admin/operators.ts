@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { repositoriesOf } from '../db/repositories.ts';
+import { isOperatorPasswordLongEnough } from '../../src/admin/operator-password.ts';
 
 /** An operator session lasts a working day; there is no staying signed in to the console. */
 export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000;
@@ -29,9 +30,6 @@ export async function issueOperator(db: Database, command: 'add' | 'reset', emai
 // Checked when the address is unknown, so an answer takes as long for a stranger as for an operator.
 let decoy: Promise<string> | undefined;
 
-/** The fewest characters of the password an operator chooses: it guards every member's content. */
-export const MIN_OPERATOR_PASSWORD = 12;
-
 /**
  * What a sign-in comes to: a session token; `wrong` for an unknown address or a wrong password;
  * `choose` when the password is the printed one and no new password came with it (nothing is used
@@ -52,7 +50,7 @@ export async function operatorLogin(db: Database, email: string, password: strin
   if (!row || !ok) return { refused: 'wrong' };
   if (row.one_time) {
     if (newPassword === '') return { refused: 'choose' };
-    if ([...newPassword].length < MIN_OPERATOR_PASSWORD || newPassword === password) return { refused: 'weak' };
+    if (!isOperatorPasswordLongEnough(newPassword) || newPassword === password) return { refused: 'weak' };
     if (!moderation.settlePassword(row.id, row.password_hash, await hashPassword(newPassword))) return { refused: 'wrong' };
   }
   const token = newToken();
