@@ -152,8 +152,17 @@ describe('the console service', () => {
 
     expect((await admin('POST', 'hide', { type: 'ad', id: ad, reason: 'Counterfeit goods' }, token)).body.ok).toBe(1);
     expect(await visibleEverywhere(ad, sibling, seller, title)).toEqual(NOWHERE);
-    const own = await call(app, 'productdetails', { language: 'en_us', product_id: ad, user_id: seller }, { token: sessionToken(app, seller) });
-    expect(own.body).toMatchObject({ ACK: 1, hidden: 1, hidden_reason: 'Counterfeit goods' });
+    const told = { hidden: 1, hidden_reason: 'Counterfeit goods', hidden_cause: 'moderation' };
+    const sellerToken = sessionToken(app, seller);
+    const own = await call(app, 'productdetails', { language: 'en_us', product_id: ad, user_id: seller }, { token: sellerToken });
+    expect(own.body).toMatchObject({ ACK: 1, ...told });
+    // The seller's own list keeps it, saying why; the same list asked by anyone else leaves it out.
+    const ownList = (await call(app, 'profile_product', { user_id: seller }, { token: sellerToken })).body.data as Record<string, unknown>[];
+    expect(ownList.find((r) => Number(r.i_id) === ad)).toMatchObject(told);
+    expect(ownList.filter((r) => Number(r.i_id) !== ad).every((r) => !('hidden' in r))).toBe(true);
+    const other = ['sara@demo.example', 'ahmed@demo.example'].find((email) => memberId(app, email) !== seller)!;
+    const othersList = await call(app, 'profile_product', { user_id: seller }, { token: sessionToken(app, other) });
+    expect((othersList.body.data as { i_id: number }[]).map((r) => Number(r.i_id))).not.toContain(ad);
 
     expect((await admin('POST', 'restore', { type: 'ad', id: ad, reason: 'Seller showed the receipt' }, token)).body.ok).toBe(1);
     expect(await visibleEverywhere(ad, sibling, seller, title)).toEqual(EVERYWHERE);
