@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { issueOperator } from '../../server/admin/operators.ts';
+import { DEMO_MEMBERS } from '../../server/db/seed/members.ts';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
+import { signedInStorage } from './member.ts';
 
 const h = useHarness();
 
@@ -24,6 +26,12 @@ const TEXT = {
     reporters: 'Reporters: 1', spam: 'Spam', hidden: 'Hidden. Only its owner still sees it, with your reason.',
     find: 'Member number or e-mail address', findButton: 'Find', suspend: 'Suspend', lift: 'Lift suspension', other: 'العربية', signOut: 'Sign out',
   },
+} as const;
+
+/** What the app tells the seller of a hidden ad. */
+const OWNER = {
+  ar: { hidden: 'أخفاه فريق الإشراف', reason: 'السبب: ', explain: 'أنت وحدك ترى هذا الإعلان: لم يعد يظهر في القوائم أو البحث أو لمن يفتحه.' },
+  en: { hidden: 'Hidden by moderation', reason: 'Reason: ', explain: 'Only you see this ad: it no longer shows in lists, search or to anyone who opens it.' },
 } as const;
 
 /** The app's own texts for reporting an ad. */
@@ -103,8 +111,8 @@ describe.each(LANGUAGES)('the moderation console (%s)', (language) => {
   });
 
   it('takes a report made in the app to the queue, hides the ad from visitors, and restores it', async () => {
-    const ad = h.db.prepare('SELECT id, title FROM ads WHERE seller_id IS NOT NULL ORDER BY id DESC LIMIT 1 OFFSET ?')
-      .get(language === 'en' ? 1 : 2) as { id: number; title: string };
+    const ad = h.db.prepare(`SELECT a.id, a.title, a.seller_id, m.email FROM ads a JOIN members m ON m.id = a.seller_id
+      ORDER BY a.id DESC LIMIT 1 OFFSET ?`).get(language === 'en' ? 1 : 2) as { id: number; title: string; seller_id: number; email: string };
     const app = await openScreen(h, `#/productdetails/${ad.id}`, { language });
     await app.getByRole('combobox', { name: APP[language].mark }).selectOption('spam');
     await app.getByRole('alertdialog').getByRole('button').click();
@@ -128,9 +136,26 @@ describe.each(LANGUAGES)('the moderation console (%s)', (language) => {
     await page.getByRole('status').filter({ hasText: text.hidden }).waitFor();
     expect(await visitorFinds(ad)).toEqual({ list: false, search: false, details: false });
 
+    // The visitor who reported it opens it again: the app says there is no such ad.
     await app.reload();
-    await app.getByRole('heading', { level: 1, name: ad.title }).waitFor({ state: 'detached' });
+    await app.getByRole('alertdialog').getByText('No product Details available').waitFor();
     expect(await app.getByRole('heading', { level: 1, name: ad.title }).count()).toBe(0);
+
+    // Its seller still sees it, told by whom and why, on its details and in their own list.
+    const seller = DEMO_MEMBERS.find((m) => m.email === ad.email)!;
+    const owner = await h.newPage({ storage: await signedInStorage(h, seller.email, seller.password, language) });
+    await owner.goto(`${h.baseUrl}#/productdetails/${ad.id}`);
+    await owner.getByRole('heading', { level: 1, name: ad.title }).waitFor();
+    await owner.getByText(OWNER[language].hidden).waitFor();
+    await owner.getByText(`${OWNER[language].reason}Counterfeit goods`).waitFor();
+    await owner.getByText(OWNER[language].explain).waitFor();
+    await expectAccessible(owner, `a hidden ad's details for its seller (${language})`);
+    await owner.goto(`${h.baseUrl}#/profile_list/${ad.seller_id}`);
+    const ownCard = owner.getByRole('article').filter({ hasText: ad.title });
+    await ownCard.getByText(OWNER[language].hidden).waitFor();
+    await ownCard.getByText(`${OWNER[language].reason}Counterfeit goods`).waitFor();
+    await expect.poll(() => owner.getByText(OWNER[language].hidden).count()).toBe(1);
+    await expectAccessible(owner, `the seller's own ads with a hidden one (${language})`);
 
     await act(page, language, ad.title, text.restore, 'Checked with the seller');
     expect(await visitorFinds(ad)).toEqual({ list: true, search: true, details: true });
