@@ -13,6 +13,7 @@ const LAYERS = [
   ['src/templates', [{ regex: '(^|/)platform/', message: 'Views reach the device through the app context, not platform/.' }]],
   ['src/ui', [{ regex: '(^|/)(controllers|templates|config)/', message: 'The toolkit knows no screen, controller or route.' }]],
   ['src/platform', [{ regex: '(^|/)(ui|controllers|templates|config|services)/', message: 'A platform adapter knows nothing of the app above it.' }]],
+  ['src/admin', [{ regex: '(^|/)(controllers|templates|config|platform|services)/', message: 'The console is a page of its own: the toolkit, styles and catalogues, never the app\'s screens, start-up or service client.' }]],
   ['src/config', []],
   ['src/i18n', []],
 ];
