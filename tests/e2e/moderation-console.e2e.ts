@@ -81,6 +81,21 @@ async function visitorFinds(ad: { id: number; title: string }): Promise<{ list: 
   };
 }
 
+describe('the console page', () => {
+  it('is served under the start page\'s policy, and the app\'s offline shell never answers in its place', async () => {
+    const app = await h.newPage({ context: { serviceWorkers: 'allow' } });
+    await app.goto(`${h.baseUrl}#/home`);
+    await app.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await app.reload();
+    await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    const res = (await app.goto(`${h.baseUrl}admin/`))!;
+    expect(res.headers()['content-security-policy']).toBe("script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
+    await app.getByRole('heading', { name: 'دخول المشرفين' }).waitFor();
+    expect(await app.locator('script:not([src])').count()).toBe(0);
+  });
+});
+
 describe.each(LANGUAGES)('the moderation console (%s)', (language) => {
   const text = TEXT[language];
 
