@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
@@ -8,9 +8,10 @@ import { VUE_FLAGS } from './start-page.ts';
 const CONSOLE_ROOT = fileURLToPath(new URL('../src/admin/', import.meta.url));
 
 /**
- * The operators' console is a page of its own (`<outDir>/admin/`), built after the app by a build of
- * its own: it shares no chunk with the app, so nothing of it reaches the start page or its budget,
- * and the app's chunk graph is the same with or without it.
+ * The operators' console is a page of its own, built after the app by a build of its own into a folder
+ * beside the app's (`dist-admin/` beside `dist/`): it shares no chunk with the app, so nothing of it
+ * reaches the start page or its budget, the app's chunk graph is the same with or without it, and
+ * neither the app's offline shell nor the phone shells (which carry all of `dist/`) hold it.
  */
 export function consolePage(): Plugin {
   let outDir = 'dist';
@@ -32,7 +33,7 @@ export function consolePage(): Plugin {
         plugins: [vue(), precompressed()],
         define: VUE_FLAGS,
         build: {
-          outDir: join(outDir, 'admin'),
+          outDir: `${outDir}-admin`,
           emptyOutDir: true,
           target: 'es2020',
           cssTarget: ['chrome89', 'safari15', 'firefox90', 'edge89'],

@@ -46,10 +46,9 @@ export function installableApp(): PluginOption {
     workbox: {
       globPatterns: ['**/*.{js,css,html,json,svg,png,ico,webmanifest}'],
       // Edited per deployment after the build: always asked afresh, kept only for a start offline.
-      // The operators' console (admin/) is a page of its own, never part of the app's shell.
-      globIgnores: ['settings.json', 'admin/**'],
+      globIgnores: ['settings.json'],
       navigateFallback: 'index.html',
-      // The service's own addresses are never answered with the app shell.
+      // The service's own addresses (the operators' console at admin/ too) are never answered with the app shell.
       navigateFallbackDenylist: [/\/webservice\//, /\/uploads\//, /\/admin\//],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
