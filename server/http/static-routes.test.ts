@@ -59,9 +59,9 @@ describe('the built client', () => {
     }
   });
 
-  it('says so plainly when the client has not been built', async () => {
-    const bare = await testServer({ clientDir: join(dir, 'missing'), seed: false });
-    const res = await bare.inject('/');
+  it.each(['/', '/admin', '/admin/'])('says so plainly at %s when the client and the console have not been built', async (url) => {
+    const bare = await testServer({ clientDir: join(dir, 'missing'), consoleDir: join(dir, 'missing'), seed: false });
+    const res = await bare.inject(url);
     await bare.close();
     expect(res.statusCode).toBe(503);
     expect(res.body).toMatch(/npm run build/);
@@ -80,6 +80,7 @@ describe('the operators\' console', () => {
     expect((await app.inject('/admin/assets/index-def456.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const api = await app.inject('/admin/api/queue');
     expect([api.statusCode, api.json()]).toEqual([401, { ok: 0, message: 'Please sign in as an operator' }]);
+    expect((await app.inject('/admin')).headers.location).toBe('/admin/');
     // Under /admin/ only the console's own files: none of the client's.
     expect((await app.inject('/admin/settings.json')).statusCode).toBe(404);
   });

@@ -39,18 +39,20 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
 }
 
 /**
- * The operators' console at `/admin/`, built beside the client rather than inside it, so that the
+ * The operators' console at `/admin/` (`/admin` is sent there), built beside the client rather than inside it, so that the
  * phone shells, which carry the whole client, never carry it. Its page has the start page's policy.
  */
 export async function consoleRoutes(app: FastifyInstance, consoleDir: string): Promise<void> {
   await pageFiles(app, consoleDir, CONSOLE_PATH, 'The console has not been built yet: run `npm run build`.');
 }
 
-export const CONSOLE_PATH = '/admin/';
+export const CONSOLE_PATH = '/admin';
 
 async function pageFiles(app: FastifyInstance, dir: string, prefix: string, unbuilt: string): Promise<void> {
   if (!existsSync(dir)) {
-    app.get(prefix, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(unbuilt));
+    for (const url of prefix === '/' ? ['/'] : [prefix, `${prefix}/`]) {
+      app.get(url, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(unbuilt));
+    }
     return;
   }
   await app.register(async (files) => {
@@ -60,7 +62,7 @@ async function pageFiles(app: FastifyInstance, dir: string, prefix: string, unbu
       if (PAGE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) asPage(reply, START_PAGE_POLICY);
       return payload;
     });
-    await files.register(fastifyStatic, { ...clientOptions(dir), prefix, ...(prefix === '/' ? {} : { decorateReply: false }) });
+    await files.register(fastifyStatic, { ...clientOptions(dir), prefix, ...(prefix === '/' ? {} : { decorateReply: false, redirect: true }) });
   });
 }
 
