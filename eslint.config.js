@@ -13,6 +13,7 @@ const LAYERS = [
   ['src/templates', [{ regex: '(^|/)platform/', message: 'Views reach the device through the app context, not platform/.' }]],
   ['src/ui', [{ regex: '(^|/)(controllers|templates|config)/', message: 'The toolkit knows no screen, controller or route.' }]],
   ['src/platform', [{ regex: '(^|/)(ui|controllers|templates|config|services)/', message: 'A platform adapter knows nothing of the app above it.' }]],
+  ['src/admin', [{ regex: '(^|/)(controllers|templates|config|platform|services)/', message: 'The console is a page of its own: the toolkit, styles and catalogues, never the app\'s screens, start-up or service client.' }]],
   ['src/config', []],
   ['src/i18n', []],
 ];
@@ -23,7 +24,7 @@ const layerRules = LAYERS.map(([folder, patterns]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-admin/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

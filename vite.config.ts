@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { compileHints, frameworkOutOfMainScript, preloadStartCode, VUE_FLAGS } from './build/start-page.ts';
+import { consolePage } from './build/console-page.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -29,7 +30,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed()],
+  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed(), consolePage()],
   define: VUE_FLAGS,
   build: {
     target: 'es2020',

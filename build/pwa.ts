@@ -48,8 +48,8 @@ export function installableApp(): PluginOption {
       // Edited per deployment after the build: always asked afresh, kept only for a start offline.
       globIgnores: ['settings.json'],
       navigateFallback: 'index.html',
-      // The service's own addresses are never answered with the app shell.
-      navigateFallbackDenylist: [/\/webservice\//, /\/uploads\//],
+      // The service's own addresses (the operators' console at admin/ too) are never answered with the app shell.
+      navigateFallbackDenylist: [/\/webservice\//, /\/uploads\//, /\/admin\//],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

@@ -25,7 +25,7 @@ import { loggerOptions, RequestLogController, terminalLogger, type RequestLog } 
 import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
-import { clientRoutes, uploadRoutes } from './http/static-routes.ts';
+import { clientRoutes, consoleRoutes, uploadRoutes } from './http/static-routes.ts';
 import { acceptUploads } from './http/upload-body.ts';
 import { startPhotoUpkeep } from './actions/uploads.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
@@ -54,6 +54,8 @@ export interface ServerOptions {
   memory?: boolean;
   /** The built client served at `/`; `<repo>/dist` by default. */
   clientDir?: string;
+  /** The built operators' console served at `/admin/`; `<repo>/dist-admin` by default. */
+  consoleDir?: string;
   logger?: boolean;
   /** Where log lines go (turns the logger on); tests use it to read what would be logged. */
   logStream?: NodeJS.WritableStream;
@@ -203,6 +205,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     adminRoutes(app, { ...DEFAULT_OPERATOR_LIMITS, ...opts.operatorLimits });
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
+    await consoleRoutes(app, opts.consoleDir ?? join(REPO, 'dist-admin'));
     await app.ready();
     delivery.start();
     return app;

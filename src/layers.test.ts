@@ -23,6 +23,8 @@ describe('layer imports', () => {
     ['src/ui/planted.ts', '@capacitor/camera', true],
     ['src/platform/planted.ts', '../ui/photo-size.ts', true],
     ['src/platform/planted.ts', '@capacitor/camera', false],
+    ['src/admin/planted.ts', '../controllers/context.ts', true],
+    ['src/admin/planted.ts', '../ui/ModalDialog.vue', false],
   ])('%s importing %s is refused: %s', async (file, specifier, refused) => {
     expect(await restricted(file, specifier)).toBe(refused);
   }, 20_000);

@@ -1,3 +1,4 @@
+import { hiddenFields } from '../records/hidden.ts';
 import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
 import type { MarkList } from '../db/ad-lists-repository.ts';
@@ -29,13 +30,19 @@ const adsOfNode: ActionRow = {
 export const product_category_id = adsOfNode;
 export const product_sub_category_id = adsOfNode;
 
-/** A seller's ads, for anyone to see. */
+/**
+ * A seller's ads, for anyone to see. The seller themselves (the session proves it) also gets the ads
+ * nobody else sees, each with `hidden`, `hidden_reason` and `hidden_cause`, so they know why.
+ */
 export const profile_product: ActionRow = {
   policy: 'public',
   handle(ctx) {
     const seller = ctx.params.id('user_id', { required: true })!;
     const repo = ctx.repos.adLists;
     if (!repo.memberExists(seller)) throw new Refusal('Unknown member');
+    if (ctx.proves(seller)) {
+      return { ACK: 1, data: repo.ownAds(seller, LIST_LIMIT).map((row) => ({ ...toProductRecord(row, ctx.lang, ctx.photoUrl), ...hiddenFields(row) })) };
+    }
     return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT), ctx) };
   },
 };

@@ -17,9 +17,14 @@ async function admin(method: 'GET' | 'POST', name: string, body: Record<string, 
   return { status: res.statusCode, body: res.json() as Record<string, unknown> & { items?: Record<string, unknown>[] } };
 }
 
+/** Signs in, choosing the operator's own password first when the kept one is still the printed one. */
 async function signIn(): Promise<string> {
   const { body } = await admin('POST', 'login', { email: OPERATOR, password });
-  return body.token as string;
+  if (body.must_change !== 1) return body.token as string;
+  const own = `own password ${Math.random()}`;
+  const chosen = await admin('POST', 'login', { email: OPERATOR, password, new_password: own });
+  password = own;
+  return chosen.body.token as string;
 }
 
 /** A seller's newest ad, and a second ad of the same sub-category, so that one lists the other as related. */
@@ -76,6 +81,41 @@ describe('the console service', () => {
     expect((await admin('GET', 'queue', {}, await signIn())).status).toBe(200);
   });
 
+  it('opens the console with the printed password once, and only together with the operator\'s own new one', async () => {
+    const email = 'first-time@marketplace.example';
+    const printed = (await issueOperator(app.db, 'add', email))!;
+    const own = 'a password of my own';
+    const login = async (body: Record<string, string>) => admin('POST', 'login', { email, ...body });
+
+    // Nothing is used up until a new password comes with it, and a refused new one changes nothing.
+    for (const [body, status] of [
+      [{ password: printed }, 403],
+      [{ password: printed, new_password: 'too short' }, 400],
+      [{ password: printed, new_password: printed }, 400],
+    ] as const) {
+      expect(await login(body)).toMatchObject({ status, body: { ok: 0, must_change: 1 } });
+    }
+    const first = await login({ password: printed, new_password: own });
+    expect(first.status).toBe(200);
+    expect((await admin('GET', 'me', {}, first.body.token as string)).body).toMatchObject({ ok: 1, email });
+
+    expect((await login({ password: printed, new_password: 'yet another password' })).status).toBe(401);
+    expect(await login({ password: own })).toMatchObject({ status: 200, body: { ok: 1 } });
+
+    // A reset prints a new one-time password, and the operator's own opens nothing until it is used.
+    const again = (await issueOperator(app.db, 'reset', email))!;
+    expect((await login({ password: own })).status).toBe(401);
+    expect((await login({ password: again })).status).toBe(403);
+  });
+
+  it('lets only one of two sign-ins racing with the printed password choose the new one', async () => {
+    const email = 'racing@marketplace.example';
+    const printed = (await issueOperator(app.db, 'add', email))!;
+    const answers = await Promise.all(['first new password', 'second new password'].map((new_password) =>
+      admin('POST', 'login', { email, password: printed, new_password })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+  });
+
   it('counts failed operator logins apart from members, and holds the right password back once over', async () => {
     const other = 'second@marketplace.example';
     const second = (await issueOperator(app.db, 'add', other))!;
@@ -112,8 +152,17 @@ describe('the console service', () => {
 
     expect((await admin('POST', 'hide', { type: 'ad', id: ad, reason: 'Counterfeit goods' }, token)).body.ok).toBe(1);
     expect(await visibleEverywhere(ad, sibling, seller, title)).toEqual(NOWHERE);
-    const own = await call(app, 'productdetails', { language: 'en_us', product_id: ad, user_id: seller }, { token: sessionToken(app, seller) });
-    expect(own.body).toMatchObject({ ACK: 1, hidden: 1, hidden_reason: 'Counterfeit goods' });
+    const told = { hidden: 1, hidden_reason: 'Counterfeit goods', hidden_cause: 'moderation' };
+    const sellerToken = sessionToken(app, seller);
+    const own = await call(app, 'productdetails', { language: 'en_us', product_id: ad, user_id: seller }, { token: sellerToken });
+    expect(own.body).toMatchObject({ ACK: 1, ...told });
+    // The seller's own list keeps it, saying why; the same list asked by anyone else leaves it out.
+    const ownList = (await call(app, 'profile_product', { user_id: seller }, { token: sellerToken })).body.data as Record<string, unknown>[];
+    expect(ownList.find((r) => Number(r.i_id) === ad)).toMatchObject(told);
+    expect(ownList.filter((r) => Number(r.i_id) !== ad).every((r) => !('hidden' in r))).toBe(true);
+    const other = ['sara@demo.example', 'ahmed@demo.example'].find((email) => memberId(app, email) !== seller)!;
+    const othersList = await call(app, 'profile_product', { user_id: seller }, { token: sessionToken(app, other) });
+    expect((othersList.body.data as { i_id: number }[]).map((r) => Number(r.i_id))).not.toContain(ad);
 
     expect((await admin('POST', 'restore', { type: 'ad', id: ad, reason: 'Seller showed the receipt' }, token)).body.ok).toBe(1);
     expect(await visibleEverywhere(ad, sibling, seller, title)).toEqual(EVERYWHERE);

@@ -1,3 +1,4 @@
+import { hiddenFields } from '../records/hidden.ts';
 import { formatDateTime, pick } from '../records/language.ts';
 import { toProductRecord } from '../records/product.ts';
 import type { ActionContext, ActionRow } from './types.ts';
@@ -21,8 +22,8 @@ export const productdetails: ActionRow = {
     const viewer = member ?? 0;
     const row = ads.detail(id, viewer);
     // A hidden ad is gone for everyone but its seller, who is told why it no longer shows.
-    const hiddenBecause = row?.hidden_reason ?? (row?.seller_suspended ? 'The account is suspended' : null);
-    if (!row || (hiddenBecause !== null && row.seller_id !== viewer)) return { ACK: 0, message: 'No such ad', data: [] };
+    const hidden = row ? hiddenFields(row) : {};
+    if (!row || ('hidden' in hidden && row.seller_id !== viewer)) return { ACK: 0, message: 'No such ad', data: [] };
     const detail = {
       ...toProductRecord(row, lang, photoUrl),
       i_show_id: row.show_id,
@@ -39,7 +40,7 @@ export const productdetails: ActionRow = {
       data: [detail],
       is_login: row.seller_online ? 1 : 0,
       same_product: row.sub_cat_id === null ? [] : ads.related(id, row.sub_cat_id, viewer).map((r) => toProductRecord(r, lang, photoUrl)),
-      ...(hiddenBecause === null ? {} : { hidden: 1, hidden_reason: hiddenBecause }),
+      ...hidden,
       meta: ads.attributes(id).map((a) => ({ name: pick(lang, a.name_en, a.name_ar), value: pick(lang, a.value_en, a.value_ar) })),
     };
   },

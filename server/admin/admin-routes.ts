@@ -3,6 +3,7 @@ import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../http/envelope.ts';
 import { Params } from '../http/params.ts';
 import { OPERATOR_ACTS, OPERATOR_VIEWS } from './admin-actions.ts';
+import { MIN_OPERATOR_PASSWORD_LENGTH } from '../../src/admin/operator-password.ts';
 import { operatorFromAuthorization, operatorLogin } from './operators.ts';
 
 export interface OperatorLimits {
@@ -32,6 +33,13 @@ function failureCounter({ perEmail, windowMs }: OperatorLimits) {
   };
 }
 
+/** How a refused operator sign-in is answered; `must_change` tells the console to ask for a new password. */
+const LOGIN_REFUSALS = {
+  wrong: { status: 401, answer: { message: 'The e-mail address or the password is wrong' } },
+  choose: { status: 403, answer: { must_change: 1, message: 'Please choose your own password' } },
+  weak: { status: 400, answer: { must_change: 1, message: `The new password needs at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters and must differ from the printed one` } },
+} as const;
+
 const NO_SESSION = { ok: 0, message: 'Please sign in as an operator' };
 
 /** The console's service: `/admin/api/<name>`, JSON in and out, an operator's session for all but login. */
@@ -43,15 +51,18 @@ export function adminRoutes(app: FastifyInstance, limits: OperatorLimits = DEFAU
     const params = new Params(request.body ?? {}, {});
     const email = params.text('email', { max: 254 }).toLowerCase();
     const password = params.exact('password', 256) ?? '';
+    const newPassword = params.exact('new_password', 256) ?? '';
     const wait = counter.wait(email);
     if (wait > 0) {
       return reply.code(429).send({ ok: 0, message: 'Too many failed logins. Please try again later.', retry_after: Math.ceil(wait / 1000) });
     }
-    const token = email && password ? await operatorLogin(db, email, password) : null;
-    if (!token) {
-      counter.failed(email);
-      return reply.code(401).send({ ok: 0, message: 'The e-mail address or the password is wrong' });
+    const result = email && password ? await operatorLogin(db, email, password, newPassword) : { refused: 'wrong' as const };
+    if ('refused' in result) {
+      // Only a wrong password counts as a failure: asking for a new one proves the printed one right.
+      if (result.refused === 'wrong') counter.failed(email);
+      return reply.code(LOGIN_REFUSALS[result.refused].status).send({ ok: 0, ...LOGIN_REFUSALS[result.refused].answer });
     }
+    const { token } = result;
     return { ok: 1, token, email };
   });
 

@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { openDatabase } from '../db/open.ts';
 import { issueOperator } from './operators.ts';
 
-// npm run operator -- add <email>    makes an operator account and prints its password, once
-// npm run operator -- reset <email>  a new password for an operator; their console sessions end
+// npm run operator -- add <email>    makes an operator account and prints a one-time password
+// npm run operator -- reset <email>  a new one-time password for an operator; their console sessions end
 // The database is the one in DATA_DIR (./data), as for the service; it may be running meanwhile.
 
 const [command, email] = process.argv.slice(2);
@@ -23,8 +23,8 @@ try {
     console.error(command === 'add' ? `An operator ${email} exists already (use reset)` : `There is no operator ${email}`);
     process.exitCode = 1;
   } else {
-    console.log(`Operator ${email}: password ${password}`);
-    console.log('It is shown only now; sign in with it at /admin/api/login on the service.');
+    console.log(`Operator ${email}: one-time password ${password}`);
+    console.log('It is shown only now and opens the console once: sign in at /admin/ on the service and choose your own password.');
   }
 } finally {
   db.close();

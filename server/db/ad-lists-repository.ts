@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { HiddenColumns } from '../records/hidden.ts';
 import type { ProductRow } from '../records/product.ts';
 import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
 import { perPageSize } from './page-size.ts';
@@ -27,6 +28,8 @@ export function createAdListsRepository(db: Database) {
     perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.${column} = @node AND ${LISTED} ORDER BY a.id DESC ${limit}`)])) as Record<TreeLevel, ReturnType<typeof perPageSize>>;
   const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id AND ${LISTED}`);
   const bySeller = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller AND ${LISTED} ORDER BY a.id DESC ${limit}`);
+  // The seller's own list keeps their hidden ads, with what hides them, so that they can be told why.
+  const ownAds = perPageSize(db, (limit) => `SELECT a.hidden_reason, a.seller_suspended, ${PRODUCT_FROM} WHERE a.seller_id = @seller ORDER BY a.id DESC ${limit}`);
   // A member's marks, newest first, a page after the mark `@at`/`@after` (the last one sent), which
   // walks the (member, time, ad) index however many marks the member has. Hidden ads stay out.
   const marks = (table: MarkList) => ({
@@ -53,6 +56,10 @@ export function createAdListsRepository(db: Database) {
     },
     ofSeller(seller: number, viewer: number, limit: number): ProductRow[] {
       return bySeller(limit).all({ seller, viewer }) as ProductRow[];
+    },
+    /** The seller's ads as the seller sees them: hidden ones too. */
+    ownAds(seller: number, limit: number): (ProductRow & HiddenColumns)[] {
+      return ownAds(limit).all({ seller, viewer: 0 }) as (ProductRow & HiddenColumns)[];
     },
     /**
      * A page of the member's favourites or followed ads after `from` (null: the newest), and where

@@ -33,8 +33,10 @@ const LOG_LIMIT = 200;
 /** Operators, their sessions, the queue of reports, hiding, suspension and the log of every act. */
 export function createModerationRepository(db: Database) {
   const addOperator = db.prepare('INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?)');
-  const setOperatorPassword = db.prepare('UPDATE operators SET password_hash = ? WHERE email = ?');
-  const operatorByEmail = db.prepare('SELECT id, password_hash FROM operators WHERE email = ?');
+  const setOperatorPassword = db.prepare('UPDATE operators SET password_hash = ?, one_time = 1 WHERE email = ?');
+  const operatorByEmail = db.prepare('SELECT id, password_hash, one_time FROM operators WHERE email = ?');
+  // Only while the printed password is still the one kept: of two sign-ins racing with it, one wins.
+  const settlePassword = db.prepare('UPDATE operators SET password_hash = ?, one_time = 0 WHERE id = ? AND one_time = 1 AND password_hash = ?');
   const openSession = db.prepare('INSERT INTO operator_sessions (operator_id, token_hash, created_at) VALUES (?, ?, ?)');
   const sessionByHash = db.prepare(`SELECT s.id AS sessionId, o.id AS operatorId, o.email
     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
@@ -76,13 +78,15 @@ export function createModerationRepository(db: Database) {
       addOperator.run(email, hash, at);
       return true;
     },
-    /** A new password for an operator, which ends their sessions; false when there is no such operator. */
+    /** A new one-time password for an operator, which ends their sessions; false when there is no such operator. */
     resetOperator: (email: string, hash: string, at: string) => db.transaction(() => {
       if (setOperatorPassword.run(hash, email).changes !== 1) return false;
       endOperatorSessions.run(at, email);
       return true;
     })(),
-    operatorByEmail: (email: string) => operatorByEmail.get(email) as { id: number; password_hash: string } | undefined,
+    operatorByEmail: (email: string) => operatorByEmail.get(email) as { id: number; password_hash: string; one_time: 0 | 1 } | undefined,
+    /** The operator's own password in place of the printed one; false when that one was used meanwhile. */
+    settlePassword: (operatorId: number, printedHash: string, hash: string) => settlePassword.run(hash, operatorId, printedHash).changes === 1,
     openSession: (operatorId: number, tokenHash: string, at: string) => { openSession.run(operatorId, tokenHash, at); },
     sessionByHash: (tokenHash: string, since: string) => sessionByHash.get(tokenHash, since) as OperatorSession | undefined,
     endSession: (sessionId: number, at: string) => { endSession.run(at, sessionId); },

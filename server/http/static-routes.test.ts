@@ -20,7 +20,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'settings.json'), '{"serviceurl":"webservice/"}');
   writeFileSync(join(dir, 'i18n', 'en-US.json'), '{}');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {}');
-  app = await testServer({ clientDir: dir, seed: false });
+  // The console is built beside the client, not inside it.
+  mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+  writeFileSync(join(dir, 'console', 'assets', 'index-def456.js'), 'export {}');
+  app = await testServer({ clientDir: dir, consoleDir: join(dir, 'console'), seed: false });
   writeFileSync(join(app.uploadsDir, 'ad-1-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
 });
 afterAll(async () => {
@@ -55,12 +59,30 @@ describe('the built client', () => {
     }
   });
 
-  it('says so plainly when the client has not been built', async () => {
-    const bare = await testServer({ clientDir: join(dir, 'missing'), seed: false });
-    const res = await bare.inject('/');
+  it.each(['/', '/admin', '/admin/'])('says so plainly at %s when the client and the console have not been built', async (url) => {
+    const bare = await testServer({ clientDir: join(dir, 'missing'), consoleDir: join(dir, 'missing'), seed: false });
+    const res = await bare.inject(url);
     await bare.close();
     expect(res.statusCode).toBe(503);
     expect(res.body).toMatch(/npm run build/);
+  });
+});
+
+describe('the operators\' console', () => {
+  it('is served at /admin/ under the start page\'s policy, beside its service, which the files never shadow', async () => {
+    const page = await app.inject('/admin/');
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>console</title>']);
+    expect(page.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'content-security-policy': "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect((await app.inject('/admin/assets/index-def456.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const api = await app.inject('/admin/api/queue');
+    expect([api.statusCode, api.json()]).toEqual([401, { ok: 0, message: 'Please sign in as an operator' }]);
+    expect((await app.inject('/admin')).headers.location).toBe('/admin/');
+    // Under /admin/ only the console's own files: none of the client's.
+    expect((await app.inject('/admin/settings.json')).statusCode).toBe(404);
   });
 });
 

@@ -35,19 +35,34 @@ export async function uploadRoutes(app: FastifyInstance, uploadsDir: string): Pr
  * settings and the message catalogues must be fetched afresh so a new build or setting shows at once.
  */
 export async function clientRoutes(app: FastifyInstance, clientDir: string): Promise<void> {
-  if (!existsSync(clientDir)) {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The client has not been built yet: run `npm run build`.'));
+  await pageFiles(app, clientDir, '/', 'The client has not been built yet: run `npm run build`.');
+}
+
+/**
+ * The operators' console at `/admin/` (`/admin` is sent there), built beside the client rather than inside it, so that the
+ * phone shells, which carry the whole client, never carry it. Its page has the start page's policy.
+ */
+export async function consoleRoutes(app: FastifyInstance, consoleDir: string): Promise<void> {
+  await pageFiles(app, consoleDir, CONSOLE_PATH, 'The console has not been built yet: run `npm run build`.');
+}
+
+export const CONSOLE_PATH = '/admin';
+
+async function pageFiles(app: FastifyInstance, dir: string, prefix: string, unbuilt: string): Promise<void> {
+  if (!existsSync(dir)) {
+    for (const url of prefix === '/' ? ['/'] : [prefix, `${prefix}/`]) {
+      app.get(url, async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(unbuilt));
+    }
     return;
   }
   await app.register(async (files) => {
     // A page as it is sent (the file itself or the compressed copy a browser was given in its place)
-    // gets the page headers; the hook runs for the client's files only.
+    // gets the page headers; the hook runs for these files only.
     files.addHook('onSend', async (_request, reply, payload) => {
       if (PAGE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) asPage(reply, START_PAGE_POLICY);
       return payload;
     });
-    await files.register(fastifyStatic, clientOptions(clientDir));
+    await files.register(fastifyStatic, { ...clientOptions(dir), prefix, ...(prefix === '/' ? {} : { decorateReply: false, redirect: true }) });
   });
 }
 

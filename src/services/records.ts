@@ -78,6 +78,10 @@ export interface ProductRecord {
   isfollow?: unknown;
   /** By value: 1 marks a premium ad. */
   is_premium?: unknown;
+  /** In the seller's own answers only: 1 when nobody else sees the ad, with the reason and its cause. */
+  hidden?: unknown;
+  hidden_reason?: string;
+  hidden_cause?: 'moderation' | 'suspension';
 }
 
 /** `image_z` in an ad's `images`; `image` and `image_id` in `all_images` of the edit answer. */
@@ -217,6 +221,10 @@ export interface ProductDetailsAnswer extends Envelope<AdDetailRecord[]> {
   is_login?: unknown;
   same_product?: ProductRecord[];
   meta?: AttributeRecord[];
+  /** Only to the ad's seller, when nobody else sees it: 1, with the reason and its cause. */
+  hidden?: unknown;
+  hidden_reason?: string;
+  hidden_cause?: 'moderation' | 'suspension';
 }
 
 export interface CategoryProductsAnswer extends Envelope {

@@ -18,7 +18,7 @@ describe('an ad an operator hides', () => {
   it.each(LANGUAGES)('leaves the home listing of a visitor and comes back once restored (%s)', async (language) => {
     const email = `op-${language}@marketplace.example`;
     const password = (await issueOperator(h.db, 'add', email))!;
-    const token = (await operatorCall('login', { email, password })).token as string;
+    const token = (await operatorCall('login', { email, password, new_password: 'the operator’s own password' })).token as string;
     const ad = h.db.prepare('SELECT id, title FROM ads ORDER BY id DESC LIMIT 1').get() as { id: number; title: string };
     await fetch(`${h.baseUrl}webservice/service.php?action=add_span`, { method: 'POST', body: new URLSearchParams({ id: String(ad.id), status: 'spam' }) });
 

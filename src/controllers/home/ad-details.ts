@@ -9,6 +9,7 @@ import { webPhone, type PhoneServices } from '../../platform/phone.ts';
 import { refreshesOf } from '../refreshes.ts';
 import { favouriteOperation, followOperation } from './ad-marks.ts';
 import { startChat } from './chat.ts';
+import { hiddenNoticeOf, type HiddenNotice } from './hidden-notice.ts';
 
 /** The report selector's reasons in order: the value sent and the catalogue key after "Mark As". */
 export const REPORT_REASONS: readonly { readonly value: SpamReason; readonly key: string }[] = [
@@ -56,6 +57,8 @@ export interface AdDetailsView {
   notice: string;
   /** The ad has not been answered yet: the screen shows its shape. */
   waiting: boolean;
+  /** Set when the ad is the member's own and nobody else sees it: the screen says why. */
+  hidden: HiddenNotice | null;
 }
 
 /**
@@ -66,7 +69,7 @@ export interface AdDetailsView {
 export class AdDetails {
   readonly view: AdDetailsView = reactive({
     ads: [], is_login: undefined, related: null, attributes: [], user_rate: undefined, user_log: undefined,
-    average: 0, comments: null, reported: '', notice: '', waiting: true,
+    average: 0, comments: null, reported: '', notice: '', waiting: true, hidden: null,
   } as AdDetailsView);
 
   constructor(readonly ctrl: HomeCtrl, readonly pid: string) {}
@@ -105,6 +108,7 @@ export class AdDetails {
       return;
     }
     this.view.is_login = fields.is_login;
+    this.view.hidden = hiddenNoticeOf(fields);
     const related = optionalList<ProductRecord>(fields.same_product);
     this.view.related = related && related.filter((ad) => ad.i_id !== undefined && ad.i_id !== null && ad.i_id !== '');
     this.view.attributes = recordsIn<AttributeRecord>(fields.meta);

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { hiddenNoticeOf, type HiddenNotice } from './hidden-notice.ts';
 import { keepPlace } from './kept-place.ts';
 import { isEmptyValue, pageMarker } from './listing.ts';
 
@@ -189,6 +190,11 @@ export class MemberAds {
     }
     void this.ctrl.showAlert('Success', 'Product Deleted Success Fully');
     await this.load();
+  }
+
+  /** Why an ad of the member's own list shows to nobody else; null for the ads that show. */
+  hiddenOf(ad: ProductRecord): HiddenNotice | null {
+    return this.isOwn(ad) ? hiddenNoticeOf(ad) : null;
   }
 
   /** The signed-in member's own ad carries the edit and delete icons (ids compare by value). */
