@@ -23,7 +23,7 @@ const layerRules = LAYERS.map(([folder, patterns]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-shell/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
