@@ -15,14 +15,14 @@ export interface WorkerHost {
  * first start after its deploy; a new build's worker takes over as soon as it has kept the new shell.
  * A browser without workers, or a refused registration, leaves the app as it is.
  */
-export async function registerServiceWorker(host: WorkerHost, url = 'sw.js', settingsUrl = 'settings.json'): Promise<void> {
+export async function registerServiceWorker(host: WorkerHost): Promise<void> {
   const container = host.serviceWorker;
   if (!container) return;
   try {
-    await container.register(url);
+    await container.register('sw.js');
   } catch {
     return;
   }
   // This start read the settings before the worker could keep them: a first start offline needs them.
-  await host.caches?.open(SETTINGS_CACHE).then((cache) => cache.add(settingsUrl)).catch(() => {});
+  await host.caches?.open(SETTINGS_CACHE).then((cache) => cache.add('settings.json')).catch(() => {});
 }
