@@ -58,10 +58,16 @@ export function installableApp(): PluginOption {
       runtimeCaching: [
         {
           // The service's own addresses are never answered with the app shell.
-          urlPattern: ({ request, url }) => request.mode === 'navigate' && !/\/webservice\/|\/uploads\//.test(url.pathname),
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !/\/webservice\/|\/uploads\/|\/\.well-known\//.test(url.pathname),
           handler: 'NetworkFirst',
-          // The kept shell's own start page when none was kept here yet (a first start offline).
-          options: { cacheName: START_PAGE_CACHE, networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: 'index.html' } },
+          // The kept shell's own start page when none was kept here yet (a first start offline); a
+          // few addresses only (the start page, with or without a query).
+          options: {
+            cacheName: START_PAGE_CACHE,
+            networkTimeoutSeconds: 4,
+            precacheFallback: { fallbackURL: 'index.html' },
+            expiration: { maxEntries: 4 },
+          },
         },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
