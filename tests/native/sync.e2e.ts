@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,11 +83,14 @@ describe('the phone projects', () => {
   it('are committed as a sync leaves them (run `npm run cap -- sync` and commit the changes)', () => {
     const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean);
     expect(tracked.length).toBeGreaterThan(0);
-    // The copy reaches the project's node_modules by a link, which the command line resolves: its
-    // paths to the plug-ins are put back as they read from the project itself.
+    // The copy reaches the project's node_modules by a link, which the command line resolves (to
+    // wherever it really is, itself maybe a link): its paths to the plug-ins are put back as they
+    // read from the project itself.
+    const modules = realpathSync(join(root, 'node_modules'));
     const asInProject = (f: string) => {
-      const from = (base: string) => `${relative(join(base, dirname(f)), root)}/node_modules/`;
-      return readFileSync(join(copy, f)).toString('latin1').replaceAll(from(copy), from(root));
+      const inCopy = `${relative(join(copy, dirname(f)), modules)}/`;
+      const inProject = `${relative(join(root, dirname(f)), join(root, 'node_modules'))}/`;
+      return readFileSync(join(copy, f)).toString('latin1').replaceAll(inCopy, inProject);
     };
     const changed = tracked.filter((f) => !existsSync(join(copy, f)) || asInProject(f) !== readFileSync(join(root, f)).toString('latin1'));
     expect(changed).toEqual([]);
