@@ -24,7 +24,7 @@ const layerRules = LAYERS.map(([folder, patterns]) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-admin/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-admin/', 'dist-shell/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

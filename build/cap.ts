@@ -6,7 +6,8 @@
 //
 //   npm run cap -- sync            npm run cap -- open android
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,8 +30,27 @@ export function capNode(): string {
   return bin;
 }
 
-/** Runs `cap <args>` in `cwd`; the exit status and what it printed. */
+/**
+ * What of the web build a shell leaves out: the compressed copies (the shell reads its files from the
+ * device, uncompressed), and the service worker with its library (the shells register no worker).
+ */
+export const SHELL_LEAVES_OUT = [/\.(?:br|gz)$/, /^sw\.js$/, /^workbox-[\w-]+\.js$/];
+
+/** The shells' web folder (`webDir` in capacitor.config.ts): the build in `dist/`, less what they leave out. */
+export const SHELL_WEB_DIR = 'dist-shell';
+
+/** Writes the shells' web folder afresh from `dist/` in `cwd`, when there is a build. */
+export function prepareShellWeb(cwd = root): void {
+  const dist = join(cwd, 'dist');
+  if (!existsSync(dist)) return;
+  const target = join(cwd, SHELL_WEB_DIR);
+  rmSync(target, { recursive: true, force: true });
+  cpSync(dist, target, { recursive: true, dereference: true, filter: (src) => !SHELL_LEAVES_OUT.some((re) => re.test(basename(src))) });
+}
+
+/** Runs `cap <args>` in `cwd`, the shells' web folder written first; the exit status and what it printed. */
 export function runCap(args: string[], cwd = root, inherit = false) {
+  prepareShellWeb(cwd);
   const r = spawnSync(capNode(), [cli, ...args], { cwd, encoding: 'utf8', stdio: inherit ? 'inherit' : 'pipe' });
   return { status: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}` };
 }

@@ -1,6 +1,6 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SETTINGS_CACHE } from '../src/platform/service-worker.ts';
+import { SETTINGS_CACHE, START_PAGE_CACHE } from '../src/platform/service-worker.ts';
 
 /**
  * The installable web app: a manifest whose icons are drawn from the SVG icon at build time, and a
@@ -8,15 +8,17 @@ import { SETTINGS_CACHE } from '../src/platform/service-worker.ts';
  * instead of the browser's error page. The listing itself is a POST the worker cannot keep: the
  * home listing keeps its last first page in the app's store.
  *
- * Updates: a new worker installs in the background and waits; the next start activates it and
- * reloads once (`src/platform/service-worker.ts`), so nobody stays on an old shell and nobody is
- * reloaded in the middle of a visit.
+ * Updates: the start page is asked from the network first (the kept one answers only without
+ * network, or after 4 s), so the first start after a deploy runs the new build; its scripts, not yet
+ * kept, come from the network meanwhile. The new worker then takes over at once and keeps the new
+ * shell. A page still open on the old build finds its code gone and reloads onto the new one
+ * (`src/platform/stale-build.ts`).
  */
 export function installableApp(): PluginOption {
   return VitePWA({
     // Registered by the app itself, outside the phone shells, after start-up.
     injectRegister: false,
-    registerType: 'prompt',
+    registerType: 'autoUpdate',
     strategies: 'generateSW',
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
@@ -47,11 +49,26 @@ export function installableApp(): PluginOption {
       globPatterns: ['**/*.{js,css,html,json,svg,png,ico,webmanifest}'],
       // Edited per deployment after the build: always asked afresh, kept only for a start offline.
       globIgnores: ['settings.json'],
-      navigateFallback: 'index.html',
-      // The service's own addresses (the operators' console at admin/ too) are never answered with the app shell.
-      navigateFallbackDenylist: [/\/webservice\//, /\/uploads\//, /\/admin\//],
+      // The kept start page answers "/" only through the navigation rule below, never first.
+      directoryIndex: null,
+      navigateFallback: null,
+      skipWaiting: true,
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
+        {
+          // The service's own addresses (the operators' console at admin/ too) are never answered with the app shell.
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !/\/webservice\/|\/uploads\/|\/admin\/|\/\.well-known\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          // The kept shell's own start page when none was kept here yet (a first start offline); a
+          // few addresses only (the start page, with or without a query).
+          options: {
+            cacheName: START_PAGE_CACHE,
+            networkTimeoutSeconds: 4,
+            precacheFallback: { fallbackURL: 'index.html' },
+            expiration: { maxEntries: 4 },
+          },
+        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
           handler: 'NetworkFirst',

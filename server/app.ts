@@ -26,6 +26,7 @@ import { configuredBase } from './http/public-url.ts';
 import { resetPasswordRoute } from './http/reset-password-route.ts';
 import { serviceRoute } from './http/service-route.ts';
 import { clientRoutes, consoleRoutes, uploadRoutes } from './http/static-routes.ts';
+import { appLinkRoutes, type AppLinkSettings } from './http/app-links.ts';
 import { acceptUploads } from './http/upload-body.ts';
 import { startPhotoUpkeep } from './actions/uploads.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
@@ -89,6 +90,8 @@ export interface ServerOptions {
   fcm?: FcmSettings;
   /** Waits between attempts to send a message that did not go. */
   retry?: Partial<RetryTimes>;
+  /** What the association files that let the phones open ad links in the app say; none served without. */
+  appLinks?: AppLinkSettings;
 }
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -203,6 +206,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     geocodeRoute(app);
     healthRoute(app);
     adminRoutes(app, { ...DEFAULT_OPERATOR_LIMITS, ...opts.operatorLimits });
+    // The ad links live at the public address's own path (`/#/productdetails/<id>`).
+    appLinkRoutes(app, opts.appLinks ?? {}, publicUrl ? `${new URL(publicUrl).pathname.replace(/\/+$/, '')}/` : '/');
     await uploadRoutes(app, uploadsDir);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await consoleRoutes(app, opts.consoleDir ?? join(REPO, 'dist-admin'));

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { REQUEST_LOGS, type RequestLog } from './http/logging.ts';
+import { appLinkSettings, type AppLinkSettings } from './http/app-links.ts';
 import { configuredBase } from './http/public-url.ts';
 import { parseTrustProxy, type TrustProxy } from './limits/client-address.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
@@ -12,7 +13,9 @@ import { DEMO_MEMBERS } from './db/seed/members.ts';
 // whose X-Forwarded-For names the client, which every limit counts by) and SEED_ADS. The first start on
 // an empty data folder lays down the demo catalogue. Mail goes through SMTP_URL (from MAIL_FROM) and
 // push messages through FCM with the key file FCM_SERVICE_ACCOUNT (FCM_ENDPOINT, FCM_TOKEN_URL for
-// another endpoint); without them both are written to the outbox folder.
+// another endpoint); without them both are written to the outbox folder. APP_ID with
+// ANDROID_CERT_SHA256 (the signing certificates' fingerprints, comma separated) and APPLE_TEAM_ID fill
+// /.well-known/assetlinks.json and /.well-known/apple-app-site-association.
 
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -70,9 +73,17 @@ const fcm = serviceAccountFile
   ? { serviceAccountFile: resolve(serviceAccountFile), endpoint: process.env.FCM_ENDPOINT || undefined, tokenUrl: process.env.FCM_TOKEN_URL || undefined }
   : undefined;
 
+let appLinks: AppLinkSettings;
+try {
+  appLinks = appLinkSettings(process.env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm });
+  app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks });
 } catch (err) {
   console.error(`Could not start: ${(err as Error).message}`);
   process.exit(1);

@@ -6,11 +6,14 @@ import { createLanguageService } from './i18n/language.ts';
 import { createPlatform } from './platform/index.ts';
 import { afterLoadAndIdle } from './platform/idle.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
+import { reloadOnMissingCode } from './platform/stale-build.ts';
 import { createAuthService } from './services/index.ts';
 import App from './templates/App.vue';
 
 /** Start-up with the screen framework: every step of it is in startApp, in its fixed order. */
 export async function launch(early: EarlyStart): Promise<void> {
+  // A page left open over a deploy finds its screens' code gone: it reloads onto the new build.
+  reloadOnMissingCode(window);
   const platform = await createPlatform(window);
   const started = await startApp({
     base: document.baseURI,
@@ -29,6 +32,6 @@ export async function launch(early: EarlyStart): Promise<void> {
   // install fetches the whole shell, so it waits for the page's load and a quiet moment after it.
   if (!platform.isNative && import.meta.env.PROD) {
     await afterLoadAndIdle(window);
-    void registerServiceWorker({ serviceWorker: navigator.serviceWorker, caches: window.caches, reload: () => location.reload() });
+    void registerServiceWorker({ serviceWorker: navigator.serviceWorker, caches: window.caches });
   }
 }

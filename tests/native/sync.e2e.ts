@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCap } from '../../build/cap.ts';
+import { runCap, SHELL_LEAVES_OUT } from '../../build/cap.ts';
 
 // The phone projects must take the current web build and every native plug-in the app depends on.
 // The sync runs in a copy, so the work tree is never touched; no Gradle, Xcode or Swift package
@@ -12,6 +12,9 @@ import { runCap } from '../../build/cap.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (base: string, file: string) => readFileSync(join(base, file), 'utf8');
+/** Every file below `dir`, as sorted paths relative to it. */
+const filesOf = (dir: string) => readdirSync(dir, { recursive: true, withFileTypes: true })
+  .filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name))).sort();
 
 /** Dependencies that carry native code for the shells (a `capacitor` section in their package.json). */
 function nativePlugins(): string[] {
@@ -54,6 +57,18 @@ describe('the phone projects', () => {
     expect(read(copy, `${publicDir}/settings.json`)).toBe(read(root, 'dist/settings.json'));
   });
 
+  it.each([
+    ['Android', 'android/app/src/main/assets/public'],
+    ['iOS', 'ios/App/App/public'],
+  ])('%s carries only what a shell uses: no compressed copies, no service worker', (_shell, publicDir) => {
+    const built = filesOf(join(root, 'dist'));
+    const unused = (f: string) => SHELL_LEAVES_OUT.some((re) => re.test(f.split('/').pop()!));
+    expect(built.filter(unused)).toEqual(expect.arrayContaining(['sw.js', 'index.html.br', 'index.html.gz']));
+    // Capacitor adds its own files beside the build's (cordova.js, capacitor.config.json).
+    const carried = filesOf(join(copy, publicDir)).filter((f) => built.includes(f));
+    expect(carried).toEqual(built.filter((f) => !unused(f)));
+  });
+
   it('include every native plug-in the app depends on, in both shells', () => {
     const plugins = nativePlugins();
     expect(plugins.length).toBeGreaterThan(0);
@@ -68,11 +83,14 @@ describe('the phone projects', () => {
   it('are committed as a sync leaves them (run `npm run cap -- sync` and commit the changes)', () => {
     const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean);
     expect(tracked.length).toBeGreaterThan(0);
-    // The copy reaches the project's node_modules by a link, which the command line resolves: its
-    // paths to the plug-ins are put back as they read from the project itself.
+    // The copy reaches the project's node_modules by a link, which the command line resolves (to
+    // wherever it really is, itself maybe a link): its paths to the plug-ins are put back as they
+    // read from the project itself.
+    const modules = realpathSync(join(root, 'node_modules'));
     const asInProject = (f: string) => {
-      const from = (base: string) => `${relative(join(base, dirname(f)), root)}/node_modules/`;
-      return readFileSync(join(copy, f)).toString('latin1').replaceAll(from(copy), from(root));
+      const inCopy = `${relative(join(copy, dirname(f)), modules)}/`;
+      const inProject = `${relative(join(root, dirname(f)), join(root, 'node_modules'))}/`;
+      return readFileSync(join(copy, f)).toString('latin1').replaceAll(inCopy, inProject);
     };
     const changed = tracked.filter((f) => !existsSync(join(copy, f)) || asInProject(f) !== readFileSync(join(root, f)).toString('latin1'));
     expect(changed).toEqual([]);
