@@ -11,8 +11,13 @@ export const MAX_CHAT_MESSAGE = FIELD_LIMITS.chat;
 
 const MARKER = /^\d{1,15}$/;
 
-/** What the asking member has now seen of the conversation: its messages and their notices are read. */
+/**
+ * What the asking member has now seen of the conversation: its messages and their notices are read.
+ * Most readings find nothing unseen, and then write nothing: a write transaction on every reading
+ * would hold the database's one writer and cost the loop a commit for no change.
+ */
 function markSeen({ db, repos }: ActionContext, { me, friend }: ChatPair): void {
+  if (!repos.chats.hasUnread(me.id, friend.id) && !repos.notifications.hasUnreadChat(me.id, friend.id)) return;
   db.transaction(() => {
     repos.chats.markRead(me.id, friend.id);
     repos.notifications.markChatRead(me.id, friend.id);

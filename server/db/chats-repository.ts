@@ -27,7 +27,11 @@ export interface ChatPartnerRow extends ChatMember {
  */
 export const CHAT_PAGE = 50;
 export const CHAT_PAGE_CHARS = 10_000;
-/** Texts read at a time while a page is filled: a page of the longest messages reads little more than it answers. */
+/**
+ * Texts read at most at a time while a page is filled. How many are read next follows the texts read so
+ * far: short messages ten at a time, long ones only as many as the page has room for, so a page of the
+ * longest messages reads no text that it does not answer.
+ */
 const TEXT_BATCH = 10;
 /** Messages in one answer of what came after a marker. */
 export const NEW_BATCH = 200;
@@ -61,6 +65,8 @@ export function createChatsRepository(db: Database) {
       SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me)`).pluck();
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
+  // From the index of the unread alone: one step whether the conversation is long or short.
+  const anyUnread = db.prepare('SELECT EXISTS (SELECT 1 FROM chat_messages WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL)').pluck();
   // Newest conversation first, one row per partner from the table the messages keep up to date.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
@@ -86,12 +92,14 @@ export function createChatsRepository(db: Database) {
     page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
       const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
       // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
+      const wanted = ids.slice(0, CHAT_PAGE);
       const rows: ChatMessageRow[] = [];
       let chars = 0;
       let full = false;
-      for (let at = 0; !full && at < Math.min(ids.length, CHAT_PAGE); at += TEXT_BATCH) {
-        const batch = ids.slice(at, Math.min(at + TEXT_BATCH, CHAT_PAGE));
-        for (const row of byIds.all({ ids: JSON.stringify(batch) }) as ChatMessageRow[]) {
+      for (let at = 0, size = 1; !full && at < wanted.length; at += size) {
+        // The first text alone, then as many as would fill the room left at the length seen so far.
+        if (rows.length) size = Math.min(TEXT_BATCH, Math.max(1, Math.ceil((CHAT_PAGE_CHARS - chars) / (chars / rows.length))));
+        for (const row of byIds.all({ ids: JSON.stringify(wanted.slice(at, at + size)) }) as ChatMessageRow[]) {
           if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
             full = true;
             break;
@@ -114,6 +122,10 @@ export function createChatsRepository(db: Database) {
     /** What `friend` wrote to `me` has been seen. */
     markRead(me: number, friend: number, now = new Date()): void {
       markRead.run(now.toISOString(), friend, me);
+    },
+    /** Whether `friend` wrote to `me` anything not yet seen. */
+    hasUnread(me: number, friend: number): boolean {
+      return anyUnread.get(friend, me) === 1;
     },
     partners(me: number): ChatPartnerRow[] {
       return partners.all({ me }) as ChatPartnerRow[];

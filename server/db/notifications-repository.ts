@@ -42,6 +42,7 @@ export function createNotificationsRepository(db: Database) {
     FROM notifications n WHERE n.member_id = ? ORDER BY n.id DESC LIMIT ${NOTICE_LIST_LIMIT}`);
   const markListed = db.prepare('UPDATE notifications SET is_read = 1 WHERE member_id = ? AND id >= ? AND is_read = 0');
   const markChat = db.prepare("UPDATE notifications SET is_read = 1 WHERE member_id = ? AND type = 'C' AND target_id = ? AND is_read = 0");
+  const anyChatUnread = db.prepare("SELECT EXISTS (SELECT 1 FROM notifications WHERE member_id = ? AND type = 'C' AND target_id = ? AND is_read = 0)").pluck();
   const device = db.prepare('SELECT device_id FROM members WHERE id = ?');
   const ad = db.prepare('SELECT seller_id, title FROM ads WHERE id = ?');
   const commenters = db.prepare('SELECT DISTINCT member_id FROM comments WHERE ad_id = ? AND member_id IS NOT NULL');
@@ -63,6 +64,10 @@ export function createNotificationsRepository(db: Database) {
     /** Opening a conversation has shown its messages: their notices are read. */
     markChatRead(memberId: number, writerId: number): void {
       markChat.run(memberId, writerId);
+    },
+    /** Whether a notice of a message from `writerId` is still unread. */
+    hasUnreadChat(memberId: number, writerId: number): boolean {
+      return anyChatUnread.get(memberId, writerId) === 1;
     },
     /** The push address of a member's phone; empty when it has none. */
     deviceOf(memberId: number): string {
