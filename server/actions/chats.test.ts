@@ -1,7 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
 import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
@@ -294,3 +297,32 @@ describe('blocking', () => {
   });
 });
 
+
+describe('reading beside another writer', () => {
+  // Several service processes may share one database file: reading what is already seen must not
+  // wait for the one writer, as it did when every reading wrote.
+  it('answers a conversation whose messages are all seen while another connection holds the write lock, and one with news once it is free', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'marketplace-chat-reader-'));
+    const shared = await buildServer({ dataDir, logger: false, seed: true });
+    const other = new Database(join(dataDir, 'marketplace.sqlite'));
+    try {
+      const [a, b] = ['ahmed', 'omar.motors'].map((n) => memberId(shared, `${n}@demo.example`));
+      const token = sessionToken(shared, a);
+      const read = () => call(shared, 'get_chat_message', { user_id: a, friend_id: b }, { token });
+      expect((await read()).body.Ack).toBe(1);
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const { status, body } = await read();
+      expect({ status, Ack: body.Ack }).toEqual({ status: 200, Ack: 1 });
+      expect(performance.now() - started).toBeLessThan(1000);
+      other.exec("INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (" + b + ", " + a + ", 'News', '2026-01-01T00:00:00.000Z')");
+      other.exec('COMMIT');
+      expect((await read()).body.chat_message).toContainEqual(expect.objectContaining({ message: 'News' }));
+      expect(shared.db.prepare('SELECT read_at FROM chat_messages WHERE message = ?').pluck().get('News')).not.toBeNull();
+    } finally {
+      other.close();
+      await shared.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { ChatMessageRow } from '../db/chats-repository.ts';
 import { Refusal } from '../http/envelope.ts';
+import { costlyTurn } from '../http/turns.ts';
 import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
 import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
 import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';
@@ -57,13 +58,22 @@ export const get_chat_message: ActionRow = {
   policy: 'member',
   ack: 'Ack',
   costly: true,
-  handle(ctx) {
+  async handle(ctx) {
     const pair = chatPair(ctx);
     const before = ctx.params.id('before_id');
-    const { rows, older } = ctx.repos.chats.page(pair.me.id, pair.friend.id, before);
-    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
-    // Reading the newest page is reading what is new; an older page brings nothing unread.
+    // The ids of the page are read in this turn, the texts in turns of their own (see `costlyTurn`):
+    // a reader of long messages then holds a small request back by a few texts, not by a whole page.
+    const steps = ctx.repos.chats.pageSteps(pair.me.id, pair.friend.id, before);
+    let step = steps.next();
+    // Reading the newest page is reading what is new; an older page brings nothing unread. Marked in
+    // the turn that fixed the page, so that a message written after it stays unread.
     if (before === null) markSeen(ctx, pair);
+    while (!step.done) {
+      await costlyTurn();
+      step = steps.next();
+    }
+    const { rows, older } = step.value;
+    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     const newest = before === null ? rows.at(-1)?.id : ctx.repos.chats.newestId(pair.me.id, pair.friend.id);
     return {
       Ack: 1,

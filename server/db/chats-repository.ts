@@ -14,6 +14,13 @@ export interface ChatMessageRow {
   message: string;
 }
 
+export interface ChatPage {
+  /** Oldest first. */
+  rows: ChatMessageRow[];
+  /** Older messages are left. */
+  older: boolean;
+}
+
 export interface ChatPartnerRow extends ChatMember {
   /** The asking member has blocked this partner. */
   blocked: number;
@@ -74,6 +81,30 @@ export function createChatsRepository(db: Database) {
     FROM conversations c JOIN members m ON m.id = c.partner_id
     WHERE c.member_id = @me ORDER BY c.last_id DESC`);
 
+  function* pageSteps(me: number, friend: number, beforeId: number | null): Generator<void, ChatPage> {
+    const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
+    // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
+    const wanted = ids.slice(0, CHAT_PAGE);
+    const rows: ChatMessageRow[] = [];
+    let chars = 0;
+    let full = false;
+    for (let at = 0, size = 1; !full && at < wanted.length; at += size) {
+      yield;
+      // The first text alone, then as many as would fill the room left at the length seen so far.
+      if (rows.length) size = Math.min(TEXT_BATCH, Math.max(1, Math.ceil((CHAT_PAGE_CHARS - chars) / (chars / rows.length))));
+      for (const row of byIds.all({ ids: JSON.stringify(wanted.slice(at, at + size)) }) as ChatMessageRow[]) {
+        if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
+          full = true;
+          break;
+        }
+        rows.push(row);
+        chars += row.message.length;
+      }
+      if (chars >= CHAT_PAGE_CHARS) full = true;
+    }
+    return { rows: rows.reverse(), older: ids.length > rows.length };
+  }
+
   return {
     member(id: number): ChatMember | undefined {
       return member.get(id) as ChatMember | undefined;
@@ -89,28 +120,18 @@ export function createChatsRepository(db: Database) {
      * One page of the conversation: its newest messages older than `beforeId` (than none: the newest
      * of all), oldest first, and whether older messages are left.
      */
-    page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
-      const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
-      // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
-      const wanted = ids.slice(0, CHAT_PAGE);
-      const rows: ChatMessageRow[] = [];
-      let chars = 0;
-      let full = false;
-      for (let at = 0, size = 1; !full && at < wanted.length; at += size) {
-        // The first text alone, then as many as would fill the room left at the length seen so far.
-        if (rows.length) size = Math.min(TEXT_BATCH, Math.max(1, Math.ceil((CHAT_PAGE_CHARS - chars) / (chars / rows.length))));
-        for (const row of byIds.all({ ids: JSON.stringify(wanted.slice(at, at + size)) }) as ChatMessageRow[]) {
-          if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
-            full = true;
-            break;
-          }
-          rows.push(row);
-          chars += row.message.length;
-        }
-        if (chars >= CHAT_PAGE_CHARS) full = true;
-      }
-      return { rows: rows.reverse(), older: ids.length > rows.length };
+    page(me: number, friend: number, beforeId: number | null): ChatPage {
+      const steps = pageSteps(me, friend, beforeId);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      return step.value;
     },
+    /**
+     * The same page read in steps (`page`): the ids first, then a few texts at each step, so that a
+     * caller can let other requests run between two steps. The ids fix the page: a message written
+     * meanwhile is not in it.
+     */
+    pageSteps,
     /** The id of the conversation's newest message, or null while there is none. */
     newestId(me: number, friend: number): number | null {
       return newest.get({ me, friend }) as number | null;
