@@ -42,6 +42,10 @@ export const chat_friend: ActionRow = {
       is_loged: p.blocked_by ? 0 : p.is_online,
       is_blocked: p.blocked,
       blocked_by_friend: p.blocked_by,
+      last_message: p.last_message,
+      last_message_by: p.last_sender_id === member ? 2 : 1,
+      last_time: p.last_at,
+      unread: p.unread,
     }));
     return { Ack: 1, friends };
   },
