@@ -50,6 +50,7 @@ export const ACTION_RATES: Readonly<Record<string, Rate>> = {
   delete_product_image: adChanges,
   update_profile: profile,
   default_country: profile,
+  read_notifications: { windowMs: MINUTE, perMember: 60, perAddress: 240 },
 };
 
 /** The counting rules of one call of a rated action: per member (when one is proven) and per address. */
