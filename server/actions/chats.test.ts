@@ -154,6 +154,12 @@ describe('the chat list', () => {
     expect((await list('nour')).map((f) => f.id).slice(0, 2)).toEqual([ids.rami, ids.sara]);
   });
 
+  it('keeps listing a conversation whose newest message was taken away, without a message to show', async () => {
+    const { body } = await send('sara', 'rami', 'Soon gone');
+    app.db.prepare('DELETE FROM chat_messages WHERE id = ?').run(body.last_id);
+    expect(await entry('rami', 'sara')).toMatchObject({ last_message: '', last_time: '', unread: 0 });
+  });
+
   it("gives another member's list nothing of the pair's messages", async () => {
     // Sara names Layla's id with her own token: refused; with her own id she sees her own entry only.
     const res = await call(app, 'chat_friend', { user_id: ids.nour }, { token: tokens.sara });

@@ -26,9 +26,9 @@ export interface ChatPartnerRow extends ChatMember {
   blocked: number;
   /** This partner has blocked the asking member. */
   blocked_by: number;
-  /** The start of the conversation's newest message (`LAST_MESSAGE_PREVIEW` characters at most). */
+  /** The start of the conversation's newest message (`LAST_MESSAGE_PREVIEW` characters at most); '' once it is gone. */
   last_message: string;
-  last_sender_id: number;
+  last_sender_id: number | null;
   last_at: string;
   /** Messages of the partner's that the asking member has not seen. */
   unread: number;
@@ -84,13 +84,14 @@ export function createChatsRepository(db: Database) {
   // From the index of the unread alone: one step whether the conversation is long or short.
   const anyUnread = db.prepare('SELECT EXISTS (SELECT 1 FROM chat_messages WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL)').pluck();
   // Newest conversation first, one row per partner from the table the messages keep up to date.
-  // The newest message is the one row `last_id` names; the unread count is kept on the conversation.
+  // The newest message is the one row `last_id` names (a conversation whose newest message was taken
+  // away stays listed, without it); the unread count is kept on the conversation.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by,
-      substr(l.message, 1, ${LAST_MESSAGE_PREVIEW}) AS last_message, l.sender_id AS last_sender_id, l.created_at AS last_at,
-      c.unread
-    FROM conversations c JOIN members m ON m.id = c.partner_id JOIN chat_messages l ON l.id = c.last_id
+      COALESCE(substr(l.message, 1, ${LAST_MESSAGE_PREVIEW}), '') AS last_message, l.sender_id AS last_sender_id,
+      COALESCE(l.created_at, '') AS last_at, c.unread
+    FROM conversations c JOIN members m ON m.id = c.partner_id LEFT JOIN chat_messages l ON l.id = c.last_id
     WHERE c.member_id = @me ORDER BY c.last_id DESC`);
 
   function* pageSteps(me: number, friend: number, beforeId: number | null): Generator<void, ChatPage> {
