@@ -203,6 +203,8 @@ export async function measureStalls(): Promise<Measured[]> {
 
     const rows: Measured[] = [];
     for (const n of NEIGHBOURS) {
+      if (process.env.STALL_ONLY && !n.label.includes(process.env.STALL_ONLY)) continue;
+      if (process.env.STALL_ONLY && !n.label.includes(process.env.STALL_ONLY)) continue;
       const quietMedians: number[] = [];
       for (const ask of n.asks) quietMedians.push(await samples(() => send(port, agent, ask.send), ask.count));
       const stop = await startNeighbour({ port, ...n.load }, children);

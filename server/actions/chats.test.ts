@@ -1,7 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { repositoriesOf } from '../db/repositories.ts';
 import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
@@ -9,6 +13,8 @@ const ids: Record<string, number> = {};
 const tokens: Record<string, string> = {};
 const NAMES = ['ahmed', 'fatima', 'omar.motors', 'sara', 'yousef', 'layla', 'khalid'] as const;
 type Name = (typeof NAMES)[number];
+/** The demo members, and two the chat list's tests add. */
+type Who = Name | 'nour' | 'rami';
 
 beforeAll(async () => {
   app = await testServer();
@@ -20,11 +26,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** One chat action as `who`, proven by their own token. */
-const as = (who: Name, action: string, params: Record<string, string | number> = {}) =>
+const as = (who: Who, action: string, params: Record<string, string | number> = {}) =>
   call(app, action, { user_id: ids[who], ...params }, { token: tokens[who] });
-const send = (from: Name, to: Name, message: string) => as(from, 'insert_chat', { friend_id: ids[to], message });
+const send = (from: Who, to: Who, message: string) => as(from, 'insert_chat', { friend_id: ids[to], message });
 const since = (who: Name, friend: Name, lastId: string | number) => as(who, 'last_chat_message', { friend_id: ids[friend], last_id: lastId });
-const conversation = async (who: Name, friend: Name) => (await as(who, 'get_chat_message', { friend_id: ids[friend] })).body;
+const conversation = async (who: Who, friend: Who) => (await as(who, 'get_chat_message', { friend_id: ids[friend] })).body;
 const unread = async (who: Name) => (await as(who, 'count_notification')).body.notification_number as number;
 const pushes = () => readdirSync(app.outboxDir).filter((f) => f.endsWith('.push.json')).sort()
   .map((f) => JSON.parse(readFileSync(join(app.outboxDir, f), 'utf8')) as Record<string, unknown>);
@@ -106,8 +112,60 @@ describe('reading a conversation', () => {
     const friends = body.friends as Record<string, unknown>[];
     // The seed's conversation with Yousef is newer than the one with Omar.
     expect(friends.map((f) => f.id)).toEqual([ids.yousef, ids['omar.motors']]);
-    expect(friends[0]).toEqual({ id: ids.yousef, name: 'Yousef Al Sabah', image: '', is_loged: 1, is_blocked: 0, blocked_by_friend: 0 });
+    expect(friends[0]).toMatchObject({ id: ids.yousef, name: 'Yousef Al Sabah', image: '', is_loged: 1, is_blocked: 0, blocked_by_friend: 0 });
     expect(friends[1]).toMatchObject({ is_loged: 0 });
+  });
+});
+
+describe('the chat list', () => {
+  type Entry = { id: number; last_message: string; last_message_by: number; last_time: string; unread: number };
+  const list = async (who: Who) => (await as(who, 'chat_friend')).body.friends as Entry[];
+  const entry = async (who: Who, other: Who) => (await list(who)).find((f) => f.id === ids[other]);
+  const long = `${'ش'.repeat(150)} 😀`;
+  // Two members of their own, so that every count starts from nothing.
+  beforeAll(() => {
+    for (const name of ['nour', 'rami']) {
+      ids[name] = repositoriesOf(app.db).members.insert({ email: `${name}@test.example`, passwordHash: 'x', name, mobile: '', createdAt: new Date().toISOString() });
+      tokens[name] = sessionToken(app, ids[name]);
+    }
+  });
+
+  // Each step, then what Nour's and Rami's entries for each other say: newest message, its side, unread.
+  it.each([
+    ['a first message', () => send('rami', 'nour', 'Is the flat still free?'), { nour: ['Is the flat still free?', 1, 1], rami: ['Is the flat still free?', 2, 0] }],
+    ['two more from the same writer', async () => { await send('rami', 'nour', 'And the price?'); await send('rami', 'nour', 'Thanks'); }, { nour: ['Thanks', 1, 3], rami: ['Thanks', 2, 0] }],
+    ['the reader opening the conversation', () => conversation('nour', 'rami'), { nour: ['Thanks', 1, 0], rami: ['Thanks', 2, 0] }],
+    ['an answer', () => send('nour', 'rami', 'Yes, it is'), { nour: ['Yes, it is', 2, 0], rami: ['Yes, it is', 1, 1] }],
+    ['a long message, shown by its start', () => send('nour', 'rami', long), { nour: [long.slice(0, 120), 2, 0], rami: [long.slice(0, 120), 1, 2] }],
+  ] as const)('after %s, shows the newest message, who wrote it and how many are unread', async (_, step, expected) => {
+    await step();
+    for (const [who, other] of [['nour', 'rami'], ['rami', 'nour']] as const) {
+      const [text, by, unread] = expected[who];
+      expect(await entry(who, other)).toMatchObject({ last_message: text, last_message_by: by, unread });
+    }
+    const time = Date.parse((await entry('nour', 'rami'))!.last_time);
+    expect(Date.now() - time).toBeLessThan(60_000);
+  });
+
+  it('puts the conversation with the newest message first, whoever wrote it', async () => {
+    await send('sara', 'nour', 'Hello from Sara');
+    expect((await list('nour')).map((f) => f.id).slice(0, 2)).toEqual([ids.sara, ids.rami]);
+    await send('nour', 'rami', 'One more');
+    expect((await list('nour')).map((f) => f.id).slice(0, 2)).toEqual([ids.rami, ids.sara]);
+  });
+
+  it('keeps listing a conversation whose newest message was taken away, without a message to show', async () => {
+    const { body } = await send('sara', 'rami', 'Soon gone');
+    app.db.prepare('DELETE FROM chat_messages WHERE id = ?').run(body.last_id);
+    expect(await entry('rami', 'sara')).toMatchObject({ last_message: '', last_time: '', unread: 0 });
+  });
+
+  it("gives another member's list nothing of the pair's messages", async () => {
+    // Sara names Layla's id with her own token: refused; with her own id she sees her own entry only.
+    const res = await call(app, 'chat_friend', { user_id: ids.nour }, { token: tokens.sara });
+    expect(res.status).toBe(401);
+    expect(JSON.stringify(res.body)).not.toContain('One more');
+    expect(JSON.stringify(await list('sara'))).not.toContain('One more');
   });
 });
 
@@ -294,3 +352,32 @@ describe('blocking', () => {
   });
 });
 
+
+describe('reading beside another writer', () => {
+  // Several service processes may share one database file: reading what is already seen must not
+  // wait for the one writer, as it did when every reading wrote.
+  it('answers a conversation whose messages are all seen while another connection holds the write lock, and one with news once it is free', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'marketplace-chat-reader-'));
+    const shared = await buildServer({ dataDir, logger: false, seed: true });
+    const other = new Database(join(dataDir, 'marketplace.sqlite'));
+    try {
+      const [a, b] = ['ahmed', 'omar.motors'].map((n) => memberId(shared, `${n}@demo.example`));
+      const token = sessionToken(shared, a);
+      const read = () => call(shared, 'get_chat_message', { user_id: a, friend_id: b }, { token });
+      expect((await read()).body.Ack).toBe(1);
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const { status, body } = await read();
+      expect({ status, Ack: body.Ack }).toEqual({ status: 200, Ack: 1 });
+      expect(performance.now() - started).toBeLessThan(1000);
+      other.exec("INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (" + b + ", " + a + ", 'News', '2026-01-01T00:00:00.000Z')");
+      other.exec('COMMIT');
+      expect((await read()).body.chat_message).toContainEqual(expect.objectContaining({ message: 'News' }));
+      expect(shared.db.prepare('SELECT read_at FROM chat_messages WHERE message = ?').pluck().get('News')).not.toBeNull();
+    } finally {
+      other.close();
+      await shared.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

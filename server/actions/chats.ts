@@ -1,5 +1,6 @@
 import type { ChatMessageRow } from '../db/chats-repository.ts';
 import { Refusal } from '../http/envelope.ts';
+import { costlyTurn } from '../http/turns.ts';
 import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
 import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
 import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';
@@ -11,8 +12,13 @@ export const MAX_CHAT_MESSAGE = FIELD_LIMITS.chat;
 
 const MARKER = /^\d{1,15}$/;
 
-/** What the asking member has now seen of the conversation: its messages and their notices are read. */
+/**
+ * What the asking member has now seen of the conversation: its messages and their notices are read.
+ * Most readings find nothing unseen, and then write nothing: a write transaction on every reading
+ * would hold the database's one writer and cost the loop a commit for no change.
+ */
 function markSeen({ db, repos }: ActionContext, { me, friend }: ChatPair): void {
+  if (!repos.chats.hasUnread(me.id, friend.id) && !repos.notifications.hasUnreadChat(me.id, friend.id)) return;
   db.transaction(() => {
     repos.chats.markRead(me.id, friend.id);
     repos.notifications.markChatRead(me.id, friend.id);
@@ -36,6 +42,10 @@ export const chat_friend: ActionRow = {
       is_loged: p.blocked_by ? 0 : p.is_online,
       is_blocked: p.blocked,
       blocked_by_friend: p.blocked_by,
+      last_message: p.last_message,
+      last_message_by: p.last_sender_id === member ? 2 : 1,
+      last_time: p.last_at,
+      unread: p.unread,
     }));
     return { Ack: 1, friends };
   },
@@ -52,13 +62,22 @@ export const get_chat_message: ActionRow = {
   policy: 'member',
   ack: 'Ack',
   costly: true,
-  handle(ctx) {
+  async handle(ctx) {
     const pair = chatPair(ctx);
     const before = ctx.params.id('before_id');
-    const { rows, older } = ctx.repos.chats.page(pair.me.id, pair.friend.id, before);
-    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
-    // Reading the newest page is reading what is new; an older page brings nothing unread.
+    // The ids of the page are read in this turn, the texts in turns of their own (see `costlyTurn`):
+    // a reader of long messages then holds a small request back by a few texts, not by a whole page.
+    const steps = ctx.repos.chats.pageSteps(pair.me.id, pair.friend.id, before);
+    let step = steps.next();
+    // Reading the newest page is reading what is new; an older page brings nothing unread. Marked in
+    // the turn that fixed the page, so that a message written after it stays unread.
     if (before === null) markSeen(ctx, pair);
+    while (!step.done) {
+      await costlyTurn();
+      step = steps.next();
+    }
+    const { rows, older } = step.value;
+    const images = { 1: pair.blocks.byThem ? '' : photoOf(pair.friend, ctx.photoUrl), 2: photoOf(pair.me, ctx.photoUrl) };
     const newest = before === null ? rows.at(-1)?.id : ctx.repos.chats.newestId(pair.me.id, pair.friend.id);
     return {
       Ack: 1,

@@ -11,7 +11,7 @@ import { login } from './login.ts';
 import { logout } from './logout.ts';
 import { about_us } from './pages.ts';
 import { contact_seller, contact_us, share_seller } from './messages.ts';
-import { notification_list } from './notification-list.ts';
+import { notification_list, read_notifications } from './notification-list.ts';
 import { city, country, currency, region } from './places.ts';
 import { productdetails } from './productdetails.ts';
 import { productlist } from './productlist.ts';
@@ -72,6 +72,7 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['insert_chat', insert_chat],
   ['last_chat_message', last_chat_message],
   ['notification_list', notification_list],
+  ['read_notifications', read_notifications],
   ['block_member', block_member],
   ['unblock_member', unblock_member],
   ['product_add', product_add],

@@ -7,18 +7,33 @@ function noticeTime(iso: string, lang: Lang): string {
   return day === '' ? '' : `${day} ${iso.slice(11, 16)}`;
 }
 
-/** The member's newest notices in the asked language; listing them makes them read, which the count follows. */
+/**
+ * The member's newest notices in the asked language, each saying whether it was seen. Listing them
+ * does not make them read: opening one does (`read_notifications` with its `notice_id`), or marking
+ * them all, and the count follows.
+ */
 export const notification_list: ActionRow = {
   policy: 'member',
   handle({ repos, member, lang, photoUrl }) {
-    const value = repos.notifications.listAndMarkRead(member!).map((n) => ({
+    const value = repos.notifications.list(member!).map((n) => ({
       type: n.type,
       id: n.target_id,
       name: pick(lang, n.title_en, n.title_ar),
       message: pick(lang, n.body_en, n.body_ar),
       image: n.photo ? photoUrl(n.photo) : '',
       noti_time: noticeTime(n.created_at, lang),
+      notice_id: n.id,
+      is_read: n.is_read,
     }));
     return { ACK: 1, value };
+  },
+};
+
+/** The member has seen one notice (`notice_id`, one of their own) or, without it, all of them; answers the count left. */
+export const read_notifications: ActionRow = {
+  policy: 'member',
+  handle({ repos, member, params }) {
+    repos.notifications.markRead(member!, params.id('notice_id'));
+    return { ACK: 1, notification_number: repos.notifications.countUnread(member!) };
   },
 };

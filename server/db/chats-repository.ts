@@ -14,12 +14,28 @@ export interface ChatMessageRow {
   message: string;
 }
 
+export interface ChatPage {
+  /** Oldest first. */
+  rows: ChatMessageRow[];
+  /** Older messages are left. */
+  older: boolean;
+}
+
 export interface ChatPartnerRow extends ChatMember {
   /** The asking member has blocked this partner. */
   blocked: number;
   /** This partner has blocked the asking member. */
   blocked_by: number;
+  /** The start of the conversation's newest message (`LAST_MESSAGE_PREVIEW` characters at most); '' once it is gone. */
+  last_message: string;
+  last_sender_id: number | null;
+  last_at: string;
+  /** Messages of the partner's that the asking member has not seen. */
+  unread: number;
 }
+
+/** How much of a conversation's newest message the chat list shows. */
+export const LAST_MESSAGE_PREVIEW = 120;
 
 /**
  * Messages in one page of a conversation read whole: 50, or fewer when their texts hold more than
@@ -27,7 +43,11 @@ export interface ChatPartnerRow extends ChatMember {
  */
 export const CHAT_PAGE = 50;
 export const CHAT_PAGE_CHARS = 10_000;
-/** Texts read at a time while a page is filled: a page of the longest messages reads little more than it answers. */
+/**
+ * Texts read at most at a time while a page is filled. How many are read next follows the texts read so
+ * far: short messages ten at a time, long ones only as many as the page has room for, so a page of the
+ * longest messages reads no text that it does not answer.
+ */
 const TEXT_BATCH = 10;
 /** Messages in one answer of what came after a marker. */
 export const NEW_BATCH = 200;
@@ -61,12 +81,42 @@ export function createChatsRepository(db: Database) {
       SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me)`).pluck();
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
+  // From the index of the unread alone: one step whether the conversation is long or short.
+  const anyUnread = db.prepare('SELECT EXISTS (SELECT 1 FROM chat_messages WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL)').pluck();
   // Newest conversation first, one row per partner from the table the messages keep up to date.
+  // The newest message is the one row `last_id` names (a conversation whose newest message was taken
+  // away stays listed, without it); the unread count is kept on the conversation.
   const partners = db.prepare(`SELECT m.id, m.name, m.photo, m.is_online,
       EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id) AS blocked,
-      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by
-    FROM conversations c JOIN members m ON m.id = c.partner_id
+      EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me) AS blocked_by,
+      COALESCE(substr(l.message, 1, ${LAST_MESSAGE_PREVIEW}), '') AS last_message, l.sender_id AS last_sender_id,
+      COALESCE(l.created_at, '') AS last_at, c.unread
+    FROM conversations c JOIN members m ON m.id = c.partner_id LEFT JOIN chat_messages l ON l.id = c.last_id
     WHERE c.member_id = @me ORDER BY c.last_id DESC`);
+
+  function* pageSteps(me: number, friend: number, beforeId: number | null): Generator<void, ChatPage> {
+    const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
+    // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
+    const wanted = ids.slice(0, CHAT_PAGE);
+    const rows: ChatMessageRow[] = [];
+    let chars = 0;
+    let full = false;
+    for (let at = 0, size = 1; !full && at < wanted.length; at += size) {
+      yield;
+      // The first text alone, then as many as would fill the room left at the length seen so far.
+      if (rows.length) size = Math.min(TEXT_BATCH, Math.max(1, Math.ceil((CHAT_PAGE_CHARS - chars) / (chars / rows.length))));
+      for (const row of byIds.all({ ids: JSON.stringify(wanted.slice(at, at + size)) }) as ChatMessageRow[]) {
+        if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
+          full = true;
+          break;
+        }
+        rows.push(row);
+        chars += row.message.length;
+      }
+      if (chars >= CHAT_PAGE_CHARS) full = true;
+    }
+    return { rows: rows.reverse(), older: ids.length > rows.length };
+  }
 
   return {
     member(id: number): ChatMember | undefined {
@@ -83,26 +133,18 @@ export function createChatsRepository(db: Database) {
      * One page of the conversation: its newest messages older than `beforeId` (than none: the newest
      * of all), oldest first, and whether older messages are left.
      */
-    page(me: number, friend: number, beforeId: number | null): { rows: ChatMessageRow[]; older: boolean } {
-      const ids = before.all({ me, friend, before: beforeId ?? Number.MAX_SAFE_INTEGER }) as number[];
-      // Newest first: a page ends at its count, or once its texts fill `CHAT_PAGE_CHARS` (one message at least).
-      const rows: ChatMessageRow[] = [];
-      let chars = 0;
-      let full = false;
-      for (let at = 0; !full && at < Math.min(ids.length, CHAT_PAGE); at += TEXT_BATCH) {
-        const batch = ids.slice(at, Math.min(at + TEXT_BATCH, CHAT_PAGE));
-        for (const row of byIds.all({ ids: JSON.stringify(batch) }) as ChatMessageRow[]) {
-          if (rows.length && chars + row.message.length > CHAT_PAGE_CHARS) {
-            full = true;
-            break;
-          }
-          rows.push(row);
-          chars += row.message.length;
-        }
-        if (chars >= CHAT_PAGE_CHARS) full = true;
-      }
-      return { rows: rows.reverse(), older: ids.length > rows.length };
+    page(me: number, friend: number, beforeId: number | null): ChatPage {
+      const steps = pageSteps(me, friend, beforeId);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      return step.value;
     },
+    /**
+     * The same page read in steps (`page`): the ids first, then a few texts at each step, so that a
+     * caller can let other requests run between two steps. The ids fix the page: a message written
+     * meanwhile is not in it.
+     */
+    pageSteps,
     /** The id of the conversation's newest message, or null while there is none. */
     newestId(me: number, friend: number): number | null {
       return newest.get({ me, friend }) as number | null;
@@ -114,6 +156,10 @@ export function createChatsRepository(db: Database) {
     /** What `friend` wrote to `me` has been seen. */
     markRead(me: number, friend: number, now = new Date()): void {
       markRead.run(now.toISOString(), friend, me);
+    },
+    /** Whether `friend` wrote to `me` anything not yet seen. */
+    hasUnread(me: number, friend: number): boolean {
+      return anyUnread.get(friend, me) === 1;
     },
     partners(me: number): ChatPartnerRow[] {
       return partners.all({ me }) as ChatPartnerRow[];

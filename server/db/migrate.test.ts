@@ -70,6 +70,36 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('keeps each conversation\'s unread count beside it, from the messages written before it on', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = loadMigrations();
+    const at = all.findIndex((m) => m.name.startsWith('019_'));
+    migrate(db, all.slice(0, at));
+    const member = db.prepare("INSERT INTO members (email, password_hash, name, created_at) VALUES (?, 'x', ?, '')");
+    const [a, b, c] = ['a', 'b', 'c'].map((name) => Number(member.run(`${name}@test.example`, name).lastInsertRowid));
+    const message = db.prepare("INSERT INTO chat_messages (sender_id, recipient_id, message, created_at, read_at) VALUES (?, ?, 'hi', '', ?)");
+    message.run(b, a, null);
+    message.run(b, a, '2026-01-01');
+    message.run(a, b, null);
+    migrate(db, all);
+    const counts = () => db.prepare('SELECT member_id, partner_id, unread FROM conversations ORDER BY member_id, partner_id').all();
+    expect(counts()).toEqual([{ member_id: a, partner_id: b, unread: 1 }, { member_id: b, partner_id: a, unread: 1 }]);
+    // A new conversation counts from its first message; reading, unreading and deleting follow.
+    const fromC = Number(message.run(c, a, null).lastInsertRowid);
+    message.run(c, a, null);
+    db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL').run('2026-01-02', b, a);
+    db.prepare('UPDATE chat_messages SET read_at = NULL WHERE id = ?').run(fromC);
+    db.prepare('DELETE FROM chat_messages WHERE id = (SELECT MAX(id) FROM chat_messages WHERE sender_id = ?)').run(c);
+    expect(counts()).toEqual([
+      { member_id: a, partner_id: b, unread: 0 }, { member_id: a, partner_id: c, unread: 1 },
+      { member_id: b, partner_id: a, unread: 1 }, { member_id: c, partner_id: a, unread: 0 },
+    ]);
+    db.prepare('DELETE FROM members WHERE id = ?').run(c);
+    expect(counts()).toEqual([{ member_id: a, partner_id: b, unread: 0 }, { member_id: b, partner_id: a, unread: 1 }]);
+    db.close();
+  });
+
   it('keeps each member\'s unread count beside the notices, from those written before it on', () => {
     const db = new Database(':memory:');
     const all = loadMigrations();

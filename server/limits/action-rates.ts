@@ -54,6 +54,7 @@ export const ACTION_RATES: Readonly<Record<string, Rate>> = {
   save_search: savedSearches,
   rename_saved_search: savedSearches,
   delete_saved_search: savedSearches,
+  read_notifications: { windowMs: MINUTE, perMember: 60, perAddress: 240 },
 };
 
 /** The counting rules of one call of a rated action: per member (when one is proven) and per address. */

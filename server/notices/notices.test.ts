@@ -57,7 +57,7 @@ describe('notices', () => {
     expect(readdirSync(app.outboxDir).filter((f) => f.endsWith('.push.json')).length).toBe(pushesBefore + 3);
   });
 
-  it('lists each kind with its target in the asked language, newest first, and listing reads them', async () => {
+  it('lists each kind with its target in the asked language, newest first, each marked unread until it is seen', async () => {
     const seller = newMember('seller2');
     const follower = newMember('follower2');
     const writer = newMember('writer2');
@@ -70,13 +70,49 @@ describe('notices', () => {
     const { ACK, value } = await list(follower, 'ar_sy');
     expect(ACK).toBe(1);
     expect(value).toEqual([
-      { type: 'C', id: writer.id, name: 'رسالة جديدة من writer2', message: 'Hi there', image: '', noti_time: expect.stringMatching(/^\d+ \S+ \d{4} \d\d:\d\d$/) },
-      { type: 'UPD', id: ad, name: 'تم تحديث إعلان تتابعه', message: 'Blue car', image: '', noti_time: expect.any(String) },
+      { type: 'C', id: writer.id, name: 'رسالة جديدة من writer2', message: 'Hi there', image: '', noti_time: expect.stringMatching(/^\d+ \S+ \d{4} \d\d:\d\d$/), notice_id: expect.any(Number), is_read: 0 },
+      { type: 'UPD', id: ad, name: 'تم تحديث إعلان تتابعه', message: 'Blue car', image: '', noti_time: expect.any(String), notice_id: expect.any(Number), is_read: 0 },
     ]);
-    expect(await count(follower)).toBe(0);
+    // Listing is not seeing: the count stays until a notice is opened.
+    expect(await count(follower)).toBe(2);
     expect(((await list(follower)).value as { name: string }[])[1].name).toBe('An ad you follow was updated');
     // The seller hears nothing of their own update.
     expect((await list(seller)).value).toEqual([]);
+  });
+
+  describe('marking notices read', () => {
+    const read = (m: { id: number; token: string } | null, params: Record<string, string | number> = {}, as = m) =>
+      call(app, 'read_notifications', { user_id: m?.id ?? '', ...params }, as ? { token: as.token } : {});
+    const flags = async (m: { id: number; token: string }) => ((await list(m)).value as { is_read: number }[]).map((n) => n.is_read);
+    let owner: { id: number; token: string };
+    let other: { id: number; token: string };
+    let ids: number[];
+    beforeAll(async () => {
+      owner = newMember('reader4');
+      other = newMember('other4');
+      const ad = newAd(newMember('seller4').id, 'Green van');
+      for (const m of [owner, other]) app.db.prepare('INSERT INTO follows (member_id, ad_id, created_at) VALUES (?, ?, ?)').run(m.id, ad, '2026-01-01T00:00:00Z');
+      for (let i = 0; i < 3; i++) noticeOfAdUpdate(repositoriesOf(app.db), ad);
+      ids = ((await list(owner)).value as { notice_id: number }[]).map((n) => n.notice_id);
+    });
+
+    // Each call in turn, its answer, then the owner's flags (newest first) and the other member's count.
+    it.each([
+      ['a guest naming nobody', () => read(null, { notice_id: ids[0] }), 200, { ACK: 0 }, [0, 0, 0], 3],
+      ["another member naming the owner's id", () => read(owner, {}, other), 401, { ACK: 0 }, [0, 0, 0], 3],
+      ["another member marking the owner's notice as their own", () => read(other, { notice_id: ids[1] }), 200, { ACK: 1, notification_number: 3 }, [0, 0, 0], 3],
+      ['a malformed notice id', () => read(owner, { notice_id: '1 OR 1=1' }), 200, { ACK: 0 }, [0, 0, 0], 3],
+      ['the owner opening one notice', () => read(owner, { notice_id: ids[1] }), 200, { ACK: 1, notification_number: 2 }, [0, 1, 0], 3],
+      ['the owner opening it again', () => read(owner, { notice_id: ids[1] }), 200, { ACK: 1, notification_number: 2 }, [0, 1, 0], 3],
+      ['the owner marking all as read', () => read(owner), 200, { ACK: 1, notification_number: 0 }, [1, 1, 1], 3],
+    ] as const)('%s', async (_, step, status, answer, ownerFlags, otherCount) => {
+      const res = await step();
+      expect(res.status).toBe(status);
+      expect(res.body).toMatchObject(answer);
+      expect(await flags(owner)).toEqual(ownerFlags);
+      expect(await count(owner)).toBe(ownerFlags.filter((f) => f === 0).length);
+      expect(await count(other)).toBe(otherCount);
+    });
   });
 
   it('refuses a list asked for someone else', async () => {

@@ -85,6 +85,8 @@ export interface WireOperations {
   last_message(memberId: Id, lastId: WireValue, partnerId: Id): Reply<ChatMarkupAnswer>;
   notification_details(memberId: Id): Reply<NotificationsAnswer>;
   count_notification(memberId: Id): Reply<NotificationCountAnswer>;
+  /** The member has seen one notice (by its `notice_id`) or, without one, all of them; answers the count left. */
+  read_notifications(memberId: Id, noticeId?: Id): Reply<NotificationCountAnswer>;
   /** The member stops taking messages from the other, and writing to them; `unblock_member` undoes it. */
   block_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;
   unblock_member(memberId: Id, otherId: Id): Reply<BlockAnswer>;

@@ -75,6 +75,8 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['chat_message', (a) => a.chat_message(7, 9), 'get_chat_message&user_id=7&friend_id=9', undefined, SHOWN],
   ['chat_message', (a) => a.chat_message(7, 9, 30), 'get_chat_message&user_id=7&friend_id=9&before_id=30', undefined, SHOWN],
   ['insert_message', (a) => a.insert_message(7, 'hello', 9), 'insert_chat&user_id=7&friend_id=9&message=hello&language=ar_sy', undefined, ['hide']],
+  ['read_notifications (one)', (a) => a.read_notifications(7, 31), 'read_notifications&user_id=7&notice_id=31&language=ar_sy', undefined, []],
+  ['read_notifications (all)', (a) => a.read_notifications(7), 'read_notifications&user_id=7&language=ar_sy', undefined, []],
   ['last_message', (a) => a.last_message(7, 40, 9), 'last_chat_message&user_id=7&friend_id=9&last_id=40', undefined, ['hide']],
   ['notification_details', (a) => a.notification_details(7), 'notification_list&user_id=7&language=ar_sy', undefined, SHOWN],
   ['count_notification', (a) => a.count_notification(7), 'count_notification&user_id=7', undefined, []],

@@ -107,6 +107,7 @@ export const OPERATIONS: OperationTable = {
   last_message: { action: 'last_chat_message', params: [['user_id', 0], ['friend_id', 2], ['last_id', 1]], overlay: 'H', ack: 'strict', ackField: 'Ack' },
   notification_details: { action: 'notification_list', params: [['user_id', 0], ['language', L]], overlay: 'S' },
   count_notification: { action: 'count_notification', params: [['user_id', 0]], overlay: '-', ack: 'strict' },
+  read_notifications: { action: 'read_notifications', params: [['user_id', 0], ['notice_id', 1], ['language', L]], optional: ['notice_id'], overlay: '-', ack: 'strict' },
   block_member: { action: 'block_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
   unblock_member: { action: 'unblock_member', params: [['user_id', 0], ['friend_id', 1], ['language', L]], overlay: 'S', ack: 'strict' },
   save_search: { action: 'save_search', params: [['user_id', 0], ['name', 1], ['filters', { json: 2 }], ['language', L]], overlay: 'S', ack: 'strict' },

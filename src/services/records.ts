@@ -174,6 +174,11 @@ export interface ChatPartnerRecord {
   is_blocked?: unknown;
   /** Truth value: this partner has blocked the signed-in member (no picture, no status then). */
   blocked_by_friend?: unknown;
+  /** Our own service's: the start of the newest message, who wrote it (2 the signed-in member), when (ISO 8601), and how many are unread. */
+  last_message?: string;
+  last_message_by?: unknown;
+  last_time?: string;
+  unread?: unknown;
 }
 
 export interface ChatMessageRecord {
@@ -191,6 +196,9 @@ export interface NotificationRecord {
   message?: string;
   image?: string;
   noti_time?: string;
+  /** Our own service's: the notice's own id, and whether it was seen (a notice without the flag counts as seen). */
+  notice_id?: Id;
+  is_read?: unknown;
 }
 
 /** A saved search: `filters` holds the search's parameters by their wire names, as the service kept them. */

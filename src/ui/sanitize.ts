@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { linkTextNodes } from './links.ts';
 import { originOf, pictureOrigins } from './picture-origins.ts';
 
 /**
@@ -51,7 +52,7 @@ let inertDocument: Document | undefined;
  * happens where the page's policy reports what the markup holds, a `<base>` for one, though it never
  * takes effect). DOMPurify then cleans that tree where it stands.
  */
-export function sanitizeMarkup(html: string): string {
+export function sanitizeMarkup(html: string, { links = false }: { links?: boolean } = {}): string {
   if (typeof html !== 'string' || html === '') return '';
   inertDocument ??= document.implementation.createHTMLDocument('');
   const root = inertDocument.createElement('div');
@@ -59,5 +60,7 @@ export function sanitizeMarkup(html: string): string {
   purifier.sanitize(root, CONFIG);
   // A picture that may not be shown leaves its description, as text, rather than a broken frame.
   for (const img of root.querySelectorAll('img:not([src])')) img.replaceWith(img.getAttribute('alt') ?? '');
+  // Addresses written as text (a chat message) become links once the markup is clean, built as nodes.
+  if (links) linkTextNodes(root);
   return root.innerHTML;
 }

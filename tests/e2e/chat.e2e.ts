@@ -191,7 +191,9 @@ describe('hostile markup in chat messages', () => {
     expect(shown.slice(0, PAYLOADS.length)).toEqual(PAYLOADS);
     expect(shown.slice(PAYLOADS.length)).toEqual(PAYLOADS.map(asParsed));
     const planted = await page.evaluate(() => [...document.querySelectorAll(['script', 'iframe', 'object', 'embed', 'form', 'svg', 'math',
-      '[onerror]', '[onload]', '[onclick]', '[style]', 'a[href]'].map((s) => `[role="log"] ${s}`).join(', '))].map((e) => e.outerHTML.slice(0, 200)));
+      '[onerror]', '[onload]', '[onclick]', '[style]',
+      // Written web addresses become links out of the app; no other link is ever made of a message.
+      'a[href]:not([href^="http://"]):not([href^="https://"])', 'a:not([target="_blank"][rel="noopener noreferrer"])'].map((s) => `[role="log"] ${s}`).join(', '))].map((e) => e.outerHTML.slice(0, 200)));
     expect(planted).toEqual([]);
     await page.clock.runFor(1_000);
     expect(dialogs).toEqual([]);

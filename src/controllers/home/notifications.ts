@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { fieldsOf, type NotificationRecord } from '../../services/index.ts';
+import { acked, byValue, fieldsOf, heldBackMessage, type NotificationRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -29,9 +29,29 @@ export function isKnownKind(notice: NotificationRecord): boolean {
   return targetOf(notice) !== undefined;
 }
 
-/** The notifications screen: fetched once on entry; opening it clears the bell's badge at once. */
+/** Whether the service marks the notice as not yet seen; a service that says nothing of it marks none. */
+export function markedUnread(notice: NotificationRecord): boolean {
+  return byValue(notice.is_read, 0);
+}
+
+/** The notice's own id as text, or null when the service gives none (it can then not be marked read). */
+function noticeKey(notice: NotificationRecord): string | null {
+  const id = notice.notice_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+}
+
+/**
+ * The notifications screen: fetched once on entry; opening it clears the bell's badge at once, and the
+ * count refresh brings back what is still unread. A notice stays marked unread until it is opened or
+ * all are marked read; the badge then takes the count the service answers.
+ */
 export class NotificationsScreen {
-  readonly view = reactive({ notices: [] as NotificationRecord[] });
+  readonly view = reactive({
+    notices: [] as NotificationRecord[],
+    /** The notices seen since the list came (their keys), and whether all of them are. */
+    seen: new Set<string>(),
+    allSeen: false,
+  });
 
   /** `menu` is the side menu's controller, which holds the count shown on the bell. */
   constructor(private readonly ctrl: HomeCtrl, private readonly menu: HomeCtrl | undefined) {}
@@ -53,10 +73,52 @@ export class NotificationsScreen {
       : [];
   }
 
-  /** Opens what the notice is about; a notice of an unknown kind does nothing. */
+  isUnread(notice: NotificationRecord): boolean {
+    const key = noticeKey(notice);
+    return markedUnread(notice) && !this.view.allSeen && !(key !== null && this.view.seen.has(key));
+  }
+
+  get anyUnread(): boolean {
+    return this.view.notices.some((n) => this.isUnread(n));
+  }
+
+  /** Opens what the notice is about, which makes it seen; a notice of an unknown kind does nothing. */
   open(notice: NotificationRecord): Promise<boolean> {
     const target = targetOf(notice);
     if (!target) return Promise.resolve(false);
+    const key = noticeKey(notice);
+    if (key !== null && this.isUnread(notice)) {
+      this.view.seen.add(key);
+      void this.markRead(notice.notice_id);
+    }
     return this.ctrl.ctx.nav.to(target.route, { [target.param]: notice.id ?? '' });
+  }
+
+  /** Marks every notice read; the badge follows the service's count. A refusal with a wait is said. */
+  async markAllRead(): Promise<void> {
+    const answer = await this.markRead(undefined);
+    if (answer === null) return;
+    if (acked('read_notifications', answer)) {
+      this.view.allSeen = true;
+      return;
+    }
+    const heldBack = heldBackMessage(answer);
+    if (heldBack !== null) void this.ctrl.showAlert(this.ctrl.ctx.lang.t('Please_wait'), heldBack);
+  }
+
+  /** One notice (or all, without an id) read at the service; the bell takes the count left. Null when it could not be asked. */
+  private async markRead(noticeId: NotificationRecord['notice_id']): Promise<unknown> {
+    const { auth, app } = this.ctrl.ctx;
+    let answer: unknown;
+    try {
+      answer = await auth.read_notifications(memberId(app.sessionuserInfo), noticeId);
+    } catch {
+      return null;
+    }
+    const count = fieldsOf(answer as Record<string, unknown>).notification_number;
+    if (this.menu && acked('read_notifications', answer) && (typeof count === 'number' || typeof count === 'string')) {
+      this.menu.state.count_notification = count;
+    }
+    return answer;
   }
 }
