@@ -29,14 +29,17 @@ const adsOfNode: ActionRow = {
 export const product_category_id = adsOfNode;
 export const product_sub_category_id = adsOfNode;
 
-/** A seller's ads, for anyone to see. */
+/**
+ * A seller's ads, for anyone to see. The seller, proven, sees their own also once they have left the
+ * lists (sold, expired), with their marks.
+ */
 export const profile_product: ActionRow = {
-  policy: 'public',
+  policy: 'personal',
   handle(ctx) {
     const seller = ctx.params.id('user_id', { required: true })!;
     const repo = ctx.repos.adLists;
     if (!repo.memberExists(seller)) throw new Refusal('Unknown member');
-    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT), ctx) };
+    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT, ctx.member === seller), ctx) };
   },
 };
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
-import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
+import { LISTED, PRODUCT_FROM, VISIBLE } from './ads-repository.ts';
 import { perPageSize } from './page-size.ts';
 
 /** Where a page of marks ends: the time the last mark sent was set, and its ad. */
@@ -27,6 +27,7 @@ export function createAdListsRepository(db: Database) {
     perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.${column} = @node AND ${LISTED} ORDER BY a.id DESC ${limit}`)])) as Record<TreeLevel, ReturnType<typeof perPageSize>>;
   const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id AND ${LISTED}`);
   const bySeller = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller AND ${LISTED} ORDER BY a.id DESC ${limit}`);
+  const ownAds = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller AND ${VISIBLE} ORDER BY a.id DESC ${limit}`);
   // A member's marks, newest first, a page after the mark `@at`/`@after` (the last one sent), which
   // walks the (member, time, ad) index however many marks the member has. Hidden ads stay out.
   const marks = (table: MarkList) => ({
@@ -51,8 +52,9 @@ export function createAdListsRepository(db: Database) {
     byId(id: number, viewer: number): ProductRow | undefined {
       return byId.get({ id, viewer }) as ProductRow | undefined;
     },
-    ofSeller(seller: number, viewer: number, limit: number): ProductRow[] {
-      return bySeller(limit).all({ seller, viewer }) as ProductRow[];
+    /** `own`: the seller asks, who sees their ads also once they have left the lists. */
+    ofSeller(seller: number, viewer: number, limit: number, own = false): ProductRow[] {
+      return (own ? ownAds : bySeller)(limit).all({ seller, viewer }) as ProductRow[];
     },
     /**
      * A page of the member's favourites or followed ads after `from` (null: the newest), and where

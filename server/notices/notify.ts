@@ -16,6 +16,7 @@ export const NOTICE_TITLE: Record<NoticeKind, (actor: string) => Names> = {
   CMO: () => ['New comment on an ad you follow', 'تعليق جديد على إعلان تتابعه'],
   UPD: () => ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'],
   C: (actor) => [`New message from ${actor}`, `رسالة جديدة من ${actor}`],
+  EXP: () => ['Your ad expires soon: renew it to keep it listed', 'ينتهي إعلانك قريباً: جدّده ليبقى معروضاً'],
 };
 
 /** Push messages that wait until the notices behind them are stored. */
@@ -42,7 +43,7 @@ function record({ notifications: repo }: Repositories, notice: Notice, pushes: P
   if (to === '') return;
   const data: OutgoingPush['data'] = notice.type === 'C'
     ? { type: 'chat', friend_id: String(notice.targetId) }
-    : { type: 'comment', product_id: String(notice.targetId) };
+    : { type: notice.type === 'EXP' ? 'expiry' : 'comment', product_id: String(notice.targetId) };
   pushes.push({ to, notification: { title: titleEn, body: notice.detail }, data });
 }
 
@@ -87,4 +88,9 @@ export function noticeOfAdUpdate(repos: Repositories, adId: number): void {
   for (const id of repo.followersOf(adId)) {
     if (id !== ad.seller_id) record(repos, { memberId: id, type: 'UPD', targetId: adId, actor: { id: ad.seller_id, name: '' }, detail: ad.title }, []);
   }
+}
+
+/** The seller's ad expires soon: the seller is told, once. Run inside the transaction that records it. */
+export function noticeOfExpiry(repos: Repositories, ad: { id: number; seller_id: number; title: string }, pushes: PendingPushes): void {
+  record(repos, { memberId: ad.seller_id, type: 'EXP', targetId: ad.id, actor: { id: null, name: '' }, detail: ad.title }, pushes);
 }
