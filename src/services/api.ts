@@ -2,7 +2,7 @@ import type {
   Answer, BlockAnswer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
   CommentRecord, EditableAdRecord, EditAdAnswer, EditProductAnswer, Envelope, Id, ListingPage, LoginAnswer,
   MemberRecord, NotificationCountAnswer, NotificationsAnswer, PageRecord, PlaceRecord, ProductDetailsAnswer,
-  ProductRecord, ProfileAnswer, RatingSummary, WireValue,
+  ProductRecord, ProfileAnswer, RatingSummary, RenewAnswer, SellerSummary, WireValue,
 } from './records.ts';
 
 /** The fields a screen fills in; values go out as the screen holds them (texts, numbers, truth values). */
@@ -61,6 +61,9 @@ export interface WireOperations {
   delete_product(adId: Id): Reply;
   product_image_delete(photoId: Id): Reply;
   productlist_profile(memberId: Id): Reply<List<ProductRecord>>;
+  mark_sold(adId: Id, memberId: Id): Reply;
+  renew_product(adId: Id, memberId: Id): Reply<RenewAnswer>;
+  seller_profile(sellerId: Id): Reply<Envelope<SellerSummary>>;
 
   contact_seller(message: SellerMessage): Reply;
   share_seller(message: ShareMessage): Reply;

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { AdLife } from './ad-life.ts';
 import { keepPlace } from './kept-place.ts';
 import { isEmptyValue, pageMarker } from './listing.ts';
 
@@ -91,7 +92,9 @@ export class MemberAds {
   /** A page request is under way: More waits for it, as it would ask for the same page again. */
   private asking = false;
 
-  constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {}
+  constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {
+    this.life = new AdLife(ctrl);
+  }
 
   get paged(): boolean {
     return PAGED.has(this.list);
@@ -189,6 +192,19 @@ export class MemberAds {
     }
     void this.ctrl.showAlert('Success', 'Product Deleted Success Fully');
     await this.load();
+  }
+
+  /** Marking an own ad sold and renewing it. */
+  readonly life: AdLife;
+
+  /** Marks an own ad sold; the list is asked for again, so its card carries the mark. */
+  async markSold(ad: ProductRecord): Promise<void> {
+    if (await this.life.markSold({ ...ad })) await this.load(this.whose);
+  }
+
+  /** Renews an own ad; the list is asked for again, with the ad first. */
+  async renew(ad: ProductRecord): Promise<void> {
+    if (await this.life.renew(ad) !== null) await this.load(this.whose);
   }
 
   /** The signed-in member's own ad carries the edit and delete icons (ids compare by value). */

@@ -9,6 +9,8 @@ export const NOTICE_TARGETS: Readonly<Record<string, { route: string; param: str
   UPD: { route: 'menu.productdetails', param: 'pid' },
   CMC: { route: 'menu.productdetails', param: 'pid' },
   CMO: { route: 'menu.productdetails', param: 'pid' },
+  // The seller's ad expires soon: its screen offers the renewal.
+  EXP: { route: 'menu.productdetails', param: 'pid' },
   C: { route: 'menu.chat', param: 'id' },
 };
 
