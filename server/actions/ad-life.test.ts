@@ -91,7 +91,7 @@ describe('a sold ad', () => {
 
     upkeepAt(SETTINGS.soldGraceHours * HOUR - HOUR);
     for (const [list, data] of Object.entries(await listsOf(ad))) {
-      expect(recordOf(data, ad), list).toMatchObject({ i_sold: 1, i_expired: 0, i_renewable: 0 });
+      expect(recordOf(data, ad), list).toMatchObject({ i_sold: 1, i_expired: 0, i_renewable: 0, i_mark: 'Sold' });
     }
 
     upkeepAt(SETTINGS.soldGraceHours * HOUR + HOUR);
@@ -125,7 +125,8 @@ describe('an expiring ad', () => {
     expect(list.value).toEqual(expect.arrayContaining([expect.objectContaining({ type: 'EXP', id: ownersAd() })]));
     const mine = pushes().filter((p) => p.to === 'phone-of-owner');
     expect(mine).toHaveLength(told);
-    expect(mine[0].data).toMatchObject({ type: 'expiry', product_id: expect.any(String) });
+    // It opens the ad, as the push of any notice about an ad does.
+    expect(mine[0].data).toMatchObject({ type: 'comment', product_id: expect.any(String) });
     // The seller's list offers the renewal from now on.
     expect(recordOf((await listsOf(ownersAd(), token)).seller, ownersAd())).toMatchObject({ i_expired: 0, i_renewable: 1 });
   });
@@ -136,7 +137,7 @@ describe('an expiring ad', () => {
     expect(ids((await listsOf(ad)).home)).toContain(ad);
     upkeepAt(SETTINGS.expiryDays * DAY + HOUR);
     for (const [list, data] of Object.entries(await listsOf(ad))) expect(ids(data), list).not.toContain(ad);
-    expect(recordOf((await listsOf(ad, token)).seller, ad)).toMatchObject({ i_expired: 1, i_renewable: 1 });
+    expect(recordOf((await listsOf(ad, token)).seller, ad)).toMatchObject({ i_expired: 1, i_renewable: 1, i_mark: 'Expired' });
     for (const [as, member] of [[undefined, ''], [sessionToken(app, other), other]] as const) {
       expect((await details(ad, as, member)).body).toMatchObject({ ACK: 0, message: 'This ad has expired', expired: 1 });
     }
@@ -186,7 +187,7 @@ describe('renewing an ad', () => {
 });
 
 describe('a seller\'s summary', () => {
-  const summary = async (seller: number) => (await call(app, 'seller_profile', { seller_id: seller, language: 'en_us' })).body;
+  const summary = async (seller: number) => (await call(app, 'profile_product', { user_id: seller, language: 'en_us' })).body;
 
   it('gives the name, the date of joining, the ads listed and the average rating of the seller\'s ads, for a guest too', async () => {
     const listed = one<number>('SELECT COUNT(*) FROM ads WHERE seller_id = ?', ahmed);
@@ -195,9 +196,9 @@ describe('a seller\'s summary', () => {
     const body = await summary(ahmed);
     expect(body).toMatchObject({
       ACK: 1,
-      data: { id: ahmed, name: 'Ahmed Al Mansouri', member_since: expect.stringMatching(/^\d{1,2} \w+ \d{4}$/), active_ads: listed - 1 },
+      seller: { id: ahmed, name: 'Ahmed Al Mansouri', member_since: expect.stringMatching(/^\d{1,2} \w+ \d{4}$/), active_ads: listed - 1 },
     });
-    expect((body.data as { rating: number }).rating).toBeCloseTo(average, 1);
+    expect((body.seller as { rating: number }).rating).toBeCloseTo(average, 1);
   });
 
   it.each([
@@ -205,7 +206,7 @@ describe('a seller\'s summary', () => {
       app.db.prepare("UPDATE members SET suspended_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(ahmed);
       app.db.prepare('UPDATE ads SET seller_suspended = 1 WHERE seller_id = ?').run(ahmed);
       return ahmed;
-    }, { ACK: 1, data: { active_ads: 0, rating: 0, num_ratting: 0, image: '' } }],
+    }, { ACK: 1, data: [], seller: { active_ads: 0, rating: 0, num_ratting: 0, image: '' } }],
     ['an unknown member is refused', async () => 999_999, { ACK: 0, message: 'Unknown member' }],
   ])('%s', async (_label, who, expected) => {
     expect(await summary(await who())).toMatchObject(expected);

@@ -103,23 +103,17 @@ export const renew_product: ActionRow = {
  * listed (sold ones left out) and the average rating of their ads. A suspended member shows nothing
  * listed and no rating.
  */
-export const seller_profile: ActionRow = {
-  policy: 'public',
-  handle({ repos, params, lang, photoUrl }) {
-    const row = repos.adLife.seller(params.id('seller_id', { required: true })!);
-    if (!row) throw new Refusal('Unknown member');
-    const shown = !row.suspended;
-    return {
-      ACK: 1,
-      data: {
-        id: row.id,
-        name: row.name,
-        image: shown && row.photo ? photoUrl(row.photo) : '',
-        member_since: formatDate(row.created_at, lang),
-        active_ads: shown ? row.active_ads : 0,
-        rating: shown && row.rating !== null ? Math.round(row.rating * 10) / 10 : 0,
-        num_ratting: shown ? row.ratings : 0,
-      },
-    };
-  },
-};
+export function sellerSummary({ repos, lang, photoUrl }: ActionContext, seller: number) {
+  const row = repos.adLife.seller(seller);
+  if (!row) return null;
+  const shown = !row.suspended;
+  return {
+    id: row.id,
+    name: row.name,
+    image: shown && row.photo ? photoUrl(row.photo) : '',
+    member_since: formatDate(row.created_at, lang),
+    active_ads: shown ? row.active_ads : 0,
+    rating: shown && row.rating !== null ? Math.round(row.rating * 10) / 10 : 0,
+    num_ratting: shown ? row.ratings : 0,
+  };
+}

@@ -2,6 +2,7 @@ import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
 import type { MarkList } from '../db/ad-lists-repository.ts';
 import { Refusal } from '../http/envelope.ts';
+import { sellerSummary } from './ad-life.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
 /** The most ads a list of a node or of a seller answers with; they are shown whole, without paging. */
@@ -30,8 +31,8 @@ export const product_category_id = adsOfNode;
 export const product_sub_category_id = adsOfNode;
 
 /**
- * A seller's ads, for anyone to see. The seller, proven, sees their own also once they have left the
- * lists (sold, expired), with their marks.
+ * A seller's ads, for anyone to see, with who the seller is (`seller`, the head of their page). The
+ * seller, proven, sees their own also once they have left the lists (sold, expired), with their marks.
  */
 export const profile_product: ActionRow = {
   policy: 'personal',
@@ -39,7 +40,7 @@ export const profile_product: ActionRow = {
     const seller = ctx.params.id('user_id', { required: true })!;
     const repo = ctx.repos.adLists;
     if (!repo.memberExists(seller)) throw new Refusal('Unknown member');
-    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT, ctx.member === seller), ctx) };
+    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT, ctx.member === seller), ctx), seller: sellerSummary(ctx, seller) };
   },
 };
 

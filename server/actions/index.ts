@@ -1,5 +1,5 @@
 import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
-import { mark_sold, renew_product, seller_profile } from './ad-life.ts';
+import { mark_sold, renew_product } from './ad-life.ts';
 import { add_favourite, add_follow, remove_favourite, remove_follow } from './ad-marks.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
@@ -50,7 +50,6 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['search_product', search_product],
   ['profile', profile],
   ['profile_product', profile_product],
-  ['seller_profile', seller_profile],
   ['mark_sold', mark_sold],
   ['renew_product', renew_product],
   ['favourite_list_profile', favourite_list_profile],

@@ -14,7 +14,7 @@ export interface OutgoingPush {
   /** The registration id of the phone. */
   to: string;
   notification: { title: string; body: string };
-  data: { type: 'chat'; friend_id: string } | { type: 'comment' | 'expiry'; product_id: string };
+  data: { type: 'chat'; friend_id: string } | { type: 'comment'; product_id: string };
 }
 
 // A header value never spans lines: a line break in it would start a header of its own.

@@ -43,7 +43,7 @@ function record({ notifications: repo }: Repositories, notice: Notice, pushes: P
   if (to === '') return;
   const data: OutgoingPush['data'] = notice.type === 'C'
     ? { type: 'chat', friend_id: String(notice.targetId) }
-    : { type: notice.type === 'EXP' ? 'expiry' : 'comment', product_id: String(notice.targetId) };
+    : { type: 'comment', product_id: String(notice.targetId) };
   pushes.push({ to, notification: { title: titleEn, body: notice.detail }, data });
 }
 

@@ -22,7 +22,6 @@ describe('push', () => {
   it.each([
     ['chat', { type: 'chat', friend_id: '9' }, ['menu.chat', { id: '9' }]],
     ['comment', { type: 'comment', product_id: 31 }, ['menu.productdetails', { pid: 31 }]],
-    ['expiry', { type: 'expiry', product_id: 31 }, ['menu.productdetails', { pid: 31 }]],
     ['another type', { type: 'offer', product_id: 31 }, null],
     ['no type', { friend_id: '9' }, null],
     ['no custom data', undefined, null],

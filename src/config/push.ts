@@ -11,11 +11,11 @@ export interface PushDeps {
   platformName: DeviceName;
 }
 
-/** The screen a push message opens: the chat with its writer, or the commented or expiring ad; other kinds open nothing. */
+/** The screen a push message opens: the chat with its writer, or the commented ad; other kinds open nothing. */
 export function pushTarget(data: PushData | undefined): { route: string; params: Record<string, string | number> } | null {
   const id = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '');
   if (data?.type === 'chat') return { route: 'menu.chat', params: { id: id(data.friend_id) } };
-  if (data?.type === 'comment' || data?.type === 'expiry') return { route: 'menu.productdetails', params: { pid: id(data.product_id) } };
+  if (data?.type === 'comment') return { route: 'menu.productdetails', params: { pid: id(data.product_id) } };
   return null;
 }
 

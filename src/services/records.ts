@@ -84,11 +84,18 @@ export interface ProductRecord {
   i_expired?: unknown;
   /** By value: 1 its seller may renew it. */
   i_renewable?: unknown;
+  /** The mark its card shows, in the member's language ("Sold", "Expired"), or empty. */
+  i_mark?: string;
 }
 
 /** The answer of a renewal: the ad's new id. */
 export interface RenewAnswer extends Envelope {
   last_id?: Id;
+}
+
+/** A seller's ads, with who the seller is (a service may leave `seller` out). */
+export interface SellerAdsAnswer extends Envelope<ProductRecord[]> {
+  seller?: SellerSummary | null;
 }
 
 /** What a seller's page shows above their ads. */
@@ -111,7 +118,7 @@ export interface PhotoRecord {
 }
 
 /** One entry of the `data` list of `productdetails`. */
-export interface AdDetailRecord extends Pick<ProductRecord, 'i_sold' | 'i_expired' | 'i_renewable'> {
+export interface AdDetailRecord extends Pick<ProductRecord, 'i_sold' | 'i_expired' | 'i_renewable' | 'i_mark'> {
   i_id: Id;
   i_name?: string;
   i_show_id?: string;

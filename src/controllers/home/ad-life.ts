@@ -1,5 +1,4 @@
-import { reactive } from 'vue';
-import { acked, byValue, fieldsOf, sameId, type Id, type ProductRecord, type SellerSummary } from '../../services/index.ts';
+import { acked, byValue, fieldsOf, sameId, type Id, type ProductRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
@@ -62,25 +61,5 @@ export class AdLife {
     }
     void this.ctrl.showAlert(lang.t('False'), lang.t(operation === 'mark_sold' ? 'Not_marked_sold' : 'Not_renewed'));
     return false;
-  }
-}
-
-/**
- * The head of a seller's page: photo, name, member since, ads listed and the average rating of their
- * ads. Without an answer it stays empty and the page shows the ads alone.
- */
-export class SellerHeader {
-  readonly view = reactive({ seller: null as SellerSummary | null });
-
-  constructor(private readonly ctrl: HomeCtrl) {}
-
-  async load(seller: Id): Promise<void> {
-    try {
-      const answer = await this.ctrl.ctx.auth.seller_profile(seller);
-      const data = fieldsOf(answer).data;
-      this.view.seller = acked('seller_profile', answer) && data !== null && typeof data === 'object' ? data : null;
-    } catch {
-      this.view.seller = null;
-    }
   }
 }

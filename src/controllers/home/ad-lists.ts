@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type WireValue } from '../../services/index.ts';
+import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type SellerSummary, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { AdLife } from './ad-life.ts';
@@ -87,6 +87,8 @@ const PAGED: ReadonlySet<MemberList> = new Set(['favourite_list_profile', 'follo
 export class MemberAds {
   readonly view = reactive({
     ads: [] as ProductRecord[], pages: [] as ProductRecord[][], log_user_id: '', last_id: 0 as WireValue, atEnd: false,
+    /** Who the seller is, above a seller's ads, when the service says. */
+    seller: null as SellerSummary | null,
   });
   private whose: Id = '';
   /** A page request is under way: More waits for it, as it would ask for the same page again. */
@@ -130,6 +132,8 @@ export class MemberAds {
         : auth[MEMBER_LISTS[this.list]](this.whose, 0));
       if (!acked(MEMBER_LISTS[this.list], answer)) return;
       this.show([adsIn(fieldsOf(answer).data)]);
+      const seller = (fieldsOf(answer) as { seller?: unknown }).seller;
+      this.view.seller = seller !== null && typeof seller === 'object' ? seller as SellerSummary : null;
       this.view.last_id = pageMarker(fieldsOf(answer).last_id);
       this.view.atEnd = false;
     } catch {
