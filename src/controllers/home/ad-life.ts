@@ -38,16 +38,19 @@ export class AdLife {
     return true;
   }
 
-  /** Renews the ad; its new id when the service took it, which is where the ad is from now on. */
+  /**
+   * Renews the ad; when the service took it, the id the ad has from now on (an answer that names none
+   * leaves the old one, whose links lead to the ad), else null.
+   */
   async renew(ad: LifeFields): Promise<Id | null> {
-    let renewed: Id | null = null;
+    let renewed: Id = ad.i_id;
     const ok = await this.ask(async () => {
       const answer = await this.ctrl.ctx.auth.renew_product(ad.i_id, this.member);
       const id = fieldsOf(answer).last_id;
-      renewed = typeof id === 'number' || typeof id === 'string' ? id : null;
+      if (typeof id === 'number' || (typeof id === 'string' && id !== '')) renewed = id;
       return answer;
     }, 'renew_product');
-    if (!ok || renewed === null) return null;
+    if (!ok) return null;
     void this.ctrl.showAlert(this.ctrl.ctx.lang.t('Success'), this.ctrl.ctx.lang.t('Ad_renewed'));
     return renewed;
   }
