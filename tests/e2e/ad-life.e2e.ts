@@ -50,6 +50,19 @@ describe.each(LANGUAGES)('a seller and their ads (%s)', (language) => {
     await expectAccessible(visitor, `a sold ad's screen (${language})`);
   });
 
+  it("marks an ad sold from its own screen, which then carries the mark and offers the act no more", async () => {
+    const seller = sellerId(language);
+    const ad = h.db.prepare('SELECT id, title FROM ads WHERE seller_id = ? AND sold_at IS NULL ORDER BY id DESC LIMIT 1 OFFSET 2').get(seller) as { id: number; title: string };
+    const page = await openScreen(h, `#/productdetails/${ad.id}`, await asSeller(language));
+    await page.getByRole('heading', { name: ad.title }).waitFor();
+    await expectAccessible(page, `the seller's own ad screen (${language})`);
+    await page.locator('.detail').getByRole('button', { name: t.markSold }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: t.markSold }).click();
+    await page.locator('.detail').getByText(t.sold, { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: t.markSold }).count()).toBe(0);
+    expect(h.db.prepare('SELECT sold_at IS NOT NULL FROM ads WHERE id = ?').pluck().get(ad.id)).toBe(1);
+  });
+
   it('an expired ad: its link says so to a visitor, and its seller renews it with one tap, first in the listing again', async () => {
     const seller = sellerId(language);
     // The ad before the newest, so that the newest stays above it until it is renewed.

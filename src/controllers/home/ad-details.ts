@@ -242,6 +242,11 @@ export class AdDetails {
     this.ctrl.own(() => clearTimeout(timer));
   }
 
+  /** The seller marks the ad sold: the ad is asked for again, and shows its mark. */
+  async markSold(ad: AdDetailRecord): Promise<void> {
+    if (await this.life.markSold(ad)) await this.load();
+  }
+
   /** The seller renews the ad: the screen opens it anew under the id it has from now on. */
   async renew(ad: AdDetailRecord): Promise<void> {
     const id = await this.life.renew(ad);

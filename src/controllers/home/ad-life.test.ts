@@ -17,13 +17,11 @@ describe("the seller's acts on an ad", () => {
     ['not confirmed', false, () => Promise.resolve({ ACK: 1 }), 0, null],
     ['refused', true, () => Promise.resolve({ ACK: 0, message: 'This is not your ad' }), 0, 'Not_marked_sold'],
     ['failed on the way', true, () => Promise.reject(new Error('offline')), 0, 'Not_marked_sold'],
-  ] as const)('marking sold, %s, marks the ad only when the service took it', async (_case, confirmed, answer, sold, alert) => {
+  ] as const)('marking sold, %s, is done only when the service took it', async (_case, confirmed, answer, sold, alert) => {
     const { f, life: acts } = life();
     f.confirm.mockResolvedValueOnce(confirmed);
     const markSold = vi.spyOn(f.auth, 'mark_sold').mockImplementation(answer as never);
-    const ad = { i_id: 9, i_sold: 0 };
-    expect(await acts.markSold(ad)).toBe(sold === 1);
-    expect(ad.i_sold).toBe(sold);
+    expect(await acts.markSold({ i_id: 9, i_sold: 0 })).toBe(sold === 1);
     expect(markSold.mock.calls).toEqual(confirmed ? [[9, '5']] : []);
     expect(f.alert.mock.calls).toEqual(alert ? [['False', alert]] : []);
   });

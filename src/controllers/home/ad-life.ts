@@ -28,14 +28,15 @@ export class AdLife {
     return !byValue(ad.i_sold, 1) && byValue(ad.i_renewable, 1);
   }
 
-  /** Marks the ad sold once the member confirms; true when the service took it (the ad then carries the mark). */
+  /**
+   * Marks the ad sold once the member confirms; true when the service took it. The screen then asks
+   * for the ad again, whose record carries the mark in the service's words.
+   */
   async markSold(ad: LifeFields): Promise<boolean> {
     const { auth, lang, confirm } = this.ctrl.ctx;
     const ok = await confirm({ title: lang.t('Mark_sold'), text: lang.t('Mark_sold_confirm'), cancelText: lang.t('Cancel'), okText: lang.t('Mark_sold') });
     if (!ok) return false;
-    if (!await this.ask(() => auth.mark_sold(ad.i_id, this.member), 'mark_sold')) return false;
-    ad.i_sold = 1;
-    return true;
+    return this.ask(() => auth.mark_sold(ad.i_id, this.member), 'mark_sold');
   }
 
   /**

@@ -203,7 +203,7 @@ export class MemberAds {
 
   /** Marks an own ad sold; the list is asked for again, so its card carries the mark. */
   async markSold(ad: ProductRecord): Promise<void> {
-    if (await this.life.markSold({ ...ad })) await this.load(this.whose);
+    if (await this.life.markSold(ad)) await this.load(this.whose);
   }
 
   /** Renews an own ad; the list is asked for again, with the ad first. */
