@@ -29,6 +29,7 @@ import { clientRoutes, consoleRoutes, uploadRoutes } from './http/static-routes.
 import { appLinkRoutes, type AppLinkSettings } from './http/app-links.ts';
 import { acceptUploads } from './http/upload-body.ts';
 import { startPhotoUpkeep } from './actions/uploads.ts';
+import { DEFAULT_AD_LIFE, startAdUpkeep, type AdLifeSettings } from './actions/ad-life.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
 import { createAttemptLimits, type Limits } from './limits/attempt-limits.ts';
 import { trustProxyOption, type TrustProxy } from './limits/client-address.ts';
@@ -92,6 +93,8 @@ export interface ServerOptions {
   retry?: Partial<RetryTimes>;
   /** What the association files that let the phones open ad links in the app say; none served without. */
   appLinks?: AppLinkSettings;
+  /** How long ads stay listed and sold ones still show (`AD_EXPIRY_DAYS`, `SOLD_GRACE_HOURS`). */
+  adLife?: Partial<AdLifeSettings>;
 }
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -199,6 +202,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     await acceptUploads(app);
     startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
+    startAdUpkeep(app, { ...DEFAULT_AD_LIFE, ...opts.adLife });
     const limits = createAttemptLimits(repositoriesOf(db), opts.limits);
     serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app, limits);

@@ -81,9 +81,24 @@ try {
   process.exit(1);
 }
 
+/** A setting that is a number (of days, of hours) of at least `least`, or undefined when unset. */
+function numberSetting(name: string, what: string, least: number): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < least) {
+    console.error(`${name} must be a number of ${what} of at least ${least}, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+const expiryDays = numberSetting('AD_EXPIRY_DAYS', 'days', 1);
+const soldGraceHours = numberSetting('SOLD_GRACE_HOURS', 'hours', 0);
+const adLife = { ...(expiryDays === undefined ? {} : { expiryDays }), ...(soldGraceHours === undefined ? {} : { soldGraceHours }) };
+
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks });
+  app = await buildServer({ dataDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks, adLife });
 } catch (err) {
   console.error(`Could not start: ${(err as Error).message}`);
   process.exit(1);

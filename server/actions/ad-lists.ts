@@ -3,6 +3,7 @@ import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
 import type { MarkList } from '../db/ad-lists-repository.ts';
 import { Refusal } from '../http/envelope.ts';
+import { sellerSummary } from './ad-life.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
 /** The most ads a list of a node or of a seller answers with; they are shown whole, without paging. */
@@ -31,19 +32,22 @@ export const product_category_id = adsOfNode;
 export const product_sub_category_id = adsOfNode;
 
 /**
- * A seller's ads, for anyone to see. The seller themselves (the session proves it) also gets the ads
- * nobody else sees, each with `hidden`, `hidden_reason` and `hidden_cause`, so they know why.
+ * A seller's ads, for anyone to see, with who the seller is (`seller`, the head of their page). The
+ * seller themselves (the session proves it) also gets the ads nobody else sees: hidden ones, each with
+ * `hidden`, `hidden_reason` and `hidden_cause` so they know why, and those that have left the lists
+ * (sold, expired), with their marks.
  */
 export const profile_product: ActionRow = {
-  policy: 'public',
+  policy: 'personal',
   handle(ctx) {
     const seller = ctx.params.id('user_id', { required: true })!;
     const repo = ctx.repos.adLists;
     if (!repo.memberExists(seller)) throw new Refusal('Unknown member');
+    const summary = sellerSummary(ctx, seller);
     if (ctx.proves(seller)) {
-      return { ACK: 1, data: repo.ownAds(seller, LIST_LIMIT).map((row) => ({ ...toProductRecord(row, ctx.lang, ctx.photoUrl), ...hiddenFields(row) })) };
+      return { ACK: 1, data: repo.ownAds(seller, LIST_LIMIT).map((row) => ({ ...toProductRecord(row, ctx.lang, ctx.photoUrl), ...hiddenFields(row) })), seller: summary };
     }
-    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT), ctx) };
+    return { ACK: 1, data: records(repo.ofSeller(seller, 0, LIST_LIMIT), ctx), seller: summary };
   },
 };
 

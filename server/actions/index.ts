@@ -1,4 +1,5 @@
 import { favourite_list_profile, following_list_profile, product_category_id, product_sub_category_id, profile_product } from './ad-lists.ts';
+import { mark_sold, renew_product } from './ad-life.ts';
 import { add_favourite, add_follow, remove_favourite, remove_follow } from './ad-marks.ts';
 import { categorylist } from './categorylist.ts';
 import { changepassword } from './change-password.ts';
@@ -50,6 +51,8 @@ export const ACTIONS: ReadonlyMap<string, ActionRow> = new Map<string, ActionRow
   ['search_product', search_product],
   ['profile', profile],
   ['profile_product', profile_product],
+  ['mark_sold', mark_sold],
+  ['renew_product', renew_product],
   ['favourite_list_profile', favourite_list_profile],
   ['following_list_profile', following_list_profile],
   ['about_us', about_us],

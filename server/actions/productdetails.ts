@@ -17,13 +17,16 @@ export const productdetails: ActionRow = {
   policy: 'personal',
   handle(ctx) {
     const { repos, params, lang, member, photoUrl } = ctx;
-    const id = params.id('product_id', { required: true })!;
+    // A link to an ad from before its renewal leads to the ad as it is now.
+    const id = repos.adLife.current(params.id('product_id', { required: true })!);
     const ads = repos.adDetails;
     const viewer = member ?? 0;
     const row = ads.detail(id, viewer);
     // A hidden ad is gone for everyone but its seller, who is told why it no longer shows.
     const hidden = row ? hiddenFields(row) : {};
     if (!row || ('hidden' in hidden && row.seller_id !== viewer)) return { ACK: 0, message: 'No such ad', data: [] };
+    // An expired ad says so to anyone but its seller, who may renew it; a sold one still opens, marked.
+    if (row.unlisted_at !== null && row.sold_at === null && row.seller_id !== viewer) return { ACK: 0, message: 'This ad has expired', expired: 1, data: [] };
     const detail = {
       ...toProductRecord(row, lang, photoUrl),
       i_show_id: row.show_id,

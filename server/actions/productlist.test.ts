@@ -48,7 +48,7 @@ describe('productlist records', () => {
         i_region: expect.any(String), i_city: expect.any(String),
         image: expect.stringMatching(/^http:\/\/localhost:80\/webservice\/uploads\/ad-\d+-1\.jpg$/),
         s_contact_name: expect.any(String), s_uid: expect.any(Number),
-        isfavourite: 0, isfollow: 0, is_premium: expect.toBeOneOf([0, 1]),
+        isfavourite: 0, isfollow: 0, is_premium: expect.toBeOneOf([0, 1]), i_sold: 0, i_expired: 0, i_renewable: 0, i_mark: '',
       });
     }
     // Names follow the language of the request; without one the answer is in Arabic, as the app starts.

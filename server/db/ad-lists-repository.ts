@@ -28,7 +28,8 @@ export function createAdListsRepository(db: Database) {
     perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.${column} = @node AND ${LISTED} ORDER BY a.id DESC ${limit}`)])) as Record<TreeLevel, ReturnType<typeof perPageSize>>;
   const byId = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id = @id AND ${LISTED}`);
   const bySeller = perPageSize(db, (limit) => `SELECT ${PRODUCT_FROM} WHERE a.seller_id = @seller AND ${LISTED} ORDER BY a.id DESC ${limit}`);
-  // The seller's own list keeps their hidden ads, with what hides them, so that they can be told why.
+  // The seller's own list keeps all their ads: hidden ones with what hides them, so that they can be
+  // told why, and those that have left the lists (sold, expired).
   const ownAds = perPageSize(db, (limit) => `SELECT a.hidden_reason, a.seller_suspended, ${PRODUCT_FROM} WHERE a.seller_id = @seller ORDER BY a.id DESC ${limit}`);
   // A member's marks, newest first, a page after the mark `@at`/`@after` (the last one sent), which
   // walks the (member, time, ad) index however many marks the member has. Hidden ads stay out.

@@ -10,6 +10,7 @@ import { rowViews } from './row-views.ts';
  */
 export const PRODUCT_FROM = `
   a.id, a.title, a.description, a.price, a.created_at, a.seller_id, a.seller_name, a.is_premium,
+  a.sold_at, a.unlisted_at, a.expiry_noticed_at,
   cur.name_en AS currency_en, cur.name_ar AS currency_ar,
   r.name_en AS region_en, r.name_ar AS region_ar,
   c.name_en AS city_en, c.name_ar AS city_ar,
@@ -21,8 +22,14 @@ LEFT JOIN currencies cur ON cur.id = a.currency_id
 LEFT JOIN regions r ON r.id = a.region_id
 LEFT JOIN cities c ON c.id = a.city_id`;
 
-/** The ads anyone may see: not hidden by an operator, and their seller not suspended. */
-export const LISTED = 'a.hidden_reason IS NULL AND a.seller_suspended = 0';
+/** The ads anyone may open: not hidden by an operator, and their seller not suspended. */
+export const VISIBLE = 'a.hidden_reason IS NULL AND a.seller_suspended = 0';
+
+/**
+ * The ads the lists and search show: visible, and not gone from the lists (expired, or sold longer
+ * ago than the grace period; the ad upkeep sets `unlisted_at`). Their seller still lists them.
+ */
+export const LISTED = `${VISIBLE} AND a.unlisted_at IS NULL`;
 
 // Newest first, walking the primary key backwards from the marker: the marker is the id of the
 // last ad sent, so ads posted while someone pages never shift the pages still to come.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C' | 'SS';
+export type NoticeKind = 'CM' | 'CMC' | 'CMO' | 'UPD' | 'C' | 'SS' | 'EXP';
 
 export interface NewNotice {
   memberId: number;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createAdLifeRepository } from './ad-life-repository.ts';
 import { createAdListsRepository } from './ad-lists-repository.ts';
 import { createAccountDeletionRepository } from './account-deletion-repository.ts';
 import { createAdDetailsRepository } from './ad-details-repository.ts';
@@ -54,6 +55,7 @@ const FACTORIES = {
   geocode: createGeocodeRepository,
   moderation: createModerationRepository,
   savedSearches: createSavedSearchesRepository,
+  adLife: createAdLifeRepository,
 } satisfies Record<string, (db: Database) => object>;
 
 export type Repositories = { readonly [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };

@@ -68,11 +68,13 @@ describe('a service with a data folder', () => {
 describe('the demo catalogue', () => {
   it('is the same on every fresh start', async () => {
     const [a, b] = await Promise.all([testServer(), testServer()]);
-    const withoutMigrationTimes = (app: typeof a) => {
+    // The times of the start itself: when each migration ran, and when the ads' listed period began.
+    const withoutStartTimes = (app: typeof a) => {
       app.db.prepare("UPDATE schema_version SET applied_at = ''").run();
+      app.db.prepare("UPDATE ads SET listed_at = ''").run();
       return snapshot(app);
     };
-    expect(withoutMigrationTimes(a)).toBe(withoutMigrationTimes(b));
+    expect(withoutStartTimes(a)).toBe(withoutStartTimes(b));
     await Promise.all([a.close(), b.close()]);
   });
 

@@ -20,6 +20,7 @@ export const NOTICE_TITLE: Record<NoticeKind, (actor: string) => Names> = {
   UPD: () => ['An ad you follow was updated', 'تم تحديث إعلان تتابعه'],
   C: (actor) => [`New message from ${actor}`, `رسالة جديدة من ${actor}`],
   SS: (search) => [`New ad for your search “${search}”`, `إعلان جديد يطابق بحثك «${search}»`],
+  EXP: () => ['Your ad expires soon: renew it to keep it listed', 'ينتهي إعلانك قريباً: جدّده ليبقى معروضاً'],
 };
 
 /** Push messages that wait until the notices behind them are stored. */
@@ -123,4 +124,9 @@ export function noticeOfSavedSearches(repos: Repositories, adId: number): Pendin
     }, pushes);
   }
   return pushes;
+}
+
+/** The seller's ad expires soon: the seller is told, once. Run inside the transaction that records it. */
+export function noticeOfExpiry(repos: Repositories, ad: { id: number; seller_id: number; title: string }, pushes: PendingPushes): void {
+  record(repos, { memberId: ad.seller_id, type: 'EXP', targetId: ad.id, actor: { id: null, name: '' }, detail: ad.title }, pushes);
 }

@@ -11,6 +11,7 @@ export const PRODUCT_RECORD_SCHEMA = {
   properties: {
     i_id: number, i_name: text, i_price: text, i_currency: text, i_description: text, i_regdate: text, i_region: text,
     i_city: text, image: text, s_contact_name: text, s_uid: number, isfavourite: number, isfollow: number, is_premium: number,
+    i_sold: number, i_expired: number, i_renewable: number, i_mark: text,
   },
 } as const;
 

@@ -19,6 +19,9 @@ export interface ProductRow {
   photo: string | null;
   favourite: number;
   follow: number;
+  sold_at: string | null;
+  unlisted_at: string | null;
+  expiry_noticed_at: string | null;
 }
 
 export interface ProductRecord {
@@ -36,6 +39,14 @@ export interface ProductRecord {
   isfavourite: 0 | 1;
   isfollow: 0 | 1;
   is_premium: 0 | 1;
+  /** Marked sold by its seller. */
+  i_sold: 0 | 1;
+  /** Gone from the lists because its period ended (its seller still sees it, and may renew it). */
+  i_expired: 0 | 1;
+  /** Its seller may renew it: expired, or told it soon will be; never once sold. */
+  i_renewable: 0 | 1;
+  /** The mark its card shows, in the asked language ("Sold", or "Expired" for its seller), or ''. */
+  i_mark: string;
 }
 
 const flag = (value: unknown): 0 | 1 => (value ? 1 : 0);
@@ -56,5 +67,22 @@ export function toProductRecord(row: ProductRow, lang: Lang, photoUrl: (file: st
     isfavourite: flag(row.favourite),
     isfollow: flag(row.follow),
     is_premium: flag(row.is_premium),
+    ...lifeFlags(row, lang),
+  };
+}
+
+/** The marks of an ad's life, in English and Arabic; named by the service as the dates and places are. */
+const MARKS = { sold: ['Sold', 'مُباع'], expired: ['Expired', 'منتهي الصلاحية'] } as const;
+
+/** Where an ad is in its life, from the columns the ad upkeep and its seller set. */
+export function lifeFlags(row: Pick<ProductRow, 'sold_at' | 'unlisted_at' | 'expiry_noticed_at'>, lang: Lang): Pick<ProductRecord, 'i_sold' | 'i_expired' | 'i_renewable' | 'i_mark'> {
+  const sold = row.sold_at !== null;
+  const expired = !sold && row.unlisted_at !== null;
+  const mark = sold ? MARKS.sold : expired ? MARKS.expired : null;
+  return {
+    i_sold: flag(sold),
+    i_expired: flag(expired),
+    i_renewable: flag(!sold && (expired || row.expiry_noticed_at !== null)),
+    i_mark: mark ? pick(lang, mark[0], mark[1]) : '',
   };
 }

@@ -2,7 +2,7 @@ import type {
   Answer, BlockAnswer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
   CommentRecord, EditableAdRecord, EditAdAnswer, EditProductAnswer, Envelope, Id, ListingPage, LoginAnswer,
   MemberRecord, NotificationCountAnswer, NotificationsAnswer, PageRecord, PlaceRecord, ProductDetailsAnswer,
-  ProductRecord, ProfileAnswer, RatingSummary, SavedSearchRecord, WireValue,
+  ProductRecord, ProfileAnswer, RatingSummary, RenewAnswer, SavedSearchRecord, SellerAdsAnswer, WireValue,
 } from './records.ts';
 
 /** The fields a screen fills in; values go out as the screen holds them (texts, numbers, truth values). */
@@ -60,7 +60,9 @@ export interface WireOperations {
   product_details_edit(adId: Id): Reply<EditAdAnswer>;
   delete_product(adId: Id): Reply;
   product_image_delete(photoId: Id): Reply;
-  productlist_profile(memberId: Id): Reply<List<ProductRecord>>;
+  productlist_profile(memberId: Id): Reply<SellerAdsAnswer>;
+  mark_sold(adId: Id, memberId: Id): Reply;
+  renew_product(adId: Id, memberId: Id): Reply<RenewAnswer>;
 
   contact_seller(message: SellerMessage): Reply;
   share_seller(message: ShareMessage): Reply;

@@ -56,6 +56,8 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
   ['delete_product', (a) => a.delete_product(5), 'deleteproduct&id=5&language=ar_sy', undefined, SHOWN],
   ['product_image_delete', (a) => a.product_image_delete(11), 'delete_product_image&id=11&language=ar_sy', undefined, []],
   ['productlist_profile', (a) => a.productlist_profile(8), 'profile_product&user_id=8&language=ar_sy', undefined, SHOWN],
+  ['mark_sold', (a) => a.mark_sold(5, 8), 'mark_sold&product_id=5&user_id=8&language=ar_sy', undefined, SHOWN],
+  ['renew_product', (a) => a.renew_product(5, 8), 'renew_product&product_id=5&user_id=8&language=ar_sy', undefined, SHOWN],
   ['contact_seller', (a) => a.contact_seller(seller), `contact_seller&data=${q(sellerJson)}&language=ar_sy`, undefined, SHOWN],
   ['share_seller', (a) => a.share_seller({ user_name1: 'Cy', txtv: 'Look' }), `share_seller&data=${q('{"user_name1":"Cy","txtv":"Look"}')}&language=ar_sy`, undefined, SHOWN],
   ['comment_product', (a) => a.comment_product({ user_id: '', txtv: 'Nice' }, 5), `product_comment&product_id=5&data=${q('{"user_id":"","txtv":"Nice"}')}&language=ar_sy`, undefined, SHOWN],

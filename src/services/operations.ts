@@ -84,6 +84,8 @@ export const OPERATIONS: OperationTable = {
   delete_product: { action: 'deleteproduct', params: [['id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
   product_image_delete: { action: 'delete_product_image', params: [['id', 0], ['language', L]], overlay: '-' },
   productlist_profile: { action: 'profile_product', params: [['user_id', 0], ['language', L]], overlay: 'S', ack: 'strict' },
+  mark_sold: { action: 'mark_sold', params: [['product_id', 0], ['user_id', 1], ['language', L]], overlay: 'S' },
+  renew_product: { action: 'renew_product', params: [['product_id', 0], ['user_id', 1], ['language', L]], overlay: 'S' },
 
   contact_seller: { action: 'contact_seller', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },
   share_seller: { action: 'share_seller', params: [['data', { json: 0 }], ['language', L]], overlay: 'S', ack: 'strict' },

@@ -82,6 +82,36 @@ export interface ProductRecord {
   hidden?: unknown;
   hidden_reason?: string;
   hidden_cause?: 'moderation' | 'suspension';
+  /** By value: 1 its seller marked it sold. */
+  i_sold?: unknown;
+  /** By value: 1 its period ended (only its seller still sees it). */
+  i_expired?: unknown;
+  /** By value: 1 its seller may renew it. */
+  i_renewable?: unknown;
+  /** The mark its card shows, in the member's language ("Sold", "Expired"), or empty. */
+  i_mark?: string;
+}
+
+/** The answer of a renewal: the ad's new id. */
+export interface RenewAnswer extends Envelope {
+  last_id?: Id;
+}
+
+/** A seller's ads, with who the seller is (a service may leave `seller` out). */
+export interface SellerAdsAnswer extends Envelope<ProductRecord[]> {
+  seller?: SellerSummary | null;
+}
+
+/** What a seller's page shows above their ads. */
+export interface SellerSummary {
+  id?: Id;
+  name?: string;
+  image?: string;
+  member_since?: string;
+  active_ads?: number;
+  /** The average stars of the seller's ads, 0 without ratings. */
+  rating?: number;
+  num_ratting?: number;
 }
 
 /** `image_z` in an ad's `images`; `image` and `image_id` in `all_images` of the edit answer. */
@@ -92,7 +122,7 @@ export interface PhotoRecord {
 }
 
 /** One entry of the `data` list of `productdetails`. */
-export interface AdDetailRecord {
+export interface AdDetailRecord extends Pick<ProductRecord, 'i_sold' | 'i_expired' | 'i_renewable' | 'i_mark'> {
   i_id: Id;
   i_name?: string;
   i_show_id?: string;
@@ -225,6 +255,8 @@ export interface ListingPage extends Envelope<ProductRecord[] | null | false | 0
 export type LoginAnswer = Envelope<{ UserDetails?: MemberRecord; token?: string }>;
 
 export interface ProductDetailsAnswer extends Envelope<AdDetailRecord[]> {
+  /** By value: 1 the ad's period ended; only its seller is answered the ad. */
+  expired?: unknown;
   /** By value: 1 the seller is online. */
   is_login?: unknown;
   same_product?: ProductRecord[];

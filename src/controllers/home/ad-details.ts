@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import {
-  acked, fieldsOf, recordsIn, truth,
+  acked, byValue, fieldsOf, recordsIn, truth,
   type AdDetailRecord, type AttributeRecord, type CommentRecord, type ProductDetailsAnswer, type RatingSummary, type SpamReason,
 } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 import { webPhone, type PhoneServices } from '../../platform/phone.ts';
 import { refreshesOf } from '../refreshes.ts';
+import { AdLife } from './ad-life.ts';
 import { favouriteOperation, followOperation } from './ad-marks.ts';
 import { startChat } from './chat.ts';
 import { hiddenNoticeOf, type HiddenNotice } from './hidden-notice.ts';
@@ -59,6 +60,8 @@ export interface AdDetailsView {
   waiting: boolean;
   /** Set when the ad is the member's own and nobody else sees it: the screen says why. */
   hidden: HiddenNotice | null;
+  /** The ad's period ended: the screen says so in place of the ad (its seller still gets the ad). */
+  expired: boolean;
 }
 
 /**
@@ -69,10 +72,15 @@ export interface AdDetailsView {
 export class AdDetails {
   readonly view: AdDetailsView = reactive({
     ads: [], is_login: undefined, related: null, attributes: [], user_rate: undefined, user_log: undefined,
-    average: 0, comments: null, reported: '', notice: '', waiting: true, hidden: null,
+    average: 0, comments: null, reported: '', notice: '', waiting: true, hidden: null, expired: false,
   } as AdDetailsView);
 
-  constructor(readonly ctrl: HomeCtrl, readonly pid: string) {}
+  /** Marking the ad sold and renewing it, for its seller. */
+  readonly life: AdLife;
+
+  constructor(readonly ctrl: HomeCtrl, readonly pid: string) {
+    this.life = new AdLife(ctrl);
+  }
 
   /** The phone app's calling and sharing, or the browser's. */
   private get phone(): PhoneServices {
@@ -102,6 +110,11 @@ export class AdDetails {
     this.view.waiting = false;
     const fields = fieldsOf(answer as ProductDetailsAnswer);
     this.view.ads = recordsIn<AdDetailRecord>(fields.data);
+    // An expired ad's link says so on the screen itself.
+    if (!this.view.ads.length && byValue(fields.expired, 1)) {
+      this.view.expired = true;
+      return;
+    }
     // An ad that no longer exists (a shared link, a notice of a deleted ad) says so, not a blank screen.
     if (!this.view.ads.length) {
       void this.ctrl.showAlert('False', DETAIL_TEXTS.noDetails);
@@ -231,6 +244,17 @@ export class AdDetails {
     this.view.notice = this.ctrl.ctx.lang.t('Link_copied');
     const timer = setTimeout(() => (this.view.notice = ''), NOTICE_TIME);
     this.ctrl.own(() => clearTimeout(timer));
+  }
+
+  /** The seller marks the ad sold: the ad is asked for again, and shows its mark. */
+  async markSold(ad: AdDetailRecord): Promise<void> {
+    if (await this.life.markSold(ad)) await this.load();
+  }
+
+  /** The seller renews the ad: the screen opens it anew under the id it has from now on. */
+  async renew(ad: AdDetailRecord): Promise<void> {
+    const id = await this.life.renew(ad);
+    if (id !== null) await this.ctrl.ctx.nav.to('menu.productdetails', { pid: id }, { reload: true });
   }
 
   /** Chat with the seller: not with oneself, and only for a member. */

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type WireValue } from '../../services/index.ts';
+import { acked, fieldsOf, recordsIn, sameId, type AuthService, type CategoryRecord, type Id, type OperationName, type SellerSummary, type WireValue } from '../../services/index.ts';
 import { memberId, type ProductRecord } from '../context.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
+import { AdLife } from './ad-life.ts';
 import { hiddenNoticeOf, type HiddenNotice } from './hidden-notice.ts';
 import { keepPlace } from './kept-place.ts';
 import { isEmptyValue, pageMarker } from './listing.ts';
@@ -87,12 +88,16 @@ const PAGED: ReadonlySet<MemberList> = new Set(['favourite_list_profile', 'follo
 export class MemberAds {
   readonly view = reactive({
     ads: [] as ProductRecord[], pages: [] as ProductRecord[][], log_user_id: '', last_id: 0 as WireValue, atEnd: false,
+    /** Who the seller is, above a seller's ads, when the service says. */
+    seller: null as SellerSummary | null,
   });
   private whose: Id = '';
   /** A page request is under way: More waits for it, as it would ask for the same page again. */
   private asking = false;
 
-  constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {}
+  constructor(private readonly ctrl: HomeCtrl, readonly list: MemberList) {
+    this.life = new AdLife(ctrl);
+  }
 
   get paged(): boolean {
     return PAGED.has(this.list);
@@ -128,6 +133,8 @@ export class MemberAds {
         : auth[MEMBER_LISTS[this.list]](this.whose, 0));
       if (!acked(MEMBER_LISTS[this.list], answer)) return;
       this.show([adsIn(fieldsOf(answer).data)]);
+      const seller = (fieldsOf(answer) as { seller?: unknown }).seller;
+      this.view.seller = seller !== null && typeof seller === 'object' ? seller as SellerSummary : null;
       this.view.last_id = pageMarker(fieldsOf(answer).last_id);
       this.view.atEnd = false;
     } catch {
@@ -195,6 +202,19 @@ export class MemberAds {
   /** Why an ad of the member's own list shows to nobody else; null for the ads that show. */
   hiddenOf(ad: ProductRecord): HiddenNotice | null {
     return this.isOwn(ad) ? hiddenNoticeOf(ad) : null;
+  }
+
+  /** Marking an own ad sold and renewing it. */
+  readonly life: AdLife;
+
+  /** Marks an own ad sold; the list is asked for again, so its card carries the mark. */
+  async markSold(ad: ProductRecord): Promise<void> {
+    if (await this.life.markSold(ad)) await this.load(this.whose);
+  }
+
+  /** Renews an own ad; the list is asked for again, with the ad first. */
+  async renew(ad: ProductRecord): Promise<void> {
+    if (await this.life.renew(ad) !== null) await this.load(this.whose);
   }
 
   /** The signed-in member's own ad carries the edit and delete icons (ids compare by value). */

@@ -45,6 +45,7 @@ describe('the notifications screen', () => {
     ['CMC', ['menu.productdetails', { pid: 9 }]],
     ['CMO', ['menu.productdetails', { pid: 9 }]],
     ['SS', ['menu.productdetails', { pid: 9 }]],
+    ['EXP', ['menu.productdetails', { pid: 9 }]],
     ['XYZ', null],
     ['constructor', null],
   ] as const)('a notice of kind %s opens %j', async (type, target) => {

@@ -11,6 +11,8 @@ export const NOTICE_TARGETS: Readonly<Record<string, { route: string; param: str
   CMO: { route: 'menu.productdetails', param: 'pid' },
   // An ad that matches one of the member's saved searches.
   SS: { route: 'menu.productdetails', param: 'pid' },
+  // The seller's ad expires soon: its screen offers the renewal.
+  EXP: { route: 'menu.productdetails', param: 'pid' },
   C: { route: 'menu.chat', param: 'id' },
 };
 
