@@ -238,7 +238,7 @@ describe('search_product orders and price ranges', () => {
     ['the whole catalogue below a price, newest first', { price_to: '5000' }, null, 5000, () => true],
     ['a category, cheapest first, from a price', { sort: 'price_asc', cat_id: 'vehicles', price_from: '50000' }, 50000, null, vehicles],
     ['a make, dearest first', { sort: 'price_desc', sub_cat_id: 'toyota' }, null, null, toyota],
-  ])('%s: every page, no ad twice, none left out, counted', async (_case, asked, from, to, keep) => {
+  ] as [string, Record<string, string>, number | null, number | null, (ad: AdFacts) => boolean][])('%s: every page, no ad twice, none left out, counted', async (_case, asked, from, to, keep) => {
     const params: Record<string, string | number> = {
       ...asked, ...(asked.sub_cat_id ? { sub_cat_id: node('Toyota') } : {}), ...(asked.cat_id ? { cat_id: node('Vehicles') } : {}),
     };

@@ -33,7 +33,7 @@ DROP TRIGGER ad_search_insert;
 DROP TRIGGER ad_search_update;
 DROP TRIGGER ad_search_delete;
 DROP TABLE ad_search;
-CREATE VIRTUAL TABLE ad_search USING fts5(title, names, tags, tokenize = "unicode61 remove_diacritics 0 tokenchars '_'", prefix = '1 2 3');
+CREATE VIRTUAL TABLE ad_search USING fts5(title, names, tags, tokenize = "unicode61 remove_diacritics 0 tokenchars '_'", prefix = '1 2 3 4 5 6 7 8');
 
 CREATE TRIGGER ad_search_insert AFTER INSERT ON ads BEGIN
   INSERT INTO ad_search (rowid, title, names, tags) VALUES (new.id, market_index(new.title), market_index(
