@@ -78,7 +78,7 @@ describe('one search costs the same at any catalogue size', () => {
   it('a page whose walk found nothing says where the next walk starts, until the ads in range come', async () => {
     const first = (await search({ price_from: '1' })).body;
     // The count walks the price index: it finds the demo's ads in the range.
-    expect(first).toMatchObject({ data: [], count: one<{ n: number }>('SELECT COUNT(*) AS n FROM ads WHERE price_value >= 1').n, count_more: 0 });
+    expect(first).toMatchObject({ data: [], count: COUNT_CAP, count_more: 1 });
     expect(first.last_id).not.toBe(0);
     const next = (await search({ price_from: '1', last_id: String(first.last_id) })).body;
     expect(Number(next.last_id)).toBeLessThan(Number(first.last_id));

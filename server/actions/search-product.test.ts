@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../records/product.ts';
 import { foldText, indexText } from '../search/fold.ts';
 import { call, memberId, snapshot, testServer } from '../test-helper.ts';
+import { COUNT_CAP } from '../db/search-repository.ts';
 import { SEARCH_PAGE } from './search-product.ts';
 
 let app: FastifyInstance;
@@ -185,11 +186,11 @@ describe('search_product filters', () => {
     expect(await search(params)).toEqual({ ACK: 1, data: [], last_id: 0, count: 0, count_more: 0 });
   });
 
-  it('an empty form gives the newest ads a page at a time, and says how many there are', async () => {
+  it('an empty form gives the newest ads a page at a time, and says there are more than the counting bound', async () => {
     const body = await search({});
     const newest = allAds().map((a) => a.id).sort((a, b) => b - a);
     expect(ids(body.data)).toEqual(newest.slice(0, SEARCH_PAGE));
-    expect(body).toMatchObject({ count: newest.length, count_more: 0, last_id: String(newest[SEARCH_PAGE - 1]) });
+    expect(body).toMatchObject({ count: COUNT_CAP, count_more: 1, last_id: String(newest[SEARCH_PAGE - 1]) });
     const second = await search({ last_id: String(body.last_id) });
     expect(ids(second.data)).toEqual(newest.slice(SEARCH_PAGE, 2 * SEARCH_PAGE));
     // Only the first page counts.
@@ -245,6 +246,6 @@ describe('search_product orders and price ranges', () => {
     const want = expected(String(params.sort ?? 'newest'), from, to, keep);
     expect(want.length).toBeGreaterThan(SEARCH_PAGE);
     expect(await everyPage(params)).toEqual(want);
-    expect(await search(params)).toMatchObject({ count: want.length, count_more: 0 });
+    expect(await search(params)).toMatchObject(want.length > COUNT_CAP ? { count: COUNT_CAP, count_more: 1 } : { count: want.length, count_more: 0 });
   });
 });

@@ -78,8 +78,12 @@ const NO_PRICE_ABOVE = 1e299;
 /** The most hits one search looks at, in the order it answers in. */
 export const VISIT_CAP = 1000;
 const VISIT_LIMIT = limitClause(VISIT_CAP);
-/** Counting stops once it knows there are more matches than this. */
-export const COUNT_CAP = VISIT_CAP;
+/**
+ * Counting stops once it knows there are more matches than this ("100+"). A count walks the matches
+ * themselves, so its cost grows with the number it reaches: this bound keeps a first page with its
+ * count within twice the cost of a search that finds one ad.
+ */
+export const COUNT_CAP = 100;
 
 /** A word as an FTS5 prefix term; folded words hold only letters and digits, so quoting is enough. */
 const term = (word: string) => `"${word.replaceAll('"', '""')}"*`;
@@ -143,37 +147,72 @@ export function createSearchRepository(db: Database) {
       if (match) params.match = match;
       if (after) Object.assign(params, { key: after.key, id: after.id });
 
-      const kept = [LISTED, ...used.map((f) => FILTERS[f]), ...(priced ? ['a.price_value BETWEEN @lo AND @hi'] : [])];
-      const rows = (text: string) => statement(text).all(params) as { id: number; k: number }[];
+      const kept = [LISTED, ...used.map((f) => FILTERS[f]), ...(priced ? ['a.price_value BETWEEN @lo AND @hi'] : [])].join(' AND ');
+      type Hit = { id: number; k: number };
+      const rows = (text: string, values = params) => statement(text).all(values) as Hit[];
       const pageLimit = limitClause(q.limit + 1);
-      let page: { id: number; k: number }[];
+      // One past the counting bound, to know whether there are more (a constant of the code, not a page size).
+      const countLimit = `LIMIT ${COUNT_CAP + 1}`;
+      const newestHits = (limit: string, from = false) =>
+        `SELECT rowid AS id, rowid AS k FROM ad_search WHERE ad_search MATCH @match${from ? ' AND rowid < @id' : ''} ORDER BY rowid DESC ${limit}`;
+      const first = q.count === true && after === null;
+
+      let page: Hit[] | null = null;
       let next: SearchMarker | null = null;
+      let count: SearchAnswer['count'];
       if (match && sort === 'newest' && !priced) {
-        // The word index holds every filter and leaves out the ads not listed, so each hit is a match
-        // and the walk stops with the page (the index walks its ids newest first).
-        page = rows(`SELECT s.rowid AS id, s.rowid AS k FROM ad_search s CROSS JOIN ads a ON a.id = s.rowid
-          WHERE ad_search MATCH @match${after ? ' AND s.rowid < @id' : ''} AND ${kept.join(' AND ')} ORDER BY s.rowid DESC ${pageLimit}`);
+        // The word index holds every filter and leaves out the ads not listed, so each of its hits is
+        // a match: the first page counts them and takes its ads from the same walk; a later page
+        // walks no further than itself.
+        if (first) {
+          const hits = (statement(newestHits(countLimit)).all(params) as Hit[]);
+          const top = hits.slice(0, q.limit + 1);
+          const listed = rows(`SELECT a.id, a.id AS k FROM ads a WHERE a.id IN (SELECT value FROM json_each(@ids)) AND ${kept} ORDER BY a.id DESC`,
+            { ...params, ids: JSON.stringify(top.map((h) => h.id)) });
+          // Should the index and the ads ever disagree, the page is read the longer way below.
+          if (listed.length === top.length) {
+            page = listed;
+            count = { n: Math.min(hits.length, COUNT_CAP), more: hits.length > COUNT_CAP };
+          }
+        }
+        page ??= rows(`SELECT s.rowid AS id, s.rowid AS k FROM ad_search s CROSS JOIN ads a ON a.id = s.rowid
+          WHERE ad_search MATCH @match${after ? ' AND s.rowid < @id' : ''} AND ${kept} ORDER BY s.rowid DESC ${pageLimit}`);
       } else if (match && sort !== 'newest') {
-        page = rows(`SELECT h.id, ${order.key} AS k FROM (SELECT rowid AS id FROM ad_search WHERE ad_search MATCH @match ORDER BY rowid DESC ${VISIT_LIMIT}) h
-          CROSS JOIN ads a ON a.id = h.id WHERE ${kept.join(' AND ')}${after ? ` AND (${order.key}, a.id) ${past} (@key, @id)` : ''}
-          ORDER BY k ${dir}, h.id ${dir} ${pageLimit}`);
+        // By price, the newest matches are ordered, and paged by the marker.
+        page = rows(`SELECT h.id, ${order.key} AS k FROM (${newestHits(VISIT_LIMIT)}) h CROSS JOIN ads a ON a.id = h.id
+          WHERE ${kept}${after ? ` AND (${order.key}, a.id) ${past} (@key, @id)` : ''} ORDER BY k ${dir}, h.id ${dir} ${pageLimit}`);
       } else {
         // A walk that goes on from the marker, capped: newest first through the word index (with a
-        // price range, which the index cannot hold) or the ids; by price through the price index.
+        // price range, which the index cannot hold) or the ids, by price through the price index.
         let lead: string;
         if (match) {
-          lead = `SELECT rowid AS id, rowid AS k FROM ad_search WHERE ad_search MATCH @match${after ? ' AND rowid < @id' : ''} ORDER BY rowid DESC ${VISIT_LIMIT}`;
+          lead = newestHits(VISIT_LIMIT, after !== null);
         } else {
           const range = priced && sort !== 'newest' ? [`${order.key} BETWEEN @lo AND @hi`] : [];
           // Spelt out rather than as a row value, which the planner would not walk the index by.
-          const where = [...range, ...(after ? [`${order.key} ${past}= @key AND (${order.key} ${past} @key OR a.id ${past} @id)`] : [])];
+          const from = after ? [`${order.key} ${past}= @key AND (${order.key} ${past} @key OR a.id ${past} @id)`] : [];
+          const where = [...range, ...from];
           lead = `SELECT a.id, ${order.key} AS k FROM ads a${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order.key} ${dir}, a.id ${dir} ${VISIT_LIMIT}`;
         }
-        page = rows(`SELECT h.id, h.k FROM (${lead}) h CROSS JOIN ads a ON a.id = h.id WHERE ${kept.join(' AND ')}
-          ORDER BY ${sort === 'newest' ? 'h.id DESC' : `h.k ${dir}, h.id ${dir}`} ${pageLimit}`);
+        let walked: (Hit & { ok: number })[] | null = null;
+        if (match && first) {
+          // The first page: one walk of the newest matches, one past its cap, finds the page, where the
+          // next walk starts, and the count (of the ads in range among those hits).
+          const all = statement(`SELECT h.id, h.k, (${kept}) AS ok FROM (${newestHits(`LIMIT ${VISIT_CAP + 1}`)}) h CROSS JOIN ads a ON a.id = h.id
+            ORDER BY h.id DESC`).all(params) as (Hit & { ok: number })[];
+          walked = all.slice(0, VISIT_CAP);
+          page = walked.filter((h) => h.ok).slice(0, q.limit + 1);
+          const n = all.filter((h) => h.ok).length;
+          count = { n: Math.min(n, COUNT_CAP), more: n > COUNT_CAP || all.length > VISIT_CAP };
+        } else {
+          page = rows(`SELECT h.id, h.k FROM (${lead}) h CROSS JOIN ads a ON a.id = h.id WHERE ${kept}
+            ORDER BY ${sort === 'newest' ? 'h.id DESC' : `h.k ${dir}, h.id ${dir}`} ${pageLimit}`);
+        }
         if (page.length <= q.limit) {
           // The page holds all that its walk let through: when the walk stopped at its cap, more may follow it.
-          const last = statement(`SELECT h.id, h.k FROM (${lead}) h LIMIT 1 OFFSET ${VISIT_CAP - 1}`).get(params) as { id: number; k: number } | undefined;
+          const last = walked
+            ? walked[VISIT_CAP - 1]
+            : statement(`SELECT h.id, h.k FROM (${lead}) h LIMIT 1 OFFSET ${VISIT_CAP - 1}`).get(params) as Hit | undefined;
           if (last) next = { key: last.k, id: last.id };
         }
       }
@@ -182,22 +221,27 @@ export function createSearchRepository(db: Database) {
         next = { key: page.at(-1)!.k, id: page.at(-1)!.id };
       }
 
-      let count: SearchAnswer['count'];
-      if (q.count) {
-        // One past the bound, to know whether there are more (a constant of the code, not a page size).
-        const bound = `LIMIT ${COUNT_CAP + 1}`;
+      if (first && !count) {
         // Without a price range the word index alone counts (its tags carry the filters and the
-        // listing). With one, the hits counted are the newest matches of the words and filters, or
-        // with neither the ads in the range (by the price index), and the ads table is read as well.
-        let hits: string;
-        if (match) hits = `SELECT rowid AS id FROM ad_search WHERE ad_search MATCH @match ORDER BY rowid DESC ${bound}`;
-        else if (priced) hits = `SELECT a.id FROM ads a WHERE ${ORDERS.price_desc.key} BETWEEN @lo AND @hi ${bound}`;
-        else hits = `SELECT a.id FROM ads a ORDER BY a.id DESC ${bound}`;
-        const text = match && !priced
-          ? `SELECT count(*) AS n, 0 AS seen FROM (SELECT rowid FROM ad_search WHERE ad_search MATCH @match ${bound})`
-          : `SELECT total(${kept.join(' AND ')}) AS n, count(*) AS seen FROM (${hits}) h CROSS JOIN ads a ON a.id = h.id`;
-        const { n, seen } = statement(text).get(params) as { n: number; seen: number };
-        count = n > COUNT_CAP ? { n: COUNT_CAP, more: true } : { n, more: seen > COUNT_CAP };
+        // listing). Otherwise the hits counted are the newest 1 000 matches of the words and filters,
+        // or with neither the first 1 000 ads in the price range (by the price index) or the newest
+        // 1 000 ads, and the ads table says which of them count.
+        let n: number;
+        let more: boolean;
+        if (match && !priced) {
+          n = statement(`SELECT count(*) FROM (SELECT rowid FROM ad_search WHERE ad_search MATCH @match ${countLimit})`).pluck().get(params) as number;
+          more = n > COUNT_CAP;
+        } else {
+          const hitsLimit = `LIMIT ${VISIT_CAP + 1}`;
+          let hits: string;
+          if (match) hits = newestHits(hitsLimit);
+          else if (priced) hits = `SELECT a.id FROM ads a WHERE ${ORDERS.price_desc.key} BETWEEN @lo AND @hi ${hitsLimit}`;
+          else hits = `SELECT a.id FROM ads a ORDER BY a.id DESC ${hitsLimit}`;
+          n = statement(`SELECT count(*) FROM (SELECT 1 FROM (${hits}) h CROSS JOIN ads a ON a.id = h.id WHERE ${kept} ${countLimit})`).pluck().get(params) as number;
+          // Fewer than the bound among hits that went past the walk's cap: there may be more further on.
+          more = n > COUNT_CAP || (statement(`SELECT count(*) FROM (${hits})`).pluck().get(params) as number) > VISIT_CAP;
+        }
+        count = { n: Math.min(n, COUNT_CAP), more };
       }
 
       if (page.length === 0) return { rows: [], next, count };
