@@ -246,4 +246,27 @@ describe('back from a result', () => {
     expect(quiet).toHaveBeenCalledWith('villa', 1, '', '', '', '', '', FIRST);
     expect(back.view.sought).toBe(0);
   });
+
+  it('stepped back to after More, it shows every page it held, asks for none again, and More goes on from its marker', async () => {
+    const f = formOn();
+    const left = new HomeCtrl(f.ctx);
+    const form = new SearchForm(left);
+    form.start();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(1), ad(2)], last_id: '2' } as never);
+    await form.search();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(3)], last_id: '3' } as never);
+    await form.more();
+    left.dispose();
+
+    f.nav.returned = true;
+    const quiet = vi.spyOn(f.auth.quietly, 'search_product');
+    const back = new SearchForm(new HomeCtrl(f.ctx));
+    back.start();
+    expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2, 3]);
+    expect(quiet).not.toHaveBeenCalled();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(4)], last_id: 0 } as never);
+    await back.more();
+    expect(f.search).toHaveBeenLastCalledWith('', '', '', '', '', '', '', { ...FIRST, last_id: '3' });
+    expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2, 3, 4]);
+  });
 });
