@@ -1,4 +1,5 @@
 import { readPrice } from '../../src/services/ad-fields.ts';
+import { SEARCH_ANSWER_SCHEMA } from '../records/answer-schemas.ts';
 import { toProductRecord } from '../records/product.ts';
 import { foldText, searchWords } from '../search/fold.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -91,4 +92,6 @@ export const search_product: ActionRow = {
       ...(answer.count ? { count: answer.count.n, count_more: answer.count.more ? 1 : 0 } : {}),
     };
   },
+  // Each search answers up to a page of ads, as the home listing does.
+  schema: SEARCH_ANSWER_SCHEMA,
 };
