@@ -7,8 +7,8 @@ import type { Params } from '../http/params.ts';
 import { SEARCH_SORTS, type SearchMarker, type SearchSort } from '../db/search-repository.ts';
 import type { ActionRow } from './types.ts';
 
-/** How many ads one page of search results holds. */
-export const SEARCH_PAGE = 20;
+/** How many ads one page of search results holds: as many as a page of the home listing. */
+export const SEARCH_PAGE = 10;
 const MAX_WORDS = 12;
 
 /**

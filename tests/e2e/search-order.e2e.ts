@@ -51,11 +51,11 @@ describe('search order, price range, count and pages', () => {
     await page.getByRole('textbox', { name: t.to }).fill(t.high);
     await searchButton(page, t.search).tap();
     await countLine(page, t.count(expected.length)).waitFor();
-    await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 20));
+    await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 10));
     await expectAccessible(page, `search by price, first page (${language})`);
 
     await page.getByRole('button', { name: t.more, exact: true }).tap();
-    await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 40));
+    await expect.poll(() => cardIds(page)).toEqual(expected.slice(0, 20));
   });
 
   it.each(LANGUAGES)('a lowest price above the highest is said at the range and nothing is sent (%s)', async (language) => {
