@@ -149,7 +149,7 @@ const CASES: readonly Case[] = [
     run: asMember('get_chat_message', (m) => ({ friend_id: m.friend })), note: 'the newest page of 50, its unread marked read through the unread-only indexes' },
   { label: 'search_product, common word + city', grows: ADS,
     run: (m) => call(m.app, 'search_product', { language: 'ar_sy', value: 'تويوتا', cat_id: '', sub_cat_id: '', model: '', year: '', country: '', city: 'Dubai' }),
-    note: 'looks at the newest 1 000 hits of the word at most: bounded, but more than the small catalogue holds' },
+    note: 'the word and the city are one query of the word index, which intersects them; the first page of 10 counts up to 100 matches in the same walk (297 match at the large size, one at the small)' },
 ];
 
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {

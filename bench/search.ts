@@ -44,7 +44,7 @@ export async function searchBench(rounds = 40): Promise<boolean> {
         words: searchWords(q.value), cat: q.cat_id ? Number(q.cat_id) : null, sub: null, model: null, year: null,
         countries: q.country ? search.placesNamed('countries', foldText(q.country)) : null,
         places: q.city ? { regions: search.placesNamed('regions', foldText(q.city)), cities: search.placesNamed('cities', foldText(q.city)) } : null,
-        viewer: 0, limit: 100,
+        viewer: 0, limit: 10,
       };
       let t = performance.now();
       search.search(query);

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../records/product.ts';
 import { call, memberId, testServer } from '../test-helper.ts';
+import { COUNT_CAP } from '../db/search-repository.ts';
+import { SEARCH_PAGE } from './search-product.ts';
 
 // A catalogue of tens of thousands of ads sharing a word, all newer than the demo's, all in Dubai's
 // Deira and under Toyota: a filter that rejects them would have a search walk every one.
@@ -55,15 +57,30 @@ describe('one search costs the same at any catalogue size', () => {
     ['a one-letter prefix, with a category none of them is in', () => ({ value: 'g', cat_id: furniture() })],
     ['a prefix, with a city none of them is in', () => ({ value: 'list', city: 'Muscat' })],
     ['no words, a category and a country that rejects the newest ads', () => ({ cat_id: one<{ id: number }>("SELECT parent_id AS id FROM categories WHERE name_en = 'Toyota'").id, country: 'Oman' })],
+    // The generated ads have no price, so a range rejects every one of them.
+    ['a word with a price range', () => ({ value: 'generated', price_from: '1' })],
+    ['no words, a price range, newest first', () => ({ price_to: '100000' })],
+    ['no words, a price range, cheapest first', () => ({ price_to: '100000', sort: 'price_asc' })],
+    ['a word, dearest first', () => ({ value: 'listing', sort: 'price_desc' })],
   ])('%s', async (_label, params) => {
     await medianMs(params(), 3);
     expect(await medianMs(params()) / page).toBeLessThan(2);
   });
 
-  it('still answers the newest ads the filters let through among the hits it looks at', async () => {
+  it('answers the newest matches and counts them up to the bound', async () => {
     const { body } = await search({ value: 'generated listing', city: 'Deira' });
     const ads = body.data as ProductRecord[];
-    expect(ads).toHaveLength(100);
+    expect(ads).toHaveLength(SEARCH_PAGE);
     expect(ads[0].i_name).toBe(`Generated listing ${GENERATED}`);
+    expect(body).toMatchObject({ count: COUNT_CAP, count_more: 1 });
+  });
+
+  it('a page whose walk found nothing says where the next walk starts, until the ads in range come', async () => {
+    const first = (await search({ price_from: '1' })).body;
+    // The count walks the price index: it finds the demo's ads in the range.
+    expect(first).toMatchObject({ data: [], count: COUNT_CAP, count_more: 1 });
+    expect(first.last_id).not.toBe(0);
+    const next = (await search({ price_from: '1', last_id: String(first.last_id) })).body;
+    expect(Number(next.last_id)).toBeLessThan(Number(first.last_id));
   });
 });

@@ -10,11 +10,11 @@ import { repositoriesOf } from './repositories.ts';
 let app: FastifyInstance | undefined;
 afterEach(async () => { await app?.close(); app = undefined; });
 
-const found = async (value: string) =>
-  (((await call(app!, 'search_product', { value, language: 'en_us' })).body.data) as { i_id: number }[]).map((p) => p.i_id);
+const found = async (value: string, filters: Record<string, string> = {}) =>
+  (((await call(app!, 'search_product', { value, language: 'en_us', ...filters })).body.data) as { i_id: number }[]).map((p) => p.i_id);
 
 describe('the word index of ads', () => {
-  it('follows every change of an ad: a new title, a new make, a deletion', async () => {
+  it('follows every change of an ad: a new title, a new make, a new city and price, hiding, a deletion', async () => {
     app = await testServer();
     const id = app.db.prepare('SELECT MIN(id) FROM ads').pluck().get() as number;
     app.db.prepare("UPDATE ads SET title = 'قرنفلية مستعملة' WHERE id = ?").run(id);
@@ -22,6 +22,17 @@ describe('the word index of ads', () => {
     const lexus = app.db.prepare("SELECT id FROM categories WHERE name_en = 'Lexus'").pluck().get();
     app.db.prepare('UPDATE ads SET sub_cat_id = ? WHERE id = ?').run(lexus, id);
     expect(await found('قرنفلية لكزس')).toEqual([id]);
+    // The place and the listing are looked up through the index too.
+    const deira = app.db.prepare("SELECT id, region_id FROM cities WHERE name_en = 'Deira'").get() as { id: number; region_id: number };
+    expect(await found('قرنفلية', { city: 'Deira' })).toEqual([]);
+    app.db.prepare('UPDATE ads SET city_id = ?, region_id = ? WHERE id = ?').run(deira.id, deira.region_id, id);
+    expect(await found('قرنفلية', { city: 'Deira' })).toEqual([id]);
+    app.db.prepare("UPDATE ads SET price = '1500' WHERE id = ?").run(id);
+    expect(await found('قرنفلية', { price_from: '1500', price_to: '1500' })).toEqual([id]);
+    app.db.prepare("UPDATE ads SET hidden_reason = 'spam' WHERE id = ?").run(id);
+    expect(await found('قرنفلية')).toEqual([]);
+    app.db.prepare('UPDATE ads SET hidden_reason = NULL WHERE id = ?').run(id);
+    expect(await found('قرنفلية')).toEqual([id]);
     app.db.prepare('DELETE FROM ad_attributes WHERE ad_id = ?').run(id);
     app.db.prepare('DELETE FROM ad_photos WHERE ad_id = ?').run(id);
     app.db.prepare('DELETE FROM ads WHERE id = ?').run(id);
@@ -48,7 +59,7 @@ describe('the word index of ads', () => {
       const { search } = repositoriesOf(reader);
       const uae = search.placesNamed('countries', 'الامارات');
       expect(uae).toHaveLength(1);
-      const rows = search.search({ words: ['toyota'], cat: null, sub: null, model: null, year: null, countries: uae, places: null, viewer: 0, limit: 5 });
+      const { rows } = search.search({ words: ['toyota'], cat: null, sub: null, model: null, year: null, countries: uae, places: null, viewer: 0, limit: 5 });
       expect(rows.length).toBeGreaterThan(0);
       reader.close();
     } finally {

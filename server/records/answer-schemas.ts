@@ -26,3 +26,17 @@ export const PAGE_ANSWER_SCHEMA = {
     retry_after: number,
   },
 } as const;
+
+/** A page of search results: the first page also counts; a refusal with only its message. */
+export const SEARCH_ANSWER_SCHEMA = {
+  type: 'object',
+  properties: {
+    ACK: number,
+    message: text,
+    data: { type: 'array', items: PRODUCT_RECORD_SCHEMA },
+    last_id: { type: ['string', 'number'] },
+    count: number,
+    count_more: number,
+    retry_after: number,
+  },
+} as const;

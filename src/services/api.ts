@@ -2,7 +2,7 @@ import type {
   Answer, BlockAnswer, ChatFriendsAnswer, ChatMarkupAnswer, ChatMessagesAnswer, CategoryProductsAnswer, CategoryRecord,
   CommentRecord, EditableAdRecord, EditAdAnswer, EditProductAnswer, Envelope, Id, ListingPage, LoginAnswer,
   MemberRecord, NotificationCountAnswer, NotificationsAnswer, PageRecord, PlaceRecord, ProductDetailsAnswer,
-  ProductRecord, ProfileAnswer, RatingSummary, RenewAnswer, SavedSearchRecord, SellerAdsAnswer, WireValue,
+  ProductRecord, ProfileAnswer, RatingSummary, RenewAnswer, SavedSearchRecord, SearchPage, SellerAdsAnswer, WireValue,
 } from './records.ts';
 
 /** The fields a screen fills in; values go out as the screen holds them (texts, numbers, truth values). */
@@ -18,6 +18,9 @@ export type SellerMessage = Form<'user_name' | 'user_email' | 'user_mobile' | 't
 export type ShareMessage = Form<'user_name1' | 'user_email1' | 'user_mobile1' | 'txtv' | 'product_id' | 'product' | 'sender_name'>;
 export type CommentMessage = Form<'user_name' | 'user_email' | 'user_id' | 'user_mobile' | 'txtv' | 'seller_id' | 'product'>;
 export type ContactUsMessage = Form<'user_name' | 'user_email' | 'user_mobile' | 'txtv'>;
+
+/** The order, the price range and the page of a search; each is left out of the request while empty. */
+export type SearchOrder = Form<'sort' | 'price_from' | 'price_to' | 'last_id'>;
 
 export type SpamReason = 'spam' | 'badcat' | 'repeated' | 'expired' | 'offensive';
 
@@ -53,7 +56,7 @@ export interface WireOperations {
   productdetails(adId: Id, memberId: Id): Reply<ProductDetailsAnswer>;
   productdetails_category(categoryId: Id): Reply<CategoryProductsAnswer>;
   productdetails_sub_category(subCategoryId: Id): Reply<CategoryProductsAnswer>;
-  search_product(text: string, category: WireValue, subCategory: WireValue, model: WireValue, year: WireValue, country: WireValue, city: WireValue): Reply<List<ProductRecord>>;
+  search_product(text: string, category: WireValue, subCategory: WireValue, model: WireValue, year: WireValue, country: WireValue, city: WireValue, order?: SearchOrder): Reply<SearchPage>;
 
   add_product(ad: AdForm, memberId: Id, images: PhotoList, lat: WireValue, long: WireValue, address: string, country: string): Reply;
   edit_product(ad: EditableAdRecord, memberId: Id, images: PhotoList, lat: WireValue, long: WireValue): Reply<EditProductAnswer>;

@@ -48,6 +48,8 @@ const rows: [string, Call, string, string | undefined, string[]][] = [
     'search_product&value=&language=ar_sy&cat_id=&sub_cat_id=&model=&year=&country=&city=', undefined, SHOWN],
   ['search_product (filters)', (a) => a.search_product('bmw x5', 1, 2, 3, null, 'UAE', 'Abu Dhabi'),
     'search_product&value=bmw%20x5&language=ar_sy&cat_id=1&sub_cat_id=2&model=3&year=&country=UAE&city=Abu%20Dhabi', undefined, SHOWN],
+  ['search_product (an order, a range and a page)', (a) => a.search_product('', '', '', '', '', '', '', { sort: 'price_asc', price_from: '', price_to: 500, last_id: '12~5' }),
+    `search_product&value=&language=ar_sy&cat_id=&sub_cat_id=&model=&year=&country=&city=&sort=price_asc&price_to=500&last_id=${q('12~5')}`, undefined, SHOWN],
   ['add_product (no photos)', (a) => a.add_product(ad, 7, [], 25.2, 55.3, 'Main St', 'UAE'),
     `product_add&data=${q(adJson)}&user_id=7&image_name=${q('"[]"')}&lat=25.2&long=55.3&language=ar_sy&address=Main%20St&country=UAE`, undefined, SHOWN],
   ['edit_product', (a) => a.edit_product({ id: 5, cat_id: 2, title: 'Car' }, 7, ['http://x/1.jpg', 'http://x/2.jpg'], '', undefined),

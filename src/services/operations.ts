@@ -69,7 +69,9 @@ export const OPERATIONS: OperationTable = {
   productdetails_sub_category: { action: 'product_sub_category_id', params: [['category_id', 0], ['language', L]], overlay: 'S' },
   search_product: {
     action: 'search_product', overlay: 'S', ack: 'strict',
-    params: [['value', 0], ['language', L], ['cat_id', 1], ['sub_cat_id', 2], ['model', 3], ['year', 4], ['country', 5], ['city', 6]],
+    params: [['value', 0], ['language', L], ['cat_id', 1], ['sub_cat_id', 2], ['model', 3], ['year', 4], ['country', 5], ['city', 6],
+      ['sort', { arg: 7, key: 'sort' }], ['price_from', { arg: 7, key: 'price_from' }], ['price_to', { arg: 7, key: 'price_to' }], ['last_id', { arg: 7, key: 'last_id' }]],
+    optional: ['sort', 'price_from', 'price_to', 'last_id'],
   },
 
   add_product: {

@@ -252,6 +252,14 @@ export interface ListingPage extends Envelope<ProductRecord[] | null | false | 0
   last_id?: Id;
 }
 
+/** A page of search results: `last_id` marks the next page (0 after the last); the first page counts. */
+export interface SearchPage extends Envelope<ProductRecord[]> {
+  last_id?: Id;
+  /** The matches counted, up to a bound; `count_more` 1: there are more than `count`. */
+  count?: number;
+  count_more?: 0 | 1;
+}
+
 export type LoginAnswer = Envelope<{ UserDetails?: MemberRecord; token?: string }>;
 
 export interface ProductDetailsAnswer extends Envelope<AdDetailRecord[]> {

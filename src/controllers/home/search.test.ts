@@ -7,6 +7,8 @@ import { SearchForm } from './search.ts';
 
 const RECENT_SEARCHES_KEY = 'recent_searches';
 const ad = (i_id: number) => ({ i_id, i_name: `Ad ${i_id}` });
+/** What a first page of the default order sends after the seven values. */
+const FIRST = { sort: 'newest', price_from: '', price_to: '', last_id: '' };
 
 function formOn(store: Record<string, string> = {}, member?: string) {
   const session = member ? sessionRecord({ accessId: member }) : undefined;
@@ -17,10 +19,10 @@ function formOn(store: Record<string, string> = {}, member?: string) {
 }
 
 describe('search form', () => {
-  it('an empty form sends seven empty values', async () => {
+  it('an empty form sends seven empty values and the first page, newest first', async () => {
     const { form, search } = formOn();
     await form.search();
-    expect(search).toHaveBeenCalledWith('', '', '', '', '', '', '');
+    expect(search).toHaveBeenCalledWith('', '', '', '', '', '', '', FIRST);
   });
 
   it.each([
@@ -35,7 +37,7 @@ describe('search form', () => {
     await choice(form);
     form.form.words = 'كامري & "2020"';
     await form.search();
-    expect(search).toHaveBeenLastCalledWith('كامري & "2020"', ...sent, '', '', '');
+    expect(search).toHaveBeenLastCalledWith('كامري & "2020"', ...sent, '', '', '', FIRST);
     expect(form.tree.lists.sub_category.map((c) => c.c_id)).toEqual(lists.sub_category);
     expect(form.tree.lists.model.map((c) => c.c_id)).toEqual(lists.model);
   });
@@ -61,7 +63,7 @@ describe('search form', () => {
     expect(auth.region).toHaveBeenLastCalledWith(2);
     expect(form.places.lists.region.map((c) => c.c_name)).toEqual(['r2']);
     await form.search();
-    expect(search).toHaveBeenLastCalledWith('', '', '', '', '', 'قطر', '');
+    expect(search).toHaveBeenLastCalledWith('', '', '', '', '', 'قطر', '', FIRST);
   });
 
   it.each([
@@ -87,6 +89,85 @@ describe('search form', () => {
   });
 });
 
+describe('order, price range and pages', () => {
+  it.each([
+    ['Western digits', '500', '12500', { price_from: '500', price_to: '12500' }],
+    ['Arabic digits, grouped', '٥٠٠', '١٢٬٥٠٠', { price_from: '500', price_to: '12500' }],
+    ['one bound', '', '900.5', { price_from: '', price_to: '900.5' }],
+    ['equal bounds', '75', '75', { price_from: '75', price_to: '75' }],
+  ])('a range in %s goes out as plain numbers, with the order chosen', async (_case, from, to, sent) => {
+    const { form, search } = formOn();
+    Object.assign(form.form, { sort: 'price_desc', price_from: from, price_to: to });
+    await form.search();
+    expect(search).toHaveBeenLastCalledWith('', '', '', '', '', '', '', { sort: 'price_desc', ...sent, last_id: '' });
+    expect(form.view.priceFault).toBeNull();
+  });
+
+  it.each([
+    ['a bound that is no number', 'abc', '', 'not_number'],
+    ['a negative bound', '', '-5', 'not_number'],
+    ['a bound of eleven digits', '12345678901', '', 'too_large'],
+    ['a lowest above the highest', '900', '٥٠٠', 'order'],
+  ])('%s is said and nothing is sent; the results stay', async (_case, from, to, fault) => {
+    const { form, search } = formOn();
+    await form.search();
+    Object.assign(form.form, { price_from: from, price_to: to });
+    await form.search();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(form.view.priceFault).toBe(fault);
+    expect(form.view.results).toHaveLength(2);
+  });
+
+  it('More asks for the next page of the search on show, appends it, and stops after the last', async () => {
+    const { form, search } = formOn();
+    search.mockResolvedValueOnce({ ACK: 1, data: [ad(1), ad(2)], last_id: '2', count: 1000, count_more: 1 } as never);
+    form.form.words = 'villa';
+    await form.search();
+    expect(form.paging.count).toEqual({ n: 1000, more: true });
+    // The form changed after the search: More still pages the search whose results are on show.
+    form.form.words = 'other';
+    search.mockResolvedValueOnce({ ACK: 1, data: [ad(3)], last_id: 0 } as never);
+    await form.more();
+    expect(search).toHaveBeenLastCalledWith('villa', '', '', '', '', '', '', { ...FIRST, last_id: '2' });
+    expect(form.view.results.map((p) => p.i_id)).toEqual([1, 2, 3]);
+    expect(form.showMore).toBe(false);
+    await form.more();
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed page keeps the results and the marker; a page asked twice at once goes out once', async () => {
+    const { form, search } = formOn();
+    search.mockResolvedValueOnce({ ACK: 1, data: [ad(1)], last_id: '1', count: 3, count_more: 0 } as never);
+    await form.search();
+    search.mockRejectedValueOnce(new Error('offline'));
+    await form.more();
+    expect(form.view.results.map((p) => p.i_id)).toEqual([1]);
+    expect(form.showMore).toBe(true);
+    const late = deferred<unknown>();
+    search.mockImplementationOnce(() => late.promise as never);
+    const first = form.more();
+    await form.more();
+    late.resolve({ ACK: 1, data: [ad(2)], last_id: 0 });
+    await first;
+    expect(search).toHaveBeenCalledTimes(3);
+    expect(form.view.results.map((p) => p.i_id)).toEqual([1, 2]);
+  });
+
+  it('a page that comes after a new search was answered is dropped', async () => {
+    const { form, search } = formOn();
+    search.mockResolvedValueOnce({ ACK: 1, data: [ad(1)], last_id: '1' } as never);
+    await form.search();
+    const late = deferred<unknown>();
+    search.mockImplementationOnce(() => late.promise as never);
+    const page = form.more();
+    search.mockResolvedValueOnce({ ACK: 1, data: [ad(7)], last_id: 0 } as never);
+    await form.search();
+    late.resolve({ ACK: 1, data: [ad(2)], last_id: 0 });
+    await page;
+    expect(form.view.results.map((p) => p.i_id)).toEqual([7]);
+  });
+});
+
 describe('last search texts', () => {
   it('keeps the last ten, newest first, a repeated text moved to the front, empty texts never', async () => {
     const { form, store } = formOn();
@@ -107,7 +188,7 @@ describe('last search texts', () => {
     const { form, search } = formOn({ [RECENT_SEARCHES_KEY]: JSON.stringify(['تويوتا', 'villa', 5, '']) });
     expect(form.view.recent).toEqual(['تويوتا', 'villa']);
     await form.searchAgain('villa');
-    expect(search).toHaveBeenLastCalledWith('villa', '', '', '', '', '', '');
+    expect(search).toHaveBeenLastCalledWith('villa', '', '', '', '', '', '', FIRST);
     expect(form.view.recent).toEqual(['villa', 'تويوتا']);
     form.forget('تويوتا');
     expect(form.view.recent).toEqual(['villa']);
@@ -162,7 +243,30 @@ describe('back from a result', () => {
     expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2]);
     expect(categories).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(back.view.results.map((p) => p.i_id)).toEqual([1, 5]));
-    expect(quiet).toHaveBeenCalledWith('villa', 1, '', '', '', '', '');
+    expect(quiet).toHaveBeenCalledWith('villa', 1, '', '', '', '', '', FIRST);
     expect(back.view.sought).toBe(0);
+  });
+
+  it('stepped back to after More, it shows every page it held, asks for none again, and More goes on from its marker', async () => {
+    const f = formOn();
+    const left = new HomeCtrl(f.ctx);
+    const form = new SearchForm(left);
+    form.start();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(1), ad(2)], last_id: '2' } as never);
+    await form.search();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(3)], last_id: '3' } as never);
+    await form.more();
+    left.dispose();
+
+    f.nav.returned = true;
+    const quiet = vi.spyOn(f.auth.quietly, 'search_product');
+    const back = new SearchForm(new HomeCtrl(f.ctx));
+    back.start();
+    expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2, 3]);
+    expect(quiet).not.toHaveBeenCalled();
+    f.search.mockResolvedValueOnce({ ACK: 1, data: [ad(4)], last_id: 0 } as never);
+    await back.more();
+    expect(f.search).toHaveBeenLastCalledWith('', '', '', '', '', '', '', { ...FIRST, last_id: '3' });
+    expect(back.view.results.map((p) => p.i_id)).toEqual([1, 2, 3, 4]);
   });
 });
