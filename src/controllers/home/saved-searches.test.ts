@@ -35,10 +35,14 @@ describe('saving the search on screen', () => {
     await form.chooseCategory(1);
     await form.chooseSubCategory(10);
     form.form.words = 'patrol';
+    form.form.sort = 'price_desc';
+    form.form.price_to = '٥٠٠٠٠';
     saving.open();
     saving.prompt.name = ' My patrols ';
     await saving.save();
-    expect(save).toHaveBeenCalledWith('7', 'My patrols', { value: 'patrol', cat_id: 1, sub_cat_id: 10, model: '', year: '', country: '', city: '' });
+    expect(save).toHaveBeenCalledWith('7', 'My patrols', {
+      value: 'patrol', cat_id: 1, sub_cat_id: 10, model: '', year: '', country: '', city: '', sort: 'price_desc', price_from: '', price_to: '٥٠٠٠٠',
+    });
     expect(saving.prompt.open).toBe(false);
     expect(saving.view.saved).toBe('saved_search_done');
   });
@@ -75,7 +79,7 @@ describe('running a saved search', () => {
   it('opens the search screen, which fills its form level by level from the kept parameters and searches', async () => {
     const { ctx, nav, search } = screens();
     const list = new SavedSearchesScreen(new HomeCtrl(ctx));
-    await list.run({ id: 4, name: 'Patrols', filters: { value: 'patrol', cat_id: '1', sub_cat_id: '10', country: 'UAE', city: 'Dubai', sort: 'price_asc' } });
+    await list.run({ id: 4, name: 'Patrols', filters: { value: 'patrol', cat_id: '1', sub_cat_id: '10', country: 'UAE', city: 'Dubai', sort: 'price_asc', price_from: '1000' } });
     expect(nav.to).toHaveBeenCalledWith('menu.search_list');
     expect(ctx.app.searchToRun).not.toBeNull();
     // The search screen opened next takes it, once.
@@ -83,8 +87,8 @@ describe('running a saved search', () => {
     opened.start();
     expect(ctx.app.searchToRun).toBeNull();
     await vi.waitFor(() => expect(search).toHaveBeenCalled());
-    expect(search).toHaveBeenLastCalledWith('patrol', '1', '10', '', '', 'UAE', 'Dubai');
+    expect(search).toHaveBeenLastCalledWith('patrol', '1', '10', '', '', 'UAE', 'Dubai', { sort: 'price_asc', price_from: '1000', price_to: '', last_id: '' });
     expect(opened.tree.lists.model.map((c) => c.c_id)).toEqual([100]);
-    expect(opened.form).toMatchObject({ words: 'patrol', category: '1', country: 'UAE', city: 'Dubai' });
+    expect(opened.form).toMatchObject({ words: 'patrol', category: '1', country: 'UAE', city: 'Dubai', sort: 'price_asc', price_from: '1000' });
   });
 });
