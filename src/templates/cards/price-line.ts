@@ -1,0 +1,16 @@
+/** The two fields an ad's price is shown from, as the service sent them. */
+export interface Priced {
+  readonly i_price?: unknown;
+  readonly i_currency?: unknown;
+}
+
+/**
+ * The price as the app shows it, from the texts received (never parsed or converted): an ad card
+ * reads "$ " then the price, a space and the currency; the ad's own screen the price and the currency
+ * with a non-breaking space between, so that the two never part at a line's end.
+ */
+export function priceLine(ad: Priced, form: 'card' | 'details' = 'card'): string {
+  const price = String(ad.i_price ?? '');
+  const currency = String(ad.i_currency ?? '');
+  return form === 'card' ? `$ ${price} ${currency}` : `${price}\u00a0${currency}`;
+}
