@@ -10,7 +10,5 @@ export interface Priced {
  * with a non-breaking space between, so that the two never part at a line's end.
  */
 export function priceLine(ad: Priced, form: 'card' | 'details' = 'card'): string {
-  const price = String(ad.i_price ?? '');
-  const currency = String(ad.i_currency ?? '');
-  return form === 'card' ? `$ ${price} ${currency}` : `${price}\u00a0${currency}`;
+  return form === 'card' ? `$ ${ad.i_price ?? ''} ${ad.i_currency ?? ''}` : `${ad.i_price ?? ''}\u00a0${ad.i_currency ?? ''}`;
 }
