@@ -110,7 +110,8 @@ export const figure: Figure = {
       const note = `median of ${SESSIONS}; 4x CPU, ${first.length} ads a page, a More tap then wheeling to the end, page by page`;
       return [
         { label: `long tasks over ${COUNTED} pages`, value: of(app, 'tasks'), floor: of(floor, 'tasks'), unit: '', note },
-        { label: `blocking time over ${COUNTED} pages`, value: of(app, 'blocking'), floor: of(floor, 'blocking'), unit: 'ms', goal: { maxRatio: 2 }, note },
+        // Judged as a value, so that a floor with no blocking at all still gives a verdict.
+        { label: `blocking time over ${COUNTED} pages`, value: of(app, 'blocking'), floor: of(floor, 'blocking'), unit: 'ms', goal: { maxValue: 2 * of(floor, 'blocking') }, note },
         { label: `long tasks while only scrolling, ${COUNTED} pages`, value: of(app, 'scrollTasks'), unit: '', goal: { maxValue: 0 }, note: `floor ${of(floor, 'scrollTasks')}` },
         { label: `heap after ${PAGES} pages`, value: of(app, 'heap'), floor: of(floor, 'heap'), unit: 'MB', note: 'after a garbage collection' },
         { label: `elements after ${PAGES} pages`, value: of(app, 'elements'), floor: of(floor, 'elements'), unit: '' },
