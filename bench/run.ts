@@ -10,6 +10,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'cold-open': () => import('./cold-open.ts'),
   'start-script': () => import('./start-script.ts'),
   paging: () => import('./paging.ts'),
+  // Long tasks, blocking time, heap and elements of the home listing paged and scrolled, beside a plain page.
+  scrolling: () => import('./scrolling.ts'),
   'listing-cost': () => import('./listing-cost.ts'),
   throughput: () => import('./throughput.ts'),
   'notification-polling': () => import('./notification-polling.ts'),

@@ -1,7 +1,10 @@
 import { onBeforeUpdate, onUpdated } from 'vue';
 
 /** A card of an ad list, told apart by the ad it opens (and which of its repeats it is). */
-const CARDS = 'article a[href^="#/productdetails/"]';
+const LINK = 'a[href^="#/productdetails/"]';
+const CARDS = `article ${LINK}`;
+/** How far apart the points are that look for the top card: less than the gap between two cards. */
+const PROBE_STEP = 6;
 
 interface Anchor {
   readonly href: string;
@@ -11,6 +14,24 @@ interface Anchor {
 
 function cardsOf(root: HTMLElement, href: string): Element[] {
   return [...root.querySelectorAll(CARDS)].filter((a) => a.getAttribute('href') === href);
+}
+
+/**
+ * The first card that reaches below the top of the screen (under the bar too), found by asking the
+ * browser what lies at points down the list's middle rather than by measuring every card above it,
+ * which would cost more the longer the list.
+ */
+function topCard(root: HTMLElement): Element | null {
+  const box = root.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  for (let y = Math.max(0, box.top); y < Math.min(window.innerHeight, box.bottom); y += PROBE_STEP) {
+    for (const hit of document.elementsFromPoint(x, y)) {
+      const card = hit.closest('article');
+      const link = card && root.contains(card) ? card.querySelector(LINK) : null;
+      if (link) return link;
+    }
+  }
+  return null;
 }
 
 /**
@@ -25,17 +46,10 @@ export function holdScrollAnchor(root: () => HTMLElement | null | undefined): vo
     anchor = null;
     const el = root();
     if (!el || window.scrollY <= 0) return;
-    const seen = new Map<string, number>();
-    for (const card of el.querySelectorAll(CARDS)) {
-      const href = card.getAttribute('href') ?? '';
-      const nth = seen.get(href) ?? 0;
-      seen.set(href, nth + 1);
-      const box = card.getBoundingClientRect();
-      if (box.bottom > 0) {
-        anchor = { href, nth, top: box.top };
-        return;
-      }
-    }
+    const card = topCard(el);
+    if (!card) return;
+    const href = card.getAttribute('href') ?? '';
+    anchor = { href, nth: cardsOf(el, href).indexOf(card), top: card.getBoundingClientRect().top };
   });
   onUpdated(() => {
     const held = anchor;

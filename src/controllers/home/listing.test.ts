@@ -155,7 +155,26 @@ describe('home listing, More', () => {
     expect(ids(ctrl)).toEqual(expected);
     expect(listing.view.last_id).toBe(marker);
     expect(listing.showMore).toBe(more);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
+    // The list's own mark says a page is coming: the modal overlay is never put up for it.
+    expect([overlay.show, overlay.hide].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['answered', { data: [ad(3)], last_id: 'm3' }],
+    ['failed', new Error('offline')],
+  ])('marks the page on its way until it has %s', async (_case, answer) => {
+    const { listing, productDetails } = listingWith([first]);
+    await listing.firstPage();
+    let settle!: () => void;
+    productDetails.mockImplementationOnce(() => new Promise((done, fail) => {
+      settle = () => (answer instanceof Error ? fail(answer) : done(answer as never));
+    }));
+    expect(listing.view.appending).toBe(false);
+    const asked = listing.more();
+    expect([listing.view.appending, listing.showMore]).toEqual([true, true]);
+    settle();
+    await asked;
+    expect(listing.view.appending).toBe(false);
   });
 
   it('a failure alerts and keeps list, marker and More, so the next tap asks for the same page', async () => {
@@ -186,7 +205,7 @@ describe('home listing, More', () => {
       await answerAll(first);
       void listing.more();
     }
-    // The back key may close the overlay meanwhile, which lets More be tapped again.
+    // More stays on the screen while a page is on its way, and may be tapped again.
     void listing.more();
     void listing.more();
     await answerAll(further ? { data: [ad(3)], last_id: 'm3' } : first);

@@ -35,14 +35,13 @@ export class HomeListing {
   /**
    * `firstPageIn` turns true once the first page has been answered (or has failed): until then the
    * screen shows placeholders. `offline`: the service could not be reached and the list is the one
-   * kept from the last visit.
+   * kept from the last visit. `appending`: a further page is on its way; the screen shows a light
+   * mark under More instead of the modal overlay, whose opening and closing would restyle the whole
+   * page, and so cost more with every page of the list.
    */
-  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false, offline: false });
+  readonly view = reactive({ last_id: 0 as WireValue, pages: [] as ProductRecord[][], firstPageIn: false, offline: false, appending: false });
   private stopWaiting: (() => void) | null = null;
-  /**
-   * A page request is under way. The overlay that covers the screen meanwhile can be closed (back
-   * key, Escape), so More is ignored until the answer is in: it would ask for the same page again.
-   */
+  /** A page request is under way: More is ignored until the answer is in, it would ask for the same page again. */
   private asking = false;
 
   constructor(private readonly ctrl: HomeCtrl) {
@@ -213,11 +212,12 @@ export class HomeListing {
 
   async more(): Promise<void> {
     if (this.asking) return;
-    const { auth, overlay } = this.ctrl.ctx;
+    const { auth } = this.ctrl.ctx;
     const state = this.ctrl.state;
+    this.view.appending = true;
     return this.ask(async () => {
       try {
-        const answer = await auth.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
+        const answer = await auth.unseen.product_details(memberId(this.ctrl.ctx.app.sessionuserInfo), this.view.last_id);
         // The marker is replaced on every answer, also on the one that ends the list.
         this.view.last_id = pageMarker(fieldsOf(answer).last_id);
         const data = fieldsOf(answer).data;
@@ -232,9 +232,10 @@ export class HomeListing {
         }
         // The service answers: the list goes on from it, no longer only the one kept from the last visit.
         this.view.offline = false;
-        overlay.hide();
       } catch {
         this.failed();
+      } finally {
+        this.view.appending = false;
       }
     });
   }
