@@ -44,7 +44,7 @@ describe.each(LANGUAGES)('a seller and their ads (%s)', (language) => {
 
     // Within the grace period the ad is still in the listing, marked, and its screen says so.
     const visitor = await openScreen(h, `#/productdetails/${ad.id}`, { language });
-    await visitor.getByRole('heading', { name: ad.title }).waitFor();
+    await visitor.getByRole('heading', { name: ad.title, level: 1 }).waitFor();
     await visitor.locator('.detail').getByText(t.sold, { exact: true }).waitFor();
     expect(await visitor.getByRole('button', { name: t.markSold }).count()).toBe(0);
     await expectAccessible(visitor, `a sold ad's screen (${language})`);
@@ -54,7 +54,7 @@ describe.each(LANGUAGES)('a seller and their ads (%s)', (language) => {
     const seller = sellerId(language);
     const ad = h.db.prepare('SELECT id, title FROM ads WHERE seller_id = ? AND sold_at IS NULL ORDER BY id DESC LIMIT 1 OFFSET 2').get(seller) as { id: number; title: string };
     const page = await openScreen(h, `#/productdetails/${ad.id}`, await asSeller(language));
-    await page.getByRole('heading', { name: ad.title }).waitFor();
+    await page.getByRole('heading', { name: ad.title, level: 1 }).waitFor();
     await expectAccessible(page, `the seller's own ad screen (${language})`);
     await page.locator('.detail').getByRole('button', { name: t.markSold }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: t.markSold }).click();
@@ -88,7 +88,7 @@ describe.each(LANGUAGES)('a seller and their ads (%s)', (language) => {
     await first.getByText(ad.title, { exact: true }).waitFor();
     // The old link leads to the ad as it is now.
     await visitor.reload();
-    await visitor.getByRole('heading', { name: ad.title }).waitFor();
+    await visitor.getByRole('heading', { name: ad.title, level: 1 }).waitFor();
   });
 
   it("the seller's name on an ad opens their page: who they are, then their ads", async () => {
