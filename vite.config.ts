@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { compileHints, frameworkOutOfMainScript, preloadStartCode, VUE_FLAGS } from './build/start-page.ts';
+import { lastingChunkGroups } from './build/chunk-names.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -32,7 +33,7 @@ export default defineConfig({
   plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed()],
   define: VUE_FLAGS,
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // Browsers that know logical properties: older targets get them lowered to left/right chosen by the
     // `lang` of the text, which mirrors a left-to-right strip inside an Arabic screen. Every phone web
     // view that Capacitor 8 supports is newer than these.
@@ -43,6 +44,7 @@ export default defineConfig({
     // a preload gains little. The start page does not carry the polyfill for them.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    rolldownOptions: { output: { codeSplitting: { groups: lastingChunkGroups(fileURLToPath(new URL('.', import.meta.url))) } } },
   },
   server: { port: 5173 },
 });

@@ -3,7 +3,7 @@ import { fetchCatalogue, type Catalogue } from '../i18n/catalogue.ts';
 import { chooseCatalogue, currentLanguage, syncLanguage } from '../i18n/locales.ts';
 import { isNativeShell } from '../platform/device.ts';
 import { WebStore } from '../platform/storage.ts';
-import { createAuthService } from '../services/index.ts';
+import { createAuthService } from '../services/client.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** A catalogue file on its way, and the catalogue tag it is for. */
