@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { compileHints, frameworkOutOfMainScript, preloadStartCode, VUE_FLAGS } from './build/start-page.ts';
 import { lastingChunkGroups } from './build/chunk-names.ts';
+import { screenCode } from './build/screen-code.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -30,7 +31,7 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed()],
+  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), screenCode(), compileHints(), installableApp(), precompressed()],
   define: VUE_FLAGS,
   build: {
     target: 'es2022',

@@ -37,7 +37,7 @@ const START_CODE = 'src/launch.ts';
 const START_SCREENS = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
 
 /** The chunk of START_CODE with every chunk it imports, and the styles they bring. */
-function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+export function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();

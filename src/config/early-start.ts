@@ -4,6 +4,8 @@ import { chooseCatalogue, currentLanguage, syncLanguage } from '../i18n/locales.
 import { isNativeShell } from '../platform/device.ts';
 import { WebStore } from '../platform/storage.ts';
 import { createAuthService } from '../services/client.ts';
+import { FIRST_ASKS } from './first-asks.ts';
+import { addressParts } from './screen-code.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** A catalogue file on its way, and the catalogue tag it is for. */
@@ -23,6 +25,12 @@ export interface EarlyStart {
   readonly catalogue?: EarlyCatalogue;
   /** The answer of the home listing's first page, when the app opens on it. */
   readonly firstPage?: Promise<unknown>;
+  /**
+   * The service client's transport for start-up: a request formed exactly as one sent early (the
+   * first requests of the screen opened, `FIRST_ASKS`) takes that one's answer, once; any other
+   * goes out as usual.
+   */
+  readonly fetch?: typeof fetch;
 }
 
 /**
@@ -30,6 +38,9 @@ export interface EarlyStart {
  * the router reads it (case and a closing "/" do not matter), and the start page's own address.
  */
 const HOME_HASH = /^(?:#\/?|#\/home\/?(?:\?.*)?)?$/i;
+
+/** How long an early answer waits for its screen to take it. */
+const EARLY_ANSWER_KEPT_MS = 15_000;
 
 /** Nothing is shown before start-up runs; it shows the overlay when it takes the request over. */
 const unseen = { show() {}, hide() {} };
@@ -47,6 +58,7 @@ export function startEarly(win: Window, fetchFn: typeof fetch = (input, init) =>
   const store = isNativeShell(win) ? undefined : readableStore(win);
   let catalogue: EarlyCatalogue | undefined;
   let firstPage: Promise<unknown> | undefined;
+  const answers = new Map<string, Promise<Response>>();
   if (store) {
     // Read only: the language sync that may store a language is the screen's, below.
     const tag = chooseCatalogue(currentLanguage(store));
@@ -58,9 +70,43 @@ export function startEarly(win: Window, fetchFn: typeof fetch = (input, init) =>
         return auth.product_details(memberId(auth.getUserInfo()), 0);
       });
       firstPage.catch(() => {});
+    } else {
+      const [key, ...params] = addressParts(win.location.hash);
+      const asks = Object.hasOwn(FIRST_ASKS, key) ? FIRST_ASKS[key] : undefined;
+      if (asks) {
+        void settings.then(({ serviceurl }) => {
+          syncLanguage(store);
+          // Only the request is wanted here: the screen's own request takes its answer.
+          const record: typeof fetch = (input, init) => {
+            const key = requestKey(input, init);
+            if (key !== undefined) {
+              answers.set(key, fetchFn(input, init));
+              // A screen takes its answer as it opens; one left waiting longer would be stale to a later ask.
+              win.setTimeout(() => answers.delete(key), EARLY_ANSWER_KEPT_MS);
+            }
+            return Promise.reject(new Error('taken over by the screen'));
+          };
+          const auth = createAuthService({ fetch: record, store, overlay: unseen, serviceurl });
+          for (const asked of asks(auth, params, memberId(auth.getUserInfo()))) asked.catch(() => {});
+        }, () => {});
+      }
     }
   }
-  return { settings, catalogue, firstPage };
+  const takeOver: typeof fetch = (input, init) => {
+    const key = requestKey(input, init);
+    const early = key === undefined ? undefined : answers.get(key);
+    if (key !== undefined) answers.delete(key);
+    return early ?? fetchFn(input, init);
+  };
+  return { settings, catalogue, firstPage, fetch: takeOver };
+}
+
+/** A request as the service client forms it (its address, its member's token, its form body); none for an upload. */
+function requestKey(input: RequestInfo | URL, init?: RequestInit): string | undefined {
+  const body = init?.body ?? '';
+  if (typeof body !== 'string') return undefined;
+  const headers = (init?.headers ?? {}) as Record<string, string>;
+  return `${String(input)} ${headers.Authorization ?? ''} ${body}`;
 }
 
 /** The page's storage, or nothing when the browser refuses it (private modes, blocked storage). */
