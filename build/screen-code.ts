@@ -38,7 +38,7 @@ function filesOf(source: string, chunks: readonly OutputChunk[], started: Readon
     for (const by of chunks) if (by.dynamicImports.includes(chunk.fileName) && !started.has(by.fileName)) visit(by);
   };
   visit(target);
-  return [...files].map((f) => `./${f}`);
+  return [...files];
 }
 
 /**

@@ -50,6 +50,8 @@ export interface StyleChangeOutcome {
   readonly contentChanged: number;
   /** Brotli bytes of all the files. */
   readonly total: number;
+  /** The files fetched again, by name. */
+  readonly again: readonly string[];
 }
 
 const br = (b: Buffer) => brotliCompressSync(b).length;
@@ -63,15 +65,16 @@ export async function compareStyleChange(): Promise<StyleChangeOutcome> {
   const scripts = names.filter((n) => n.startsWith('assets/') && n.endsWith('.js'));
   // A file kept by name is kept in the member's cache; the page itself is always asked for again.
   const again = names.filter((n) => n === 'index.html' || !before.has(n));
-  // What a release must send at the least: the files whose content is new, apart from the names they carry.
+  // What a release must send at the least: the page, and the files whose content is new apart from the names they carry.
   const unhashed = (n: string) => n.replace(/-[\w-]{8}(\.\w+)$/, '$1');
   const beforeByRole = new Map([...before].map(([n, c]) => [unhashed(n), c.toString().replace(/-[\w-]{8}\.(js|css)/g, '.$1')]));
-  const changed = again.filter((n) => beforeByRole.get(unhashed(n)) !== after.get(n)!.toString().replace(/-[\w-]{8}\.(js|css)/g, '.$1'));
+  const changed = again.filter((n) => n === 'index.html' || beforeByRole.get(unhashed(n)) !== after.get(n)!.toString().replace(/-[\w-]{8}\.(js|css)/g, '.$1'));
   return {
     scripts,
     renamedScripts: scripts.filter((n) => !before.has(n)),
     downloadedAgain: sum(again),
     contentChanged: sum(changed),
     total: sum(names),
+    again,
   };
 }

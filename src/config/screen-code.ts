@@ -16,7 +16,7 @@ export function addressParts(hash: string): string[] {
   });
 }
 
-/** The files the build listed for `key`, none when the page lists none (a development server). */
+/** The files the build listed for `key` (by their path in the build, beside the page), none when the page lists none (a development server). */
 export function screenFiles(doc: Document, key: string): string[] {
   const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${SCREEN_CODE_META}"]`);
   try {
