@@ -17,7 +17,8 @@ export interface EarlyCatalogue {
 /**
  * What the main script starts as soon as it runs, before start-up's code (with the screen framework)
  * has arrived: the settings, the catalogue of the stored language, and for a start on the home
- * listing its first page. Start-up takes them over instead of asking again.
+ * listing its first page, on another screen that screen's first requests. Start-up takes them over
+ * instead of asking again.
  */
 export interface EarlyStart {
   readonly settings: Promise<Settings>;
@@ -71,25 +72,7 @@ export function startEarly(win: Window, fetchFn: typeof fetch = (input, init) =>
       });
       firstPage.catch(() => {});
     } else {
-      const [key, ...params] = addressParts(win.location.hash);
-      const asks = Object.hasOwn(FIRST_ASKS, key) ? FIRST_ASKS[key] : undefined;
-      if (asks) {
-        void settings.then(({ serviceurl }) => {
-          syncLanguage(store);
-          // Only the request is wanted here: the screen's own request takes its answer.
-          const record: typeof fetch = (input, init) => {
-            const key = requestKey(input, init);
-            if (key !== undefined) {
-              answers.set(key, fetchFn(input, init));
-              // A screen takes its answer as it opens; one left waiting longer would be stale to a later ask.
-              win.setTimeout(() => answers.delete(key), EARLY_ANSWER_KEPT_MS);
-            }
-            return Promise.reject(new Error('taken over by the screen'));
-          };
-          const auth = createAuthService({ fetch: record, store, overlay: unseen, serviceurl });
-          for (const asked of asks(auth, params, memberId(auth.getUserInfo()))) asked.catch(() => {});
-        }, () => {});
-      }
+      askFirst(win, store, settings, fetchFn, answers);
     }
   }
   const takeOver: typeof fetch = (input, init) => {
@@ -99,6 +82,31 @@ export function startEarly(win: Window, fetchFn: typeof fetch = (input, init) =>
     return early ?? fetchFn(input, init);
   };
   return { settings, catalogue, firstPage, fetch: takeOver };
+}
+
+/**
+ * Sends the first requests of the screen at the page's address (`FIRST_ASKS`), after the language
+ * sync its creation runs, and keeps each answer for the screen's own identical request.
+ */
+function askFirst(win: Window, store: WebStore, settings: Promise<Settings>, fetchFn: typeof fetch, answers: Map<string, Promise<Response>>): void {
+  const [key, ...params] = addressParts(win.location.hash);
+  const asks = Object.hasOwn(FIRST_ASKS, key) ? FIRST_ASKS[key] : undefined;
+  if (!asks) return;
+  void settings.then(({ serviceurl }) => {
+    syncLanguage(store);
+    // Only the request is wanted here: the screen's own request takes its answer.
+    const record: typeof fetch = (input, init) => {
+      const asked = requestKey(input, init);
+      if (asked !== undefined) {
+        answers.set(asked, fetchFn(input, init));
+        // A screen takes its answer as it opens; one left waiting longer would be stale to a later ask.
+        win.setTimeout(() => answers.delete(asked), EARLY_ANSWER_KEPT_MS);
+      }
+      return Promise.reject(new Error('taken over by the screen'));
+    };
+    const auth = createAuthService({ fetch: record, store, overlay: unseen, serviceurl });
+    for (const sent of asks(auth, params, memberId(auth.getUserInfo()))) sent.catch(() => {});
+  }, () => {});
 }
 
 /** A request as the service client forms it (its address, its member's token, its form body); none for an upload. */
