@@ -28,8 +28,11 @@ export async function launch(early: EarlyStart): Promise<void> {
   void started.router.isReady().catch(() => {}).then(() => nextTick()).then(() => document.getElementById('boot-splash')?.remove());
   await started.platformReady.catch(() => {});
   // The code of the screens a member likely opens from the home listing comes once the listing is
-  // on show and the page is quiet.
-  void onScreen(started.router, HOME_ROUTE).then(() => afterLoadAndIdle(window)).then(() => fetchNextCode(document));
+  // on show and the page is quiet, a moment on: the listing's first photos have the network first.
+  void onScreen(started.router, HOME_ROUTE).then(() => afterLoadAndIdle(window))
+    .then(() => new Promise((resolve) => setTimeout(resolve, NEXT_CODE_AFTER_MS)))
+    .then(() => afterLoadAndIdle(window))
+    .then(() => fetchNextCode(document));
   // The worker that keeps the app shell for a start offline; the phone shells carry their files. Its
   // install fetches the whole shell, so it waits for the page's load and a quiet moment after it.
   if (!platform.isNative && import.meta.env.PROD) {
@@ -39,6 +42,8 @@ export async function launch(early: EarlyStart): Promise<void> {
 }
 
 const HOME_ROUTE = 'menu.home';
+/** How long the listing has been on show and idle before the next screens' code is fetched. */
+const NEXT_CODE_AFTER_MS = 1000;
 
 /** Settles once the router shows the named screen (at once when it does already). */
 function onScreen(router: Router, name: string): Promise<void> {

@@ -7,9 +7,9 @@ import { fetchAhead, screenFiles } from './screen-code.ts';
 const NEXT_CODE = ['productdetails', 'submenu', 'panels'];
 
 /**
- * Fetches that code into the cache at a low priority, so that the first tap on a card or a category
- * does not wait for it. Run once the listing is on show and the page is idle.
+ * Fetches and compiles that code (it runs only when its screen opens), so that the first tap on a
+ * card or a category does not wait for it. Run once the listing is on show and the page is idle.
  */
 export function fetchNextCode(doc: Document): void {
-  fetchAhead(doc, [...new Set(NEXT_CODE.flatMap((key) => screenFiles(doc, key)))], 'later');
+  fetchAhead(doc, [...new Set(NEXT_CODE.flatMap((key) => screenFiles(doc, key)))], 'now');
 }

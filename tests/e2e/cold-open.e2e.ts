@@ -44,14 +44,17 @@ describe('a screen opened by its address', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it('on #/home, once its listing is idle, has fetched the ad screen\'s code before the first tap on a card', async () => {
+  it('on #/home, once its listing is idle, has the ad screen\'s code in before the first tap on a card, which fetches no code', async () => {
     const page = await h.newPage({ language: 'en' });
-    const fetched: string[] = [];
-    page.on('request', (r) => { if (/\/assets\/product_details-[\w-]+\.js$/.test(r.url())) fetched.push(r.resourceType()); });
+    const code: string[] = [];
+    page.on('request', (r) => { if (/\/assets\/[\w-]+\.(?:js|css)$/.test(r.url())) code.push(new URL(r.url()).pathname); });
     await page.goto(`${h.baseUrl}#/home`);
     await page.locator('.card-title').first().waitFor();
-    await expect.poll(() => fetched).toEqual(['other']);
+    await expect.poll(() => code.some((path) => path.includes('/product_details-')), { timeout: 10_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const before = code.length;
     await page.locator('.card-title').first().click();
     await page.locator('.detail-title').waitFor();
+    expect(code.slice(before)).toEqual([]);
   });
 });
