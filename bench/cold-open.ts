@@ -113,6 +113,14 @@ async function taps(browser: Browser, base: string): Promise<{ first: number; la
   }
 }
 
+/** The newest ad, its seller and the first category, asked of the service as the app asks. */
+export async function catalogueIds(service: BenchService): Promise<Ids> {
+  const ask = async (query: string) => (await (await fetch(`${service.baseUrl}webservice/service.php?action=${query}`, { method: 'POST' })).json()) as { data: Record<string, number>[] };
+  const [ad] = (await ask('productlist&language=en_us&user_id=&last_id=0')).data;
+  const [category] = (await ask('categorylist&language=en_us')).data;
+  return { ad: ad.i_id, seller: ad.s_uid, category: category.c_id };
+}
+
 async function memberStorage(service: BenchService): Promise<Record<string, string>> {
   const res = await fetch(`${service.baseUrl}webservice/service.php?action=login&email=ahmed%40demo.example&device_name=web&device_id=`, {
     method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ email: 'ahmed@demo.example', password: 'Ahmed#2025' }),
@@ -130,8 +138,7 @@ export const figure: Figure = {
     const browser = await launchChromium();
     const proxy = await delayingProxy(service.baseUrl, ROUND_TRIP);
     try {
-      const db = (service.app as unknown as { db: { prepare(sql: string): { get(): unknown } } }).db;
-      const ids = db.prepare('SELECT MIN(id) AS ad, MIN(cat_id) AS category, MIN(seller_id) AS seller FROM ads').get() as Ids;
+      const ids = await catalogueIds(service);
       const member = await memberStorage(service);
       const goal = { maxRatio: 1.3 };
       const rows: Measured[] = [];

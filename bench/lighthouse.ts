@@ -2,9 +2,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tests/e2e/harness.ts';
 import { startService } from './browser.ts';
+import { catalogueIds } from './cold-open.ts';
 import { median, type Figure, type Measured } from './figures.ts';
 
-/** The screens audited; `{ad}` is the first ad of the catalogue. */
+/** The screens audited; `{ad}` is the newest ad of the catalogue. */
 const SCREENS = ['#/home', '#/login', '#/productdetails/{ad}', '#/search_list'];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = [
@@ -37,7 +38,7 @@ export const figure: Figure = {
     const service = await startService();
     try {
       const rows: Measured[] = [];
-      const { ad } = (service.app as unknown as { db: { prepare(sql: string): { get(): unknown } } }).db.prepare('SELECT MIN(id) AS ad FROM ads').get() as { ad: number };
+      const { ad } = await catalogueIds(service);
       for (const screen of SCREENS.map((s) => s.replace('{ad}', String(ad)))) {
         const runs: Scores[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await audit(`${service.baseUrl}${screen}`));
