@@ -4,6 +4,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { compileHints, frameworkOutOfMainScript, preloadStartCode, VUE_FLAGS } from './build/start-page.ts';
 import { consolePage } from './build/console-page.ts';
+import { lastingChunkGroups } from './build/chunk-names.ts';
+import { screenCode } from './build/screen-code.ts';
 import { precompressed } from './build/precompress.ts';
 import { installableApp } from './build/pwa.ts';
 
@@ -30,10 +32,10 @@ function catalogueFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), compileHints(), installableApp(), precompressed(), consolePage()],
+  plugins: [vue(), catalogueFiles(), frameworkOutOfMainScript(), preloadStartCode(), screenCode(), compileHints(), installableApp(), precompressed(), consolePage()],
   define: VUE_FLAGS,
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // Browsers that know logical properties: older targets get them lowered to left/right chosen by the
     // `lang` of the text, which mirrors a left-to-right strip inside an Arabic screen. Every phone web
     // view that Capacitor 8 supports is newer than these.
@@ -44,6 +46,7 @@ export default defineConfig({
     // a preload gains little. The start page does not carry the polyfill for them.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    rolldownOptions: { output: { codeSplitting: { groups: lastingChunkGroups(fileURLToPath(new URL('.', import.meta.url))) } } },
   },
   server: { port: 5173 },
 });

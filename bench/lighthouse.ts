@@ -2,15 +2,17 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tests/e2e/harness.ts';
 import { startService } from './browser.ts';
+import { catalogueIds } from './cold-open.ts';
 import { median, type Figure, type Measured } from './figures.ts';
 
-const SCREENS = ['#/home', '#/login'];
+/** The screens audited; `{ad}` is the newest ad of the catalogue. */
+const SCREENS = ['#/home', '#/login', '#/productdetails/{ad}', '#/search_list'];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = [
-  ['performance', 90],
+  ['performance', 95],
   ['accessibility', 100],
   ['best-practices', 100],
-  ['seo', 90],
+  ['seo', 100],
 ] as const;
 
 interface Scores { categories: Record<string, number>; lcp: number | undefined }
@@ -36,7 +38,8 @@ export const figure: Figure = {
     const service = await startService();
     try {
       const rows: Measured[] = [];
-      for (const screen of SCREENS) {
+      const { ad } = await catalogueIds(service);
+      for (const screen of SCREENS.map((s) => s.replace('{ad}', String(ad)))) {
         const runs: Scores[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await audit(`${service.baseUrl}${screen}`));
         const lcps = runs.map((r) => r.lcp).filter((v): v is number => v !== undefined);

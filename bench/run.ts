@@ -9,6 +9,8 @@ import { formatRow, printTable } from './figures.ts';
 const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'cold-open': () => import('./cold-open.ts'),
   'start-script': () => import('./start-script.ts'),
+  // Two builds, the second with a one-line style change: what a returning member downloads again.
+  'chunk-names': () => import('./chunk-names.ts'),
   paging: () => import('./paging.ts'),
   // Long tasks, blocking time, heap and elements of the home listing paged and scrolled, beside a plain page.
   scrolling: () => import('./scrolling.ts'),

@@ -20,8 +20,9 @@ export function frameworkOutOfMainScript(): Plugin {
       const chunks = new Map(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk').map((c) => [c.fileName, c]));
       const main = [...chunks.values()].find((c) => c.isEntry);
       if (!main) this.error('The main script was not built');
-      const graph = [main, ...main.imports.map((f) => chunks.get(f)!)];
-      const framework = graph.flatMap((c) => c.moduleIds).find((id) => /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/.test(id));
+      const graph = new Set([main]);
+      for (const chunk of graph) for (const file of chunk.imports) graph.add(chunks.get(file)!);
+      const framework = [...graph].flatMap((c) => c.moduleIds).find((id) => /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/.test(id));
       if (framework) this.error(`The main script must not load the screen framework, but it holds ${framework}`);
     },
   };
@@ -36,7 +37,7 @@ const START_CODE = 'src/launch.ts';
 const START_SCREENS = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];
 
 /** The chunk of START_CODE with every chunk it imports, and the styles they bring. */
-function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+export function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();
@@ -49,9 +50,10 @@ function startCode(bundle: Rollup.OutputBundle): { scripts: string[]; styles: st
   };
   const start = chunks.find((c) => c.facadeModuleId?.endsWith(START_CODE));
   if (!start) throw new Error('Start-up with the screen framework was not built');
-  const missing = START_SCREENS.filter((source) => !start.moduleIds.some((id) => id.endsWith(source)));
-  if (missing.length) throw new Error(`The start screen's code is not part of start-up's: ${missing.join(', ')}`);
   visit(start);
+  const startModules = [...scripts].flatMap((f) => byFile.get(f)!.moduleIds);
+  const missing = START_SCREENS.filter((source) => !startModules.some((id) => id.endsWith(source)));
+  if (missing.length) throw new Error(`The start screen's code is not part of start-up's: ${missing.join(', ')}`);
   return { scripts: [...scripts], styles: [...styles] };
 }
 
@@ -80,6 +82,7 @@ export function preloadStartCode(): Plugin {
 
 /** Chromium's hint to compile a whole script eagerly, off the main thread, while it streams in. */
 const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE_MIN = 2048;
 
 /**
  * The start page's scripts (the two entries, what they import, and the code of START_CODE) run most
@@ -104,7 +107,9 @@ export function compileHints(): Plugin {
     writeBundle() {
       for (const file of files) {
         const path = join(outDir, file);
-        writeFileSync(path, EAGER_COMPILE + readFileSync(path, 'utf8'));
+        const code = readFileSync(path, 'utf8');
+        // A file this small is compiled at once anyway; the hint would only add to its bytes.
+        if (code.length >= EAGER_COMPILE_MIN) writeFileSync(path, EAGER_COMPILE + code);
       }
     },
   };

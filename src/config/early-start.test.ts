@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { WebStore } from '../platform/storage.ts';
+import { createAuthService, type AuthService } from '../services/index.ts';
 import { headStart, startEarly, type EarlyStart } from './early-start.ts';
 import type { Settings } from './settings.ts';
 
@@ -17,6 +19,7 @@ function pageAt(hash: string, stored: Record<string, string> = {}, native = fals
   const win = {
     document: { baseURI: 'http://app.test/www/index.html' },
     location: { hash },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     localStorage: {
       getItem: (k: string) => storage.get(k) ?? null,
       setItem: (k: string, v: string) => void storage.set(k, v),
@@ -57,6 +60,51 @@ describe('the early start', () => {
     expect(early.catalogue === undefined).toBe(native);
     expect(sent).toEqual(expected);
     expect([...storage]).toEqual([['CURRENT_LANGUAGE', 'en-us']]);
+  });
+});
+
+describe('the first requests of a screen opened by its address', () => {
+  const service = '/www/webservice/service.php?action=';
+  it.each<[string, string, Record<string, string>, string[], ((auth: AuthService) => Promise<unknown>) | null]>([
+    ['an ad by its link', '#/productdetails/5', {}, ['productdetails&product_id=5&language=ar_sy&user_id='], (auth) => auth.productdetails('5', '')],
+    ['an ad by its link, signed in', '#/productdetails/5?x=1', { userInfo: member, sessionToken: 't', CURRENT_LANGUAGE: 'en-us' },
+      ['productdetails&product_id=5&language=en_us&user_id=17'], (auth) => auth.productdetails('5', '17')],
+    ['the search form', '#/search_list', {}, ['categorylist&language=ar_sy', 'country&language=ar_sy', 'city&id=&language=ar_sy', 'region&id=&language=ar_sy'], (auth) => auth.country()],
+    ["a member's post-an-ad", '#/addpost', { userInfo: member, sessionToken: 't' },
+      ['categorylist&language=ar_sy', 'city&id=&language=ar_sy', 'region&id=&language=ar_sy', 'currency&language=ar_sy'], (auth) => auth.currency()],
+    ["a visitor's post-an-ad, which sends them to the login", '#/addpost', {}, [], null],
+    ['a category list', '#/detail_category/3', {}, ['product_category_id&category_id=3&language=ar_sy', 'subcategorylist&cat_id=3&language=ar_sy'], (auth) => auth.productdetails_category('3')],
+    ["a seller's list", '#/profile_list/9', {}, ['profile_product&user_id=9&language=ar_sy'], (auth) => auth.productlist_profile('9')],
+    ['a list without its seller', '#/profile_list', {}, [], null],
+  ])('%s: sent beside the settings, and the screen\'s own request takes the answer over, once', async (_case, hash, stored, asked, ask) => {
+    const { win, fetch, sent } = pageAt(hash, stored);
+    const early = startEarly(win, fetch);
+    await early.settings;
+    await vi.waitFor(() => expect(sent.filter((u) => u.includes('service.php')).length).toBe(asked.length));
+    expect(sent.filter((u) => u.includes('service.php'))).toEqual(asked.map((q) => service + q));
+    if (!ask) return;
+    // The screen's request, formed by the service client of start-up over the early transport.
+    const auth = createAuthService({ fetch: early.fetch!, store: new WebStore(win.localStorage), overlay: { show() {}, hide() {} }, serviceurl: 'http://app.test/www/webservice/' });
+    const before = sent.length;
+    await expect(ask(auth)).resolves.toMatchObject({ ACK: 1 });
+    expect(sent.length).toBe(before);
+    await ask(auth);
+    expect(sent.length).toBe(before + 1);
+  });
+
+  it('keeps an answer no screen took for a while only, so a later ask goes out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, fetch, sent } = pageAt('#/profile_list/9');
+      const early = startEarly(win, fetch);
+      await vi.waitFor(() => expect(sent).toHaveLength(3));
+      await vi.advanceTimersByTimeAsync(15_000);
+      const auth = createAuthService({ fetch: early.fetch!, store: new WebStore(win.localStorage), overlay: { show() {}, hide() {} }, serviceurl: 'http://app.test/www/webservice/' });
+      await auth.productlist_profile('9');
+      expect(sent).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

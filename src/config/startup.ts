@@ -21,7 +21,6 @@ import { followDeepLinks, linkTarget } from './deep-links.ts';
 import { guardAccountScreens } from './account-screens.ts';
 import { browserFirstEntryGuard } from './first-entry.ts';
 import { Navigator } from './navigation.ts';
-import { setUpPush } from './push.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import type { EarlyStart } from './early-start.ts';
@@ -122,7 +121,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY), firstEntry });
   followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
-    ?? (() => void setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name }));
+    // Only the phones set up push messages, so the browser's start page does not carry the step.
+    ?? (() => void import('./push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
 
   const appCtrl = new AppCtrl({ auth, nav });

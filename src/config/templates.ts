@@ -1,13 +1,15 @@
 import type { Component } from 'vue';
 import MenuFrame from '../templates/basetemplates/menutemplate.vue';
 import HomeListing from '../templates/detail.vue';
+import Splash from '../templates/splash.vue';
 import type { TemplateLoader } from '../templates/finding-screens.ts';
 
 export type { TemplateLoader } from '../templates/finding-screens.ts';
 
 /**
  * Screen templates by name, each loaded with its route so the start page carries only its own. The
- * home listing and the side menu around it are the start page's own: they ship in start-up's code
+ * home listing, the side menu around it and the splash before it (the app's bare address, which
+ * the phone shells open) are the start page's own: they ship in start-up's code
  * with the small pieces they share with later screens (the icons, the refreshes, the list reader),
  * because as files of their own they would take the browser's few connections to the host just
  * when the listing's first page is asked for.
@@ -19,7 +21,7 @@ const finding = (name: string): TemplateLoader => () => import('../templates/fin
 
 export const TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'templates/basetemplates/menutemplate': startScreen(MenuFrame),
-  'templates/splash': () => import('../templates/splash.vue'),
+  'templates/splash': startScreen(Splash),
   'templates/detail': startScreen(HomeListing),
   'templates/login': () => import('../templates/login.vue'),
   'templates/sign_up': () => import('../templates/sign_up.vue'),

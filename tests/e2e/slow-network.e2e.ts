@@ -21,7 +21,13 @@ describe('a first start on a slow network', () => {
     await slowNetwork(page);
     let codeIn = Infinity;
     let listingAsked = Infinity;
-    page.on('requestfinished', (r) => { if (/\/assets\/launch-[^/]*\.js$/.test(r.url())) codeIn = Date.now(); });
+    // Start-up's code is in once its chunk and the shared one with the framework both are.
+    const inFiles = new Set<string>();
+    page.on('requestfinished', (r) => {
+      const m = /\/assets\/(launch|start)-[^/]*\.js$/.exec(r.url());
+      if (m) inFiles.add(m[1]);
+      if (inFiles.size === 2 && codeIn === Infinity) codeIn = Date.now();
+    });
     page.on('request', (r) => { if (r.url().includes('action=productlist')) listingAsked = Date.now(); });
     await page.goto(h.baseUrl, { waitUntil: 'commit' });
     // Something the member can see, not an empty page: the splash's gradient with the app icon.

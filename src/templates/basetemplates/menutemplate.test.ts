@@ -12,6 +12,7 @@ import { BackKeyStack } from '../../platform/backkey.ts';
 import { BACK_KEY } from '../../ui/back-key.ts';
 import english from '../../i18n/en-US.json';
 import App from '../App.vue';
+import { PANEL_VIEWS } from './panels.ts';
 
 /** Every screen but the side menu is a stand-in naming its route. */
 function templates() {
@@ -38,6 +39,9 @@ async function frame(start: string, options: { language?: 'en-us' | 'ar-sy' } = 
   window.history.replaceState(null, '', '/#' + start);
   const f = fakeContext({ store: { CURRENT_LANGUAGE: options.language ?? 'en-us' }, texts: english });
   await f.lang.load('en-US');
+  // The panels' contents load with their first opening; here their modules are in before it, as the
+  // app fetches them once the listing is idle.
+  await Promise.all(Object.values(PANEL_VIEWS).map((load) => load()));
   vi.spyOn(f.auth, 'product_category').mockResolvedValue({ ACK: 1, data: [{ c_id: 3, c_name: 'Vehicles' }] });
   vi.spyOn(f.auth, 'count_notification').mockResolvedValue({ ACK: 0 });
   const router: Router = createAppRouter(createWebHashHistory(), new ScriptResolver({ modules: [], scripts: { home: async () => {}, signup: async () => {} } }), templates());
@@ -179,7 +183,10 @@ describe('header bar', () => {
     expect(f.openPanel()).toBe(buttons[0][1]);
     expect(f.panelButtons()[0].expanded).toBe('true');
     expect(wrapper!.get('.panel-open').text()).toContain(shows);
-    // In both languages the categories slide in from the left edge and the account entries from the right.
+    // In both languages the categories slide in from the left edge and the account entries from the
+    // right (a panel's contents are built with its first opening).
+    await f.click(`header button[aria-controls="${buttons[1][1]}"]`);
+    expect(f.openPanel()).toBe(buttons[1][1]);
     const entries = (edge: string) => wrapper!.get(`.panel-${edge}`).findAll('.panel-entry').map((b) => b.text());
     expect(entries('left')).toEqual(['Vehicles']);
     expect(entries('right')).toContain('Login');

@@ -1,0 +1,74 @@
+import { resolve } from 'node:path';
+import type { Rollup } from 'vite';
+
+type ModuleInfo = Rollup.ModuleInfo;
+interface ChunkingContext { getModuleInfo(id: string): ModuleInfo | null }
+
+const FRAMEWORK = /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/;
+/** The start page's two scripts: the main script and start-up with the screen framework. */
+const BUNDLER_RUNTIME = /^\0rolldown[\\/]runtime/;
+const STYLE = /\.css$|[?&]type=style/;
+
+/**
+ * How the build shares code between chunks so that their names last. A chunk's name follows its
+ * content and the names of the chunks it imports, so a chunk that names other chunks (by a lazy
+ * import, which lists the chunk and its style sheets) is renamed whenever any of those changes, and
+ * with it every chunk that imports it. So nothing shared is kept where such names are: the screen
+ * framework has a chunk of its own, and the start page's modules that load nothing lazily (nor
+ * import one that does) share one too. The main script and start-up's chunk keep the lazy imports
+ * and are imported by no screen.
+ */
+export function lastingChunkGroups(root: string) {
+  const mainScript = resolve(root, 'src/main.ts');
+  const startCode = resolve(root, 'src/launch.ts');
+  const lazy = new Map<string, boolean>();
+  /** Whether the module, or one it imports, imports another lazily. */
+  const loadsLazily = (id: string, ctx: ChunkingContext): boolean => {
+    const known = lazy.get(id);
+    if (known !== undefined) return known;
+    lazy.set(id, false); // a cycle adds nothing of its own
+    const info = ctx.getModuleInfo(id);
+    const result = !!info && (info.dynamicallyImportedIds.length > 0 || info.importedIds.some((dep) => loadsLazily(dep, ctx)));
+    lazy.set(id, result);
+    return result;
+  };
+  const framework = new Map<string, boolean>();
+  /** Whether the module, or one it imports, needs the screen framework. */
+  const needsFramework = (id: string, ctx: ChunkingContext): boolean => {
+    const known = framework.get(id);
+    if (known !== undefined) return known;
+    framework.set(id, false);
+    const result = FRAMEWORK.test(id) || (ctx.getModuleInfo(id)?.importedIds ?? []).some((dep) => needsFramework(dep, ctx));
+    framework.set(id, result);
+    return result;
+  };
+  const graphs = new Map<string, Set<string>>();
+  /** Every module an entry imports, not lazily. */
+  const graphOf = (entry: string, ctx: ChunkingContext): Set<string> => {
+    const known = graphs.get(entry);
+    if (known) return known;
+    const graph = new Set<string>();
+    const visit = (id: string) => {
+      if (graph.has(id)) return;
+      graph.add(id);
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) visit(dep);
+    };
+    visit(entry);
+    graphs.set(entry, graph);
+    return graph;
+  };
+  return [
+    {
+      name: (id: string, ctx: ChunkingContext) => {
+        // The bundler's own helpers, which every chunk may use, ride with the main script's modules.
+        if (BUNDLER_RUNTIME.test(id)) return 'early';
+        if (STYLE.test(id) || id === mainScript || id === startCode) return null;
+        const info = ctx.getModuleInfo(id);
+        if (!info || loadsLazily(id, ctx)) return null;
+        // The main script's own first, kept apart from the framework, which it must not wait for.
+        if (graphOf(mainScript, ctx).has(id) && !needsFramework(id, ctx)) return 'early';
+        return graphOf(startCode, ctx).has(id) ? 'start' : null;
+      },
+    },
+  ];
+}
