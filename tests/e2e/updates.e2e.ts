@@ -14,6 +14,8 @@ import { chromiumPath } from './harness.ts';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const MORE = 'المزيد';
+const SEARCH = 'بحث';
+const SEARCH_RESULTS = 'نتائج البحث';
 
 /** Every file below `dir`, as paths relative to it. */
 const filesOf = (dir: string): string[] => readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -125,7 +127,7 @@ describe('a new build', () => {
     expect(await runningBuild(next)).toBe('next');
   });
 
-  it('reaches a page left open on the old build: opening an ad there reloads onto the new build, once, and the ad then opens', async () => {
+  it('reaches a page left open on the old build: opening the search there reloads onto the new build, once, and the search then opens', async () => {
     const { context, page } = await memberOnFirstBuild();
     deploy('next');
     // Another start of the app brings the new build's worker, which takes over the open page too.
@@ -134,17 +136,17 @@ describe('a new build', () => {
     await workerKeeps(other, 'next');
     await expect.poll(() => keeps(page, 'first'), { timeout: 20_000 }).toBe(false);
 
+    // The search screen's code is not among what the listing fetches ahead once idle, so the old page
+    // asks for its old file, which the new build no longer has.
     let loads = 0;
     page.on('load', () => { loads += 1; });
-    const card = page.getByRole('article').first().getByRole('link').first();
-    await card.click();
+    await page.getByRole('button', { name: SEARCH, exact: true }).click();
     await expect.poll(() => runningBuild(page)).toBe('next');
     await page.getByRole('button', { name: MORE }).waitFor();
     expect(loads).toBe(1);
 
-    const title = await page.locator('.card-title').first().innerText();
-    await page.getByRole('article').first().getByRole('link').first().click();
-    await page.getByRole('heading', { name: title }).first().waitFor();
+    await page.getByRole('button', { name: SEARCH, exact: true }).click();
+    await page.getByRole('region', { name: SEARCH_RESULTS }).waitFor({ state: 'attached' });
     expect(loads).toBe(1);
   });
 });
