@@ -105,8 +105,10 @@ describe('back from an ad keeps the list and the place in it', () => {
     ['a sub-category\'s ads', () => `#/detail_sub_category/${one<{ id: number }>('SELECT sub_cat_id AS id FROM ads GROUP BY sub_cat_id ORDER BY count(*) DESC').id}`, 'product_sub_category_id'],
     ['a seller\'s ads', () => `#/profile_list/${one<{ id: number }>('SELECT seller_id AS id FROM ads GROUP BY seller_id ORDER BY count(*) DESC').id}`, 'profile_product'],
   ])('%s: back from an ad shows the same cards at the same place', async (_case, hash, action) => {
-    const page = await openScreen(h, hash(), { language: 'ar', context: touch });
+    // Counted from before the page loads: the list's first request leaves with the main script.
+    const page = await h.newPage({ language: 'ar', context: touch });
     const seen = requests(page);
+    await page.goto(h.baseUrl + hash());
     await cards(page).first().waitFor();
     const count = await cards(page).count();
     expect(count).toBeGreaterThan(10);
