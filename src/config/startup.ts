@@ -17,7 +17,6 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
-import { followDeepLinks, linkTarget } from './deep-links.ts';
 import { guardAccountScreens } from './account-screens.ts';
 import { browserFirstEntryGuard } from './first-entry.ts';
 import { Navigator } from './navigation.ts';
@@ -103,7 +102,11 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const router = createAppRouter(deps.history, resolver);
   // A phone launched by a link starts on its screen, as a browser does on the address; opened on the
   // splash screen instead, the splash's own timer would take the member away from it.
-  const launch = linkTarget((await platform.lifecycle.launchLink()) ?? '');
+  // Only the phones hand the app links (the browser opens an address itself), so the browser's start
+  // page does not carry the code that reads them.
+  const launchLink = await platform.lifecycle.launchLink();
+  const links = platform.isNative || launchLink ? await import('./deep-links.ts') : null;
+  const launch = launchLink && links ? links.linkTarget(launchLink) : null;
   if (launch) deps.history.replace(router.resolve({ name: launch.route, params: launch.params }).fullPath);
   const startPath = deps.history.location;
   preloadScreen(router, resolver, startPath);
@@ -119,7 +122,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   // On the first screen of a visit too: the step lands on a copy of the entry kept before it.
   const firstEntry = typeof window !== 'undefined' && !platform.isNative ? browserFirstEntryGuard(window.history) : undefined;
   const nav = new Navigator(router, { closeAbove: () => platform.backKey.press(SCREEN_BACK_PRIORITY), firstEntry });
-  followDeepLinks(platform.lifecycle, nav);
+  links?.followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     // Only the phones set up push messages, so the browser's start page does not carry the step.
     ?? (() => void import('./push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));

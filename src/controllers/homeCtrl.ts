@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { frameDirection, type InterfaceTag } from '../i18n/language.ts';
 import { firstLaunchTag } from '../i18n/locales.ts';
 import { isBadStatus, type Id } from '../services/index.ts';
+import { recentSearchesKey } from '../platform/storage-keys.ts';
 import { remeasureAll } from '../ui/remeasure.ts';
 import { memberId, type AppContext, type ProductRecord, type SessionInfo } from './context.ts';
 import { changeMark, type MarkOperation } from './home/ad-marks.ts';
-import { RecentSearches } from './home/recent-searches.ts';
 import { askToLogIn } from './login-prompt.ts';
 import type { PanelSide } from './AppCtrl.ts';
 import { serveScreenBackKey } from './screen-back-key.ts';
@@ -179,7 +179,9 @@ export class HomeCtrl {
       }
       auth.logout();
     }
-    RecentSearches.forget(this.ctx.store, memberId(app.sessionuserInfo));
+    // A member who signs out takes their last search texts with them.
+    const member = memberId(app.sessionuserInfo);
+    if (member) this.ctx.store.remove(recentSearchesKey(member));
     app.destroyCurrentSession();
     return nav.to('menu.home', {}, { reload: true });
   }

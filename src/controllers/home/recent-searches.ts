@@ -17,11 +17,6 @@ export class RecentSearches {
     this.key = recentSearchesKey(member);
   }
 
-  /** A member who signs out takes their texts with them. */
-  static forget(store: KeyValueStore, member: string): void {
-    if (member) store.remove(recentSearchesKey(member));
-  }
-
   list(): string[] {
     try {
       const stored: unknown = JSON.parse(this.store.get(this.key) ?? '[]');

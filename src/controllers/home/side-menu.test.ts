@@ -6,6 +6,7 @@ import { fakeContext } from '../test-context.ts';
 import { SideMenu } from './side-menu.ts';
 import { categoryRecord, sessionRecord } from '../../services/factories.ts';
 import type { SessionRecord } from '../../services/records.ts';
+import { accountEntries } from './account-entries.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -24,7 +25,7 @@ async function sideMenu(options: { session?: SessionRecord; canGoBack?: boolean 
   return { ...f, ctrl, menu, count, categories, markHistoryRoot };
 }
 
-const shown = (menu: SideMenu) => menu.entries.map((e) => menu.label(e));
+const shown = (menu: SideMenu) => accountEntries(menu.signedIn).map((e) => menu.label(e));
 
 describe('account panel', () => {
   it('a visitor sees Login, About Us, the prohibited goods, the terms, the privacy statement and Contact Us; a member the member entries, at once after signing in and out', async () => {

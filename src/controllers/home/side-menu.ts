@@ -1,44 +1,10 @@
 import { reactive } from 'vue';
 import { acked, fieldsOf, recordsIn, type CategoryRecord, type NotificationCountAnswer } from '../../services/index.ts';
 import { memberId } from '../context.ts';
-import type { HomeCtrl, NavigationAction, PanelSide } from '../homeCtrl.ts';
+import type { HomeCtrl, PanelSide } from '../homeCtrl.ts';
 import type { InterfaceTag } from '../../i18n/locales.ts';
 import { refreshesOf } from '../refreshes.ts';
-
-/** The prohibited-goods entry reads the same in both languages. */
-export const PROHIBITED_GOODS = 'السلع والإعلانات الممنوعة';
-
-export type AccountEntryId = NavigationAction | 'login' | 'contact_us' | 'listing_l' | 'logout';
-
-export interface AccountEntry {
-  readonly id: AccountEntryId;
-  /** A catalogue key, or the text itself when `fixed`. */
-  readonly label: string;
-  readonly fixed?: true;
-  readonly shown: 'guest' | 'member' | 'always';
-}
-
-/** The account panel, in the order shown. */
-export const ACCOUNT_ENTRIES: readonly AccountEntry[] = [
-  { id: 'login', label: 'login', shown: 'guest' },
-  { id: 'about_us', label: 'ABOUT_US', shown: 'always' },
-  { id: 'unknown_ter', label: PROHIBITED_GOODS, fixed: true, shown: 'always' },
-  // Readable before an account is made, as the app stores ask.
-  { id: 'terms', label: 'terms', shown: 'always' },
-  { id: 'privacy', label: 'Privacy_Statement', shown: 'always' },
-  { id: 'contact_us', label: 'CONTACT_US', shown: 'always' },
-  { id: 'profiles', label: 'My_Account', shown: 'member' },
-  { id: 'listing_l', label: 'listing', shown: 'member' },
-  { id: 'favourite_l', label: 'favourite', shown: 'member' },
-  { id: 'following_l', label: 'following_ads', shown: 'member' },
-  { id: 'saved_searches', label: 'saved_searches', shown: 'member' },
-  { id: 'chat_list', label: 'CHAT_LIST', shown: 'member' },
-  { id: 'logout', label: 'LOGOUT', shown: 'member' },
-];
-
-export function accountEntries(signedIn: boolean): AccountEntry[] {
-  return ACCOUNT_ENTRIES.filter((e) => e.shown === 'always' || (e.shown === 'member') === signedIn);
-}
+import type { AccountEntry, AccountEntryId } from './account-entries.ts';
 
 /** A badge shows a count that is neither empty nor zero ("0" included). */
 export function showsBadge(count: string | number): boolean {
@@ -74,8 +40,9 @@ export class SideMenu {
     refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => this.refreshCount());
   }
 
-  get entries(): AccountEntry[] {
-    return accountEntries(this.ctrl.signedIn);
+  /** Whether the account panel lists a member's entries (`accountEntries`) or a visitor's. */
+  get signedIn(): boolean {
+    return this.ctrl.signedIn;
   }
 
   /** Who is signed in, as the account panel names them at its top: the name, else the e-mail; empty for a visitor. */
