@@ -11,11 +11,11 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { ICON_BLUE } from './shell-colours.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = '.shell-art';
-/** The icon's own blue (--accent) and the splash's white (the web app's background colour). */
-export const ICON_BLUE = '#1565c0';
+/** The splash's white (the web app's background colour). */
 const SPLASH_WHITE = '#ffffff';
 
 const icon = readFileSync(join(root, 'public/img/icon.svg'), 'utf8');

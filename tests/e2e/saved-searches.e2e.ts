@@ -75,7 +75,7 @@ describe.each(LANGUAGES)('saved searches (%s)', (language: Language) => {
     await page.getByRole('button', { name: new RegExp(`^${t.renamed}`) }).first().click();
     await page.waitForURL(/#\/search_list/);
     await page.getByRole('region', { name: language === 'en' ? 'Search results' : 'نتائج البحث' }).waitFor();
-    expect(await page.getByLabel(t.title, { exact: true }).inputValue()).toBe(t.words);
+    await expect.poll(() => page.getByLabel(t.title, { exact: true }).inputValue()).toBe(t.words);
 
     // Another member publishes an ad that matches: the notice opens it.
     const adId = await publish(t.seller, t.adTitle);

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ICON_BLUE } from '../../build/shell-art.ts';
+import { ICON_BLUE } from '../../build/shell-colours.ts';
 
 // What the committed phone projects carry of the app itself: its face (launcher icons and splash
 // images drawn from public/img/icon.svg by `npm run shell-art`, not the template's placeholder art),

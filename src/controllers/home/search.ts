@@ -171,9 +171,10 @@ export class SearchForm {
   /** Fills the form from a saved search's parameters, each level's list loaded in turn, and searches. */
   async run(filters: Readonly<Record<string, unknown>>): Promise<void> {
     const text = (key: string) => (typeof filters[key] === 'string' || typeof filters[key] === 'number' ? String(filters[key]) : '');
+    // The words show at once; the filters follow as their lists arrive.
+    this.form.words = text('value');
     void this.places.all_city_region();
     await Promise.all([this.tree.productcategory(), this.places.country()]);
-    this.form.words = text('value');
     if (text('cat_id')) await this.chooseCategory(text('cat_id'));
     if (text('sub_cat_id')) await this.chooseSubCategory(text('sub_cat_id'));
     if (text('model')) await this.chooseModel(text('model'));
