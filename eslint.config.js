@@ -16,6 +16,8 @@ const LAYERS = [
   ['src/admin', [{ regex: '(^|/)(controllers|templates|config|platform|services)/', message: 'The console is a page of its own: the toolkit, styles and catalogues, never the app\'s screens, start-up or service client.' }]],
   ['src/config', []],
   ['src/i18n', []],
+  ['server/actions', [{ regex: '(^|/)http/', message: 'Actions hold the rules: the routes in http/ call them, never the other way (the request itself is in request/).' }]],
+  ['server/request', [{ regex: '(^|/)(http|actions)/', message: 'request/ is what a call is made of: the routes and the actions use it, it uses neither.' }]],
 ];
 const layerRules = LAYERS.map(([folder, patterns]) => ({
   files: [`${folder}/**/*.{ts,vue}`],

@@ -5,7 +5,7 @@ import fastJson from 'fast-json-stringify';
 import { PAGE_SIZE } from '../server/actions/productlist.ts';
 import { buildServer } from '../server/app.ts';
 import { repositoriesOf } from '../server/db/repositories.ts';
-import { photoUrlFor } from '../server/http/public-url.ts';
+import { photoUrlFor } from '../server/request/public-url.ts';
 import { PAGE_ANSWER_SCHEMA } from '../server/records/answer-schemas.ts';
 import { languageOf } from '../server/records/language.ts';
 import { toProductRecord } from '../server/records/product.ts';

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { REQUEST_LOGS, type RequestLog } from './http/logging.ts';
 import { appLinkSettings, type AppLinkSettings } from './http/app-links.ts';
-import { configuredBase } from './http/public-url.ts';
+import { configuredBase } from './request/public-url.ts';
 import { parseTrustProxy, type TrustProxy } from './limits/client-address.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 

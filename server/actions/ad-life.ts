@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { noticeOfExpiry, sendPushes, type PendingPushes } from '../notices/notify.ts';
 import { formatDate } from '../records/language.ts';
 import type { ActionContext, ActionRow } from './types.ts';

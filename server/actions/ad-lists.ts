@@ -2,7 +2,7 @@ import { hiddenFields } from '../records/hidden.ts';
 import { toPlaceRecord } from '../records/place.ts';
 import { toProductRecord, type ProductRow } from '../records/product.ts';
 import type { MarkList } from '../db/ad-lists-repository.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { sellerSummary } from './ad-life.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 

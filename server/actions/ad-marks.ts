@@ -1,5 +1,5 @@
 import type { MarkKind } from '../db/ad-marks-repository.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { toProductRecord } from '../records/product.ts';
 import { PAGE_SIZE } from './productlist.ts';
 import type { ActionRow } from './types.ts';

@@ -1,7 +1,7 @@
 import { isCurrentPassword, readNewPassword, readPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { heldBackRefusal } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 

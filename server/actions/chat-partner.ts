@@ -1,6 +1,6 @@
 import type { BlockState } from '../db/blocks-repository.ts';
 import type { ChatMember } from '../db/chats-repository.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionContext } from './types.ts';
 
 export interface ChatPair {

@@ -1,6 +1,6 @@
 import type { ChatMessageRow } from '../db/chats-repository.ts';
-import { Refusal } from '../http/envelope.ts';
-import { costlyTurn } from '../http/turns.ts';
+import { Refusal } from '../request/envelope.ts';
+import { costlyTurn } from '../request/turns.ts';
 import { noticeOfChatMessage, sendPushes } from '../notices/notify.ts';
 import { chatRowMarkup, type MessageBy } from '../records/chat.ts';
 import { blockedAnswer, blockFlags, chatPair, photoOf, type ChatPair } from './chat-partner.ts';

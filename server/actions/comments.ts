@@ -1,5 +1,5 @@
-import { Refusal } from '../http/envelope.ts';
-import { parseId } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import { parseId } from '../request/params.ts';
 import { noticeOfComment, sendPushes } from '../notices/notify.ts';
 import { formatDateTime } from '../records/language.ts';
 import { messageField, messageRecord } from './message-fields.ts';

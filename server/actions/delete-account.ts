@@ -1,6 +1,6 @@
 import { isCurrentPassword, readPassword } from '../auth/credentials.ts';
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { heldBackRefusal } from '../limits/held-back.ts';
 import { removeFiles } from '../photos/store.ts';
 import type { ActionRow } from './types.ts';

@@ -1,7 +1,7 @@
 import { readEmail } from '../auth/credentials.ts';
 import { issueReset, RESET_LIFETIME_MS } from '../auth/password-resets.ts';
-import { RESET_PATH } from '../http/public-url.ts';
-import { Refusal } from '../http/envelope.ts';
+import { RESET_PATH } from '../request/public-url.ts';
+import { Refusal } from '../request/envelope.ts';
 import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { checkCredentials, readPassword } from '../auth/credentials.ts';
 import { openSession } from '../auth/sessions.ts';
-import type { Params } from '../http/params.ts';
+import type { Params } from '../request/params.ts';
 import { heldBack } from '../limits/held-back.ts';
 import type { ActionRow } from './types.ts';
 import { FIELD_LIMITS } from '../../src/services/field-rules.ts';

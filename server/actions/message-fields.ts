@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
-import { Refusal } from '../http/envelope.ts';
-import { parseJsonValue } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import { parseJsonValue } from '../request/params.ts';
 import type { ActionContext } from './types.ts';
 import { FIELD_LIMITS, isEmail, type FieldKind } from '../../src/services/field-rules.ts';
 

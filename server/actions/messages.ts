@@ -1,6 +1,6 @@
 import type { MessageKind } from '../db/contact-messages-repository.ts';
-import { Refusal } from '../http/envelope.ts';
-import { parseId } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import { parseId } from '../request/params.ts';
 import { OPERATORS_ADDRESS } from '../mail/operators.ts';
 import { messageField, messageRecord, tokenMember } from './message-fields.ts';
 import { adPageUrl } from './productdetails.ts';

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { AdFields, EditableAdRow } from '../db/own-ads-repository.ts';
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
-import { parseId, parseJsonValue, type Params } from '../http/params.ts';
-import { UPLOADS_PATH } from '../http/public-url.ts';
+import { Refusal } from '../request/envelope.ts';
+import { parseId, parseJsonValue, type Params } from '../request/params.ts';
+import { UPLOADS_PATH } from '../request/public-url.ts';
 import { noticeOfAdUpdate, noticeOfSavedSearches, sendPushes } from '../notices/notify.ts';
 import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';

@@ -1,5 +1,5 @@
 import { pick } from '../records/language.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionRow } from './types.ts';
 
 /** A content page (24 is About Us): its plain title and its body, which holds simple markup. */

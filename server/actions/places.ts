@@ -1,5 +1,5 @@
 import type { PlacesRepository } from '../db/places-repository.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { toPlaceRecord, type NamedRow } from '../records/place.ts';
 import type { ActionRow } from './types.ts';
 

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { PAGE_ANSWER_SCHEMA } from '../records/answer-schemas.ts';
 import { toProductRecord } from '../records/product.ts';
 import type { ActionRow } from './types.ts';

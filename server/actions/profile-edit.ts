@@ -1,5 +1,5 @@
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { idField, recordParam, textField } from './own-ads.ts';
 import type { ActionRow } from './types.ts';
 

@@ -1,5 +1,5 @@
 import { toPlaceRecord } from '../records/place.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionRow } from './types.ts';
 
 /** The member's own record (as the profile form edits it), the regions of their country and their photo. */

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionRow } from './types.ts';
 
 /** How many ratings an ad has, their average, and whether the asking member is among them. */

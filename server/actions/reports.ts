@@ -1,5 +1,5 @@
 import type { ReportReason } from '../db/reports-repository.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { reporterOf } from './message-fields.ts';
 import type { ActionRow } from './types.ts';
 

@@ -1,7 +1,7 @@
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { formatDate, pick, type Lang } from '../records/language.ts';
 import { FILTER_NAMES, criteriaOf, matchKey, type SavedFilters } from '../search/saved-match.ts';
-import { parseId, type Params } from '../http/params.ts';
+import { parseId, type Params } from '../request/params.ts';
 import { readPrice } from '../../src/services/ad-fields.ts';
 import { recordParam, textField } from './own-ads.ts';
 import type { ActionRow } from './types.ts';

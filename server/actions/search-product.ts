@@ -2,8 +2,8 @@ import { readPrice } from '../../src/services/ad-fields.ts';
 import { SEARCH_ANSWER_SCHEMA } from '../records/answer-schemas.ts';
 import { toProductRecord } from '../records/product.ts';
 import { foldText, searchWords } from '../search/fold.ts';
-import { Refusal } from '../http/envelope.ts';
-import type { Params } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import type { Params } from '../request/params.ts';
 import { SEARCH_SORTS, type SearchMarker, type SearchSort } from '../db/search-repository.ts';
 import type { ActionRow } from './types.ts';
 

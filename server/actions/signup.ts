@@ -1,6 +1,6 @@
 import { readEmail, readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionRow } from './types.ts';
 import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 

@@ -1,5 +1,5 @@
 import { toPlaceRecord } from '../records/place.ts';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { ActionRow } from './types.ts';
 
 /** The children of any node of the category tree; `count` tells whether a child has children too. */

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import type { Repositories } from '../db/repositories.ts';
-import type { AckName, Answer } from '../http/envelope.ts';
-import type { Params } from '../http/params.ts';
+import type { AckName, Answer } from '../request/envelope.ts';
+import type { Params } from '../request/params.ts';
 import type { Lang } from '../records/language.ts';
 
 /**
@@ -52,7 +52,7 @@ export interface ActionRow {
   handle(ctx: ActionContext): Answer | Promise<Answer>;
   /**
    * The action's work costs about a millisecond of the event loop or more (a search, a page of a
-   * conversation): it waits for a turn of its own (`http/turns.ts`), so cheap requests are not held behind a crowd of it.
+   * conversation): it waits for a turn of its own (`request/turns.ts`), so cheap requests are not held behind a crowd of it.
    */
   costly?: true;
   /**

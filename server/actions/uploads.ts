@@ -1,7 +1,7 @@
 import { repositoriesOf } from '../db/repositories.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
-import { Refusal } from '../http/envelope.ts';
-import { readUploadedFile } from '../http/upload-body.ts';
+import { Refusal } from '../request/envelope.ts';
+import { readUploadedFile } from '../request/upload-body.ts';
 import type { FastifyInstance } from 'fastify';
 import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
 import { photoGate, removePartFiles, tooManyWaiting, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';

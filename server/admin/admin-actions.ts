@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { repositoriesOf } from '../db/repositories.ts';
 import type { TargetType } from '../db/moderation-repository.ts';
 import { revokeMemberSessions } from '../auth/sessions.ts';
-import { Refusal } from '../http/envelope.ts';
-import type { Params } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import type { Params } from '../request/params.ts';
 
 export interface OperatorAct {
   db: Database;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
-import { Params } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import { Params } from '../request/params.ts';
 import { OPERATOR_ACTS, OPERATOR_VIEWS } from './admin-actions.ts';
 import { MIN_OPERATOR_PASSWORD_LENGTH } from '../../src/admin/operator-password.ts';
 import { operatorFromAuthorization, operatorLogin } from './operators.ts';

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { repositoriesOf } from '../db/repositories.ts';
-import { Refusal } from '../http/envelope.ts';
-import type { Params } from '../http/params.ts';
+import { Refusal } from '../request/envelope.ts';
+import type { Params } from '../request/params.ts';
 import { isLongEnoughPassword, MIN_PASSWORD_LENGTH } from '../../src/services/password-rule.ts';
 import { FIELD_LIMITS, isEmail } from '../../src/services/field-rules.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';

@@ -3,8 +3,8 @@ import type { MembersRepository } from '../db/members-repository.ts';
 import { repositoriesOf } from '../db/repositories.ts';
 import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { languageOf } from '../records/language.ts';
-import { Refusal } from './envelope.ts';
-import { Params } from './params.ts';
+import { Refusal } from '../request/envelope.ts';
+import { Params } from '../request/params.ts';
 
 // Which values may be checked for uniqueness. The table and field sent only choose a row here;
 // they never become part of the SQL text.

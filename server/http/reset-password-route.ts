@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Refusal } from './envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { completeReset, findReset } from '../auth/password-resets.ts';
 import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { asPage } from './headers.ts';
-import { Params } from './params.ts';
-import { RESET_PATH } from './public-url.ts';
+import { Params } from '../request/params.ts';
+import { RESET_PATH } from '../request/public-url.ts';
 import { RESET_PAGE_POLICY, resetDonePage, resetFormPage, resetInvalidPage } from './reset-page.ts';
 
 function html(reply: FastifyReply, status: number, body: string): string {

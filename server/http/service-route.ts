@@ -7,11 +7,11 @@ import type { AttemptLimits } from '../limits/attempt-limits.ts';
 import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { repositoriesOf, type Repositories } from '../db/repositories.ts';
 import { COMPRESSION } from './compression.ts';
-import { FAILED_MESSAGE, Refusal, refused, type Answer } from './envelope.ts';
+import { FAILED_MESSAGE, Refusal, refused, type Answer } from '../request/envelope.ts';
 import { languageOf, type Lang } from '../records/language.ts';
-import { Params, parseId } from './params.ts';
-import { costlyTurn } from './turns.ts';
-import { ownBase, photoUrlFor, publicBase } from './public-url.ts';
+import { Params, parseId } from '../request/params.ts';
+import { costlyTurn } from '../request/turns.ts';
+import { ownBase, photoUrlFor, publicBase } from '../request/public-url.ts';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { asPage } from './headers.ts';
-import { UPLOADS_PATH } from './public-url.ts';
+import { UPLOADS_PATH } from '../request/public-url.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const PHOTO_NAME = /^\/[A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpe?g|png)$/;

@@ -1,4 +1,4 @@
-import { Refusal, type Answer } from '../http/envelope.ts';
+import { Refusal, type Answer } from '../request/envelope.ts';
 import type { Lang } from '../records/language.ts';
 
 /** Why a try is held back, in each language of the app. */

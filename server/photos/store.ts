@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import type { PhotoFiles } from '../db/photos-repository.ts';
 import type { PhotoWork } from './upload-gate.ts';
 

@@ -1,6 +1,6 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Refusal } from '../http/envelope.ts';
+import { Refusal } from '../request/envelope.ts';
 import { heldBackRefusal } from '../limits/held-back.ts';
 import type { Lang } from '../records/language.ts';
 
