@@ -14,7 +14,7 @@ const LAYERS = [
   ['src/ui', [{ regex: '(^|/)(controllers|templates|config)/', message: 'The toolkit knows no screen, controller or route.' }]],
   ['src/platform', [{ regex: '(^|/)(ui|controllers|templates|config|services)/', message: 'A platform adapter knows nothing of the app above it.' }]],
   ['src/admin', [{ regex: '(^|/)(controllers|templates|config|platform|services)/', message: 'The console is a page of its own: the toolkit, styles and catalogues, never the app\'s screens, start-up or service client.' }]],
-  ['src/config', []],
+  ['src/config', [{ regex: '(^|/)(controllers|templates|services|ui|start)/|\\.vue$', message: 'config/ holds routes, settings and navigation: the layers import it, it imports none of them (start/ puts them together).' }]],
   ['src/i18n', []],
   ['server/actions', [{ regex: '(^|/)http/', message: 'Actions hold the rules: the routes in http/ call them, never the other way (the request itself is in request/).' }]],
   ['server/request', [{ regex: '(^|/)(http|actions)/', message: 'request/ is what a call is made of: the routes and the actions use it, it uses neither.' }]],

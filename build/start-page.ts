@@ -8,7 +8,7 @@ type OutputChunk = Rollup.OutputChunk;
 export const VUE_FLAGS = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' };
 
 /**
- * The main script sends the early requests (config/early-start.ts) as soon as it runs, so it must
+ * The main script sends the early requests (start/early-start.ts) as soon as it runs, so it must
  * stay small: the screen framework comes after, with start-up's code. A build whose main script
  * would carry it fails.
  */
@@ -31,7 +31,7 @@ export function frameworkOutOfMainScript(): Plugin {
 /**
  * What the main script loads on its way to the first screen: start-up with the screen framework,
  * which the main script evaluates once its early requests are out. It carries the home
- * listing in its side menu, the screen most launches reach first (see config/templates.ts).
+ * listing in its side menu, the screen most launches reach first (see start/templates.ts).
  */
 const START_CODE = 'src/launch.ts';
 const START_SCREENS = ['src/templates/basetemplates/menutemplate.vue', 'src/templates/detail.vue', 'src/controllers/homeCtrl.ts'];

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import { createWebHashHistory, type Router } from 'vue-router';
-import type { EarlyStart } from './config/early-start.ts';
-import { startApp } from './config/startup.ts';
+import type { EarlyStart } from './start/early-start.ts';
+import { startApp } from './start/startup.ts';
 import { createLanguageService } from './i18n/language.ts';
 import { createPlatform } from './platform/index.ts';
 import { afterLoadAndIdle } from './platform/idle.ts';

@@ -1,4 +1,4 @@
-import { headStart, startEarly } from './config/early-start.ts';
+import { headStart, startEarly } from './start/early-start.ts';
 import { addressParts, fetchAhead, screenFiles } from './config/screen-code.ts';
 import './styles/app.css';
 // The side menu frames the start screen, so its sheet is part of the start page's one.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_ASKS } from './first-asks.ts';
-import { ROUTES } from './routes.ts';
+import { ROUTES } from '../config/routes.ts';
 
 describe('the first requests of screens opened by their address', () => {
   it('are keyed by the first part of a route\'s address, so that a renamed route does not silently lose its head start', () => {

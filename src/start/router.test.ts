@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { guardAccountScreens } from './account-screens.ts';
-import { Navigator, normalizeLink, type NavigatorOptions } from './navigation.ts';
+import { guardAccountScreens } from '../config/account-screens.ts';
+import { Navigator, normalizeLink, type NavigatorOptions } from '../config/navigation.ts';
 import { createAppRouter } from './router.ts';
-import { KeptScreens } from './kept-screens.ts';
+import { KeptScreens } from '../config/kept-screens.ts';
 import { ScriptResolver, type ScriptTable } from './scripts.ts';
 import { TEMPLATES } from './templates.ts';
 

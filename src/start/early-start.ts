@@ -5,8 +5,8 @@ import { isNativeShell } from '../platform/device.ts';
 import { WebStore } from '../platform/storage.ts';
 import { createAuthService } from '../services/client.ts';
 import { FIRST_ASKS } from './first-asks.ts';
-import { addressParts } from './screen-code.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { addressParts } from '../config/screen-code.ts';
+import { loadSettings, type Settings } from '../config/settings.ts';
 
 /** A catalogue file on its way, and the catalogue tag it is for. */
 export interface EarlyCatalogue {

@@ -6,7 +6,7 @@ import type { Id } from '../services/records.ts';
  * address ("productdetails" for "#/productdetails/5"), given the address's parameters in the order of
  * the route's URL and the stored member's id ('' for a visitor). The main script sends these before
  * the screen's code has arrived, formed by the service client exactly as the screen forms them, and
- * the screen's own requests take the answers over (config/early-start.ts). The home listing's first
+ * the screen's own requests take the answers over (start/early-start.ts). The home listing's first
  * page has its own head start. A row asks only what the screen asks at once, the way it asks it.
  */
 export type FirstAsk = (auth: WireOperations, params: readonly string[], member: Id) => readonly Promise<unknown>[];

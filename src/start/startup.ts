@@ -17,13 +17,13 @@ import { BACK_KEY } from '../ui/back-key.ts';
 import { actionSheet } from '../ui/action-sheet.ts';
 import { confirmPopup } from '../ui/confirm.ts';
 import { overlay } from '../ui/overlay.ts';
-import { guardAccountScreens } from './account-screens.ts';
-import { browserFirstEntryGuard } from './first-entry.ts';
-import { Navigator } from './navigation.ts';
+import { guardAccountScreens } from '../config/account-screens.ts';
+import { browserFirstEntryGuard } from '../config/first-entry.ts';
+import { Navigator } from '../config/navigation.ts';
 import { createAppRouter, preloadScreen } from './router.ts';
 import { ScriptResolver } from './scripts.ts';
 import type { EarlyStart } from './early-start.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { loadSettings, type Settings } from '../config/settings.ts';
 import type { ReverseGeocoder } from '../services/geocoder.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { allowPictures } from '../ui/picture-origins.ts';
@@ -105,7 +105,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   // Only the phones hand the app links (the browser opens an address itself), so the browser's start
   // page does not carry the code that reads them.
   const launchLink = await platform.lifecycle.launchLink();
-  const links = platform.isNative || launchLink ? await import('./deep-links.ts') : null;
+  const links = platform.isNative || launchLink ? await import('../config/deep-links.ts') : null;
   const launch = launchLink && links ? links.linkTarget(launchLink) : null;
   if (launch) deps.history.replace(router.resolve({ name: launch.route, params: launch.params }).fullPath);
   const startPath = deps.history.location;
@@ -125,7 +125,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   links?.followDeepLinks(platform.lifecycle, nav);
   const setupPush = deps.setupPush
     // Only the phones set up push messages, so the browser's start page does not carry the step.
-    ?? (() => void import('./push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));
+    ?? (() => void import('../config/push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));
   const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
 
   const appCtrl = new AppCtrl({ auth, nav });

@@ -1,5 +1,5 @@
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { FALLBACK_URL, MENU_CONTENT, ROUTES, isMenuChild, type RouteRow } from './routes.ts';
+import { FALLBACK_URL, MENU_CONTENT, ROUTES, isMenuChild, type RouteRow } from '../config/routes.ts';
 import { ScriptResolver, type ResolveEntry } from './scripts.ts';
 import { TEMPLATES, type TemplateLoader } from './templates.ts';
 

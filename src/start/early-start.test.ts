@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WebStore } from '../platform/storage.ts';
 import { createAuthService, type AuthService } from '../services/index.ts';
 import { headStart, startEarly, type EarlyStart } from './early-start.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../config/settings.ts';
 
 const member = JSON.stringify({ accessId: '17', emailId: 'a@b.c', name: 'A', mobile: '', default_country: '' });
 

@@ -8,7 +8,7 @@ import { createAuthService } from '../services/index.ts';
 import App from '../templates/App.vue';
 import { overlayState } from '../ui/overlay.ts';
 import type { EarlyStart } from './early-start.ts';
-import { parseSettings } from './settings.ts';
+import { parseSettings } from '../config/settings.ts';
 import { onPlatformReady, startApp, type Started } from './startup.ts';
 
 const member = JSON.stringify(sessionRecord({ accessId: '17' }));
