@@ -107,6 +107,15 @@ describe('matching a published ad against saved searches', () => {
     expect(noticesAbout('fatima', await post('ahmed', { title: 'Landcruiser 2019' }))).toEqual([]);
   });
 
+  it('tells nothing of a seller the search\'s owner has blocked, and tells again once unblocked', async () => {
+    const { id } = (await save('sara', { value: 'pajero' }, 'Pajeros')).body as { id: number };
+    await as('sara', 'block_member', { friend_id: ids.ahmed });
+    expect(noticesAbout('sara', await post('ahmed', { title: 'Mitsubishi Pajero' }))).toEqual([]);
+    await as('sara', 'unblock_member', { friend_id: ids.ahmed });
+    expect(noticesAbout('sara', await post('ahmed', { title: 'Mitsubishi Pajero 2018' }))).toEqual(['New ad for your search “Pajeros”']);
+    await as('sara', 'delete_saved_search', { id });
+  });
+
   it('reads only the saved searches filed under a key the ad can meet', () => {
     const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM saved_searches
       WHERE match_key IN (SELECT value FROM json_each('["a"]')) AND member_id <> 1`).all() as { detail: string }[];

@@ -43,7 +43,9 @@ export function createSavedSearchesRepository(db: Database) {
   // that leaves the ad's price out (or an ad without a price that is a number) passes the search over.
   const candidates = db.prepare(`SELECT id, member_id, name, filters, created_at FROM saved_searches
     WHERE match_key IN (SELECT value FROM json_each(@keys)) AND member_id <> @seller
-      AND (price_from IS NULL OR price_from <= @price) AND (price_to IS NULL OR price_to >= @price)`);
+      AND (price_from IS NULL OR price_from <= @price) AND (price_to IS NULL OR price_to >= @price)
+      -- A member who blocked the seller hears nothing of them.
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = saved_searches.member_id AND b.blocked_id = @seller)`);
   const hit = db.prepare('INSERT OR IGNORE INTO saved_search_hits (search_id, ad_id) VALUES (?, ?)');
   const ad = db.prepare(`SELECT a.seller_id, a.title, a.price, a.cat_id, a.sub_cat_id, a.model_id, a.year_id,
       (${LISTED}) AS listed, (SELECT concat_ws(' ', s.title, s.names) FROM ad_search s WHERE s.rowid = a.id) AS indexed,
