@@ -175,16 +175,21 @@ describe('the console service', () => {
     expect(Date.parse(log[0].created_at as string)).toBeGreaterThan(Date.now() - 60_000);
   });
 
-  it('hides a comment from its ad and restores it', async () => {
+  it('hides a comment from its ad and restores it, from the hidden list once its reports are dismissed', async () => {
     const token = await signIn();
     const comment = app.db.prepare('SELECT id, ad_id FROM comments ORDER BY id LIMIT 1').get() as { id: number; ad_id: number };
     const shown = async () => ((await call(app, 'get_product_comment', { product_id: comment.ad_id })).body.data as { id: number | string }[])
       .some((c) => Number(c.id) === comment.id);
     expect(await shown()).toBe(true);
+    await call(app, 'add_comment_block', { id: comment.ad_id, status: comment.id });
     await admin('POST', 'hide', { type: 'comment', id: comment.id, reason: 'Insults' }, token);
     expect(await shown()).toBe(false);
+    // Its reports dealt with, it leaves the queue but stays on the hidden list, to be restored from there.
+    await admin('POST', 'dismiss', { type: 'comment', id: comment.id, reason: 'Handled' }, token);
+    const listed = async (name: 'queue' | 'hidden') => (await admin('GET', name, {}, token)).body.items!.some((i) => i.type === 'comment' && i.id === comment.id);
+    expect([await listed('queue'), await listed('hidden')]).toEqual([false, true]);
     await admin('POST', 'restore', { type: 'comment', id: comment.id, reason: 'Reviewed again' }, token);
-    expect(await shown()).toBe(true);
+    expect([await shown(), await listed('hidden')]).toEqual([true, false]);
   });
 
   it('suspends a member: sessions end, no login, ads hidden; restoring lets them back', async () => {

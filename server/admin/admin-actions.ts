@@ -69,9 +69,10 @@ export const OPERATOR_ACTS: Record<string, Act> = {
   },
 };
 
-/** What the console reads: the queue, the log and members. */
+/** What the console reads: the queue, the hidden content, the log and members. */
 export const OPERATOR_VIEWS: Record<string, Act> = {
   queue: ({ db }) => ({ ok: 1, items: repositoriesOf(db).moderation.queue() }),
+  hidden: ({ db }) => ({ ok: 1, items: repositoriesOf(db).moderation.hidden() }),
   log: ({ db }) => ({ ok: 1, items: repositoriesOf(db).moderation.log() }),
   members: ({ db, params }) => ({ ok: 1, items: repositoriesOf(db).moderation.members(params.id('id') ?? 0, params.text('email', { max: 254 })) }),
 };

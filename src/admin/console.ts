@@ -4,7 +4,7 @@ import type { OperatorAnswer, OperatorApi, OperatorCall } from './operator-api.t
 import { isOperatorPasswordLongEnough } from './operator-password.ts';
 
 export type Stage = 'starting' | 'signin' | 'choose' | 'in';
-export type Tab = 'queue' | 'members' | 'log';
+export type Tab = 'queue' | 'hidden' | 'members' | 'log';
 export type Act = 'hide' | 'restore' | 'dismiss' | 'suspend' | 'unsuspend';
 export type TargetType = 'ad' | 'comment' | 'member';
 export type ConsoleLanguage = 'ar-SY' | 'en-US';
@@ -13,6 +13,8 @@ export interface QueueItem {
   type: 'ad' | 'comment'; id: number; ad_id: number; text: string; reporters: number; reasons: string;
   hidden_reason: string | null; last_at: string;
 }
+/** A hidden ad or comment, reported or not. */
+export type HiddenItem = Pick<QueueItem, 'type' | 'id' | 'ad_id' | 'text' | 'hidden_reason'>;
 export interface MemberItem { id: number; name: string; email: string; suspended_at: string | null; suspended_reason: string | null }
 export interface LogItem { id: number; operator: string; act: Act; target_type: TargetType; target_id: number; reason: string; created_at: string }
 
@@ -43,7 +45,9 @@ const REFUSALS: Record<string, string> = {
 };
 
 /** The acts each kind of target offers, as the queue and the member list show them. */
-export function actsFor(item: QueueItem | MemberItem): Act[] {
+export function actsFor(item: QueueItem | HiddenItem | MemberItem): Act[] {
+  // The hidden list is of content, not of reports: there is nothing there to dismiss.
+  if ('type' in item && !('reporters' in item)) return ['restore'];
   if ('type' in item) return [item.hidden_reason === null ? 'hide' : 'restore', 'dismiss'];
   return [item.suspended_at === null ? 'suspend' : 'unsuspend'];
 }
@@ -69,6 +73,7 @@ export class ConsoleCtrl {
     printed: '',
     tab: 'queue' as Tab,
     queue: [] as QueueItem[],
+    hidden: [] as HiddenItem[],
     members: [] as MemberItem[],
     log: [] as LogItem[],
     pending: null as Pending | null,
@@ -229,7 +234,7 @@ export class ConsoleCtrl {
 
   private leave(error: string): void {
     this.deps.session.remove(TOKEN_KEY);
-    Object.assign(this.view, { stage: 'signin', queue: [], members: [], log: [], pending: null, printed: '', notice: '', error });
+    Object.assign(this.view, { stage: 'signin', queue: [], hidden: [], members: [], log: [], pending: null, printed: '', notice: '', error });
   }
 
   private async busyWith<T>(run: () => Promise<T>): Promise<T> {

@@ -6,7 +6,7 @@ export interface OperatorAnswer {
 
 /** The reads and acts of the console's service, by name, and how each is sent. */
 export const OPERATOR_CALLS = {
-  login: 'POST', logout: 'POST', me: 'GET', queue: 'GET', members: 'GET', log: 'GET',
+  login: 'POST', logout: 'POST', me: 'GET', queue: 'GET', hidden: 'GET', members: 'GET', log: 'GET',
   hide: 'POST', restore: 'POST', dismiss: 'POST', suspend: 'POST', unsuspend: 'POST',
 } as const;
 

@@ -14,7 +14,7 @@ const TEXT = {
     email: 'البريد الإلكتروني', password: 'كلمة المرور', signIn: 'دخول', newPassword: 'كلمة المرور الجديدة',
     repeat: 'أعد كتابة كلمة المرور الجديدة', save: 'احفظ وادخل', short: 'كلمة المرور الجديدة تحتاج إلى 12 حرفًا على الأقل.',
     wrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.', reports: 'البلاغات', members: 'الأعضاء', log: 'سجل الإجراءات',
-    hide: 'إخفاء', restore: 'إظهار', reason: 'السبب (يُحفظ في سجل الإجراءات)', needed: 'يرجى كتابة السبب.',
+    hide: 'إخفاء', restore: 'إظهار', dismiss: 'رفض البلاغات', hiddenTab: 'المحتوى المخفي', reason: 'السبب (يُحفظ في سجل الإجراءات)', needed: 'يرجى كتابة السبب.',
     reporters: 'عدد المبلِّغين: 1', spam: 'رسائل مزعجة', hidden: 'تم الإخفاء. لا يراه الآن إلا صاحبه، مع السبب الذي كتبته.',
     find: 'رقم العضو أو بريده الإلكتروني', findButton: 'بحث', suspend: 'إيقاف', lift: 'رفع الإيقاف', other: 'English', signOut: 'خروج',
   },
@@ -22,7 +22,7 @@ const TEXT = {
     email: 'E-mail address', password: 'Password', signIn: 'Sign in', newPassword: 'New password',
     repeat: 'New password again', save: 'Save and sign in', short: 'The new password needs at least 12 characters.',
     wrong: 'The e-mail address or the password is wrong.', reports: 'Reports', members: 'Members', log: 'Audit log',
-    hide: 'Hide', restore: 'Restore', reason: 'Reason (kept in the audit log)', needed: 'Please give a reason.',
+    hide: 'Hide', restore: 'Restore', dismiss: 'Dismiss reports', hiddenTab: 'Hidden', reason: 'Reason (kept in the audit log)', needed: 'Please give a reason.',
     reporters: 'Reporters: 1', spam: 'Spam', hidden: 'Hidden. Only its owner still sees it, with your reason.',
     find: 'Member number or e-mail address', findButton: 'Find', suspend: 'Suspend', lift: 'Lift suspension', other: 'العربية', signOut: 'Sign out',
   },
@@ -125,7 +125,7 @@ describe.each(LANGUAGES)('the moderation console (%s)', (language) => {
     await page.getByRole('alert').filter({ hasText: text.wrong }).waitFor();
   });
 
-  it('takes a report made in the app to the queue, hides the ad from visitors, and restores it', async () => {
+  it('takes a report made in the app to the queue, hides the ad from visitors, and restores it from the hidden content once its reports are dismissed', async () => {
     const ad = h.db.prepare(`SELECT a.id, a.title, a.seller_id, m.email FROM ads a JOIN members m ON m.id = a.seller_id
       ORDER BY a.id DESC LIMIT 1 OFFSET ?`).get(language === 'en' ? 1 : 2) as { id: number; title: string; seller_id: number; email: string };
     const app = await openScreen(h, `#/productdetails/${ad.id}`, { language });
@@ -172,14 +172,22 @@ describe.each(LANGUAGES)('the moderation console (%s)', (language) => {
     await expect.poll(() => owner.getByText(OWNER[language].hidden).count()).toBe(1);
     await expectAccessible(owner, `the seller's own ads with a hidden one (${language})`);
 
+    // Its reports dealt with, it leaves the queue; it is restored from the hidden content.
+    await act(page, language, ad.title, text.dismiss, 'Reports handled');
+    await expect.poll(() => page.getByRole('listitem').filter({ hasText: ad.title }).count()).toBe(0);
+    await page.getByRole('navigation').getByRole('button', { name: text.hiddenTab }).click();
+    await page.getByRole('listitem').filter({ hasText: ad.title }).getByText('Counterfeit goods').waitFor();
+    await expectAccessible(page, `console hidden content (${language})`);
     await act(page, language, ad.title, text.restore, 'Checked with the seller');
+    await expect.poll(() => page.getByRole('listitem').filter({ hasText: ad.title }).count()).toBe(0);
     expect(await visitorFinds(ad)).toEqual({ list: true, search: true, details: true });
 
     await page.getByRole('navigation').getByRole('button', { name: text.log }).click();
     const entries = page.getByRole('listitem');
     await entries.first().getByText('Checked with the seller').waitFor();
-    await entries.nth(1).getByText('Counterfeit goods').waitFor();
-    await entries.nth(1).getByText(email).waitFor();
+    await entries.nth(1).getByText('Reports handled').waitFor();
+    await entries.nth(2).getByText('Counterfeit goods').waitFor();
+    await entries.nth(2).getByText(email).waitFor();
     await expectAccessible(page, `console log (${language})`);
   });
 
