@@ -20,3 +20,16 @@ export function openDatabase(file: string | ':memory:'): Db {
     throw err;
   }
 }
+
+/**
+ * A second connection to the same file, for the counts of the limits: they are written on every login
+ * and every rated call, and synchronous NORMAL spares each of those commits a flush to disk (a power
+ * cut may forget the last few tries counted, never corrupt the file). The schema is the first
+ * connection's; an in-memory database has only that one connection.
+ */
+export function openCountsConnection(file: string): Db {
+  const db = new Database(file);
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
