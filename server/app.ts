@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from './admin/admin-routes.ts';
-import { openDatabase } from './db/open.ts';
+import { openCountsConnection, openDatabase } from './db/open.ts';
 import { repositoriesOf } from './db/repositories.ts';
 import { fcmSender, type FcmSettings } from './delivery/fcm.ts';
 import { DEFAULT_RETRY, Delivery, type RetryTimes, type Senders } from './delivery/queue.ts';
@@ -38,6 +38,8 @@ import { healthRoute, metricsRoute } from './ops/metrics.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** The connection the counts of the limits are written through (the same file as `db`). */
+    limitsDb: Database;
     /** Where photo files live: `<dataDir>/uploads`, or a temporary folder for an in-memory service. */
     uploadsDir: string;
     /** Messages to members: `<dataDir>/outbox`, or a temporary folder for an in-memory service. */
@@ -52,6 +54,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   /** Folder of the database (`marketplace.sqlite`) and the photos (`uploads/`). */
   dataDir?: string;
+  /** Where photo files live, a folder several processes may share; `<dataDir>/uploads` by default. */
+  photosDir?: string;
   /** An in-memory database, for service tests (also the default when no dataDir is given). */
   memory?: boolean;
   /** The built client served at `/`; `<repo>/dist` by default. */
@@ -124,14 +128,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const publicUrl = opts.publicUrl ? configuredBase(opts.publicUrl) : undefined;
   const memory = opts.memory ?? !opts.dataDir;
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-  const uploadsDir = opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-'));
+  const uploadsDir = opts.photosDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-')));
   mkdirSync(uploadsDir, { recursive: true });
   const outboxDir = opts.dataDir ? join(opts.dataDir, 'outbox') : mkdtempSync(join(tmpdir(), 'marketplace-outbox-'));
   mkdirSync(outboxDir, { recursive: true });
-  const db = openDatabase(memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite'));
+  const dbFile = memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite');
+  const db = openDatabase(dbFile);
+  const limitsDb = dbFile === ':memory:' ? db : openCountsConnection(dbFile);
   const cleanUp = () => {
+    if (limitsDb !== db) limitsDb.close();
     db.close();
-    if (!opts.dataDir) for (const dir of [uploadsDir, outboxDir]) rmSync(dir, { recursive: true, force: true });
+    if (!opts.dataDir) rmSync(outboxDir, { recursive: true, force: true });
+    if (!opts.dataDir && !opts.photosDir) rmSync(uploadsDir, { recursive: true, force: true });
   };
 
   try {
@@ -152,6 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       trustProxy: trustProxyOption(opts.trustProxy ?? false),
     });
     app.decorate('db', db);
+    app.decorate('limitsDb', limitsDb);
     app.decorate('uploadsDir', uploadsDir);
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
@@ -203,7 +212,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await acceptUploads(app);
     startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
     startAdUpkeep(app, { ...DEFAULT_AD_LIFE, ...opts.adLife });
-    const limits = createAttemptLimits(repositoriesOf(db), opts.limits);
+    const limits = createAttemptLimits(repositoriesOf(db), limitsDb, opts.limits);
     serviceRoute(app, { publicUrl, limits });
     checkdataRoute(app, limits);
     resetPasswordRoute(app, limits);

@@ -73,7 +73,8 @@ export function outbox(app: FastifyInstance): string[] {
 
 /** A digest of every row of every table: equal digests mean nothing changed. */
 export function snapshot(app: FastifyInstance): string {
-  return databaseDigest(app.db);
+  // A refused try is still counted (that is what the limits are for); everything else must stay as it was.
+  return databaseDigest(app.db, ['limit_counts', 'limit_times']);
 }
 
 export { DEMO_MEMBERS };

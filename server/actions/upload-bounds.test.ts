@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -135,12 +135,16 @@ describe('photos nobody took up, and half-written files', () => {
       await app.close();
       const uploads = join(dataDir, 'uploads');
       writeFileSync(join(uploads, 'photo-cut-off.jpg.part'), Buffer.alloc(100));
-      const adPhotos = readdirSync(uploads).length - 3;
+      // A fresh one may be another process's write under way over the same folder: it stays.
+      writeFileSync(join(uploads, 'photo-being-written.jpg.part'), Buffer.alloc(100));
+      const hourAgo = new Date(Date.now() - 60 * 60_000);
+      utimesSync(join(uploads, 'photo-cut-off.jpg.part'), hourAgo, hourAgo);
+      const adPhotos = readdirSync(uploads).length - 3; // less the waiting photo, its thumbnail and the old part
 
       app = await buildServer({ dataDir, logger: false, uploads: { pendingLifeMs: 0 } });
       const left = readdirSync(uploads);
       await app.close();
-      expect(left.filter((f) => f.endsWith('.part') || f === waiting)).toEqual([]);
+      expect(left.filter((f) => f.endsWith('.part') || f === waiting)).toEqual(['photo-being-written.jpg.part']);
       expect(left).toHaveLength(adPhotos);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -44,19 +44,19 @@ const PART_FILE_AGE_MS = 10 * 60 * 1000;
 
 /**
  * The photo work of a service: its gate, and the purge of waiting photos past their life and of
- * half-written files, once at start (when every `.part` file is a leftover) and then on a timer.
+ * half-written files, once at start and then on a timer. A `.part` file goes only once it is old even
+ * at start: another process over the same photos folder may be writing it.
  */
 export function startPhotoUpkeep(app: FastifyInstance, limits: UploadLimits): void {
-  const gate = photoGate(limits);
+  const gate = photoGate(app.limitsDb, limits);
   app.decorate('photoGate', gate);
   const target = { db: app.db, uploadsDir: app.uploadsDir };
   removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
-  removePartFiles(app.uploadsDir, 0);
+  removePartFiles(app.uploadsDir, PART_FILE_AGE_MS);
   const timer = setInterval(() => {
     try {
       removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
       removePartFiles(app.uploadsDir, PART_FILE_AGE_MS);
-      gate.rate.sweep();
     } catch (err) {
       app.log.error({ err }, 'photo purge failed');
     }

@@ -1,7 +1,9 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { repositoriesOf } from '../db/repositories.ts';
 import { Refusal } from '../request/envelope.ts';
 import { Params } from '../request/params.ts';
+import { SlidingCounts } from '../limits/window-counts.ts';
 import { OPERATOR_ACTS, OPERATOR_VIEWS } from './admin-actions.ts';
 import { MIN_OPERATOR_PASSWORD_LENGTH } from '../../src/admin/operator-password.ts';
 import { operatorFromAuthorization, operatorLogin } from './operators.ts';
@@ -15,21 +17,15 @@ export interface OperatorLimits {
 export const DEFAULT_OPERATOR_LIMITS: OperatorLimits = { perEmail: 5, windowMs: 15 * 60 * 1000 };
 
 /**
- * Failed operator logins, counted apart from members' so that neither can lock the other out. Kept in
- * memory: a restart forgets them, as it forgets the members' counts.
+ * Failed operator logins, counted apart from members' so that neither can lock the other out, in the
+ * database beside them (`SlidingCounts`), so every process counts the same failures.
  */
-function failureCounter({ perEmail, windowMs }: OperatorLimits) {
-  const failures = new Map<string, number[]>();
-  const recent = (key: string, at: number) => (failures.get(key) ?? []).filter((t) => t > at - windowMs);
+function failureCounter(db: Database, { perEmail, windowMs }: OperatorLimits) {
+  const counts = new SlidingCounts(db);
+  const key = (email: string) => `operator-login:${email}`;
   return {
-    wait(key: string, at = Date.now()): number {
-      const times = recent(key, at);
-      failures.set(key, times);
-      return times.length < perEmail ? 0 : times[0] + windowMs - at;
-    },
-    failed(key: string, at = Date.now()) {
-      failures.set(key, [...recent(key, at), at]);
-    },
+    wait: (email: string, at = Date.now()): number => counts.wait(key(email), perEmail, windowMs, at),
+    failed: (email: string, at = Date.now()) => counts.add(key(email), windowMs, at),
   };
 }
 
@@ -44,7 +40,7 @@ const NO_SESSION = { ok: 0, message: 'Please sign in as an operator' };
 
 /** The console's service: `/admin/api/<name>`, JSON in and out, an operator's session for all but login. */
 export function adminRoutes(app: FastifyInstance, limits: OperatorLimits = DEFAULT_OPERATOR_LIMITS): void {
-  const counter = failureCounter(limits);
+  const counter = failureCounter(app.limitsDb, limits);
   const { db } = app;
 
   app.post('/admin/api/login', async (request, reply) => {

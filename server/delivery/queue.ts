@@ -22,6 +22,9 @@ export interface RetryTimes {
 
 export const DEFAULT_RETRY: RetryTimes = { firstMs: 30_000, maxMs: 60 * 60_000 };
 
+/** How long a claimed message is left to the process sending it; far longer than any attempt takes. */
+const CLAIM_MS = 5 * 60_000;
+
 export type Outcome = 'sent' | 'retry' | 'failed';
 
 /**
@@ -136,6 +139,8 @@ export class Delivery {
 
   private async attempt(row: OutgoingRow): Promise<void> {
     const send = row.channel === 'mail' ? this.senders.mail : this.senders.push;
+    // Another process over the same database may have read the same row: only the one that claims it sends.
+    if (!this.queue.claim(row.id, Date.now(), Date.now() + CLAIM_MS)) return;
     try {
       if (!send) throw new Error(`no ${row.channel} sender is set`);
       await send(JSON.parse(row.payload));

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
 import type { Lang } from '../records/language.ts';
@@ -35,10 +36,13 @@ export interface AttemptLimits {
   countAction(action: string, request: FastifyRequest, member: number | null, lang: Lang, now?: number): void;
 }
 
-/** The limits of one service: one set of counts in memory; reset links are counted from the database. */
-export function createAttemptLimits(repos: Repositories, options: Partial<Limits> = {}): AttemptLimits {
+/**
+ * The limits of one service: the counts are kept in the database through `countsDb`, so every process
+ * over it counts the same tries; reset links are counted from the links issued.
+ */
+export function createAttemptLimits(repos: Repositories, countsDb: Database, options: Partial<Limits> = {}): AttemptLimits {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options };
-  const counts = new WindowCounts();
+  const counts = new WindowCounts(countsDb);
   return {
     passwords: createPasswordTries(counts, limits),
     resetWait(memberId, now = Date.now()) {

@@ -69,17 +69,21 @@ export function createPasswordTries(counts: WindowCounts, limits: PasswordLimits
     },
     passed(request, name, now = Date.now()) {
       const k = keys(request, name);
-      counts.clear(k.pair);
-      counts.clear(k.account);
-      // The address keeps its other tries: one account that works must not open the way to guess others.
-      counts.refund(k.address, now);
-      counts.clear(k.known);
-      counts.count(k.known, known, now);
+      counts.together(() => {
+        counts.clear(k.pair);
+        counts.clear(k.account);
+        // The address keeps its other tries: one account that works must not open the way to guess others.
+        counts.refund(k.address, now);
+        counts.clear(k.known);
+        counts.count(k.known, known, now);
+      });
     },
     cleared(name) {
       const acct = name.trim().toLowerCase();
-      counts.clear(`pw-account:${acct}`);
-      counts.clearPrefix(`pw-pair:${acct}\n`);
+      counts.together(() => {
+        counts.clear(`pw-account:${acct}`);
+        counts.clearPrefix(`pw-pair:${acct}\n`);
+      });
     },
   };
 }

@@ -1,7 +1,9 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Refusal } from '../request/envelope.ts';
+import type { Database } from 'better-sqlite3';
 import { heldBackRefusal } from '../limits/held-back.ts';
+import { SlidingCounts } from '../limits/window-counts.ts';
 import type { Lang } from '../records/language.ts';
 
 /** What one member may make the photo work do; a person never gets near these, a script always does. */
@@ -35,34 +37,25 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 };
 
 /**
- * Photos sent per member in a sliding window. The times of one member's recent photos are kept in
- * memory (at most `rate` of them), so a burst sent at once is counted as it arrives, before any work.
+ * Photos sent per member in a sliding window, counted in the database (`SlidingCounts`) so that every
+ * service process counts the same photos; a burst sent at once is counted as it arrives, before any work.
  */
 export class UploadRate {
-  private readonly sent = new Map<number, number[]>();
+  private readonly counts: SlidingCounts;
 
-  constructor(private readonly limits: Pick<UploadLimits, 'rate' | 'rateWindowMs'>) {}
-
-  take(member: number, lang: Lang, now = Date.now()): void {
-    const since = now - this.limits.rateWindowMs;
-    const times = (this.sent.get(member) ?? []).filter((t) => t > since);
-    if (times.length >= this.limits.rate) {
-      this.sent.set(member, times);
-      throw heldBackRefusal('tooOften', times[0] + this.limits.rateWindowMs - now, lang);
-    }
-    times.push(now);
-    this.sent.set(member, times);
+  constructor(db: Database, private readonly limits: Pick<UploadLimits, 'rate' | 'rateWindowMs'>) {
+    this.counts = new SlidingCounts(db);
   }
 
-  /** Forgets members whose window has passed, so the map holds only the recently active. */
-  sweep(now = Date.now()): void {
-    const since = now - this.limits.rateWindowMs;
-    for (const [member, times] of this.sent) if (times.every((t) => t <= since)) this.sent.delete(member);
+  take(member: number, lang: Lang, now = Date.now()): void {
+    const wait = this.counts.take(`upload:${member}`, this.limits.rate, this.limits.rateWindowMs, now);
+    if (wait > 0) throw heldBackRefusal('tooOften', wait, lang);
   }
 }
 
 /**
- * The image work of the whole service, a few photos at a time. Decoding runs on libuv's worker
+ * The image work of one process, a few photos at a time: it shares the process's CPU and worker
+ * threads, not the database, so each process keeps its own slots and queue. Decoding runs on libuv's worker
  * threads, the same four that scrypt's password checks use: with every thread busy decoding, a login
  * waits behind the photos. One slot leaves the other threads to the password checks and the files;
  * photos beyond the queue are refused at once instead of piling up decoded in memory.
@@ -132,6 +125,6 @@ export function tooManyWaiting(lang: Lang): Refusal {
     : 'صور كثيرة تنتظر إعلانًا. يرجى نشر الإعلان أولًا، أو المحاولة مرة أخرى غدًا.');
 }
 
-export function photoGate(limits: UploadLimits): PhotoGate {
-  return { limits, rate: new UploadRate(limits), work: new PhotoWork(limits) };
+export function photoGate(db: Database, limits: UploadLimits): PhotoGate {
+  return { limits, rate: new UploadRate(db, limits), work: new PhotoWork(limits) };
 }
