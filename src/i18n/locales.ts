@@ -4,20 +4,22 @@ import { STORAGE_KEYS } from '../platform/storage-keys.ts';
 /**
  * The languages the app speaks. Each is known by its catalogue tag (the file name under i18n/), the
  * interface tag kept under CURRENT_LANGUAGE, the code the service understands (CURRENT_LANGUAGE_DB)
- * and the direction its screens are laid out in.
+ * the direction its screens are laid out in, and the tag the app's own dates are written with: the
+ * service's (month names as the Gulf writes them, Western digits), so that every date reads alike.
  */
 export interface Locale {
   catalogueTag: string;
   interfaceTag: InterfaceTag;
   serverCode: string;
   dir: 'ltr' | 'rtl';
+  dateTag: string;
 }
 
 export type InterfaceTag = 'en-us' | 'ar-sy';
 
 export const LOCALES: readonly Locale[] = [
-  { catalogueTag: 'en-US', interfaceTag: 'en-us', serverCode: 'en_us', dir: 'ltr' },
-  { catalogueTag: 'ar-SY', interfaceTag: 'ar-sy', serverCode: 'ar_sy', dir: 'rtl' },
+  { catalogueTag: 'en-US', interfaceTag: 'en-us', serverCode: 'en_us', dir: 'ltr', dateTag: 'en-US' },
+  { catalogueTag: 'ar-SY', interfaceTag: 'ar-sy', serverCode: 'ar_sy', dir: 'rtl', dateTag: 'ar-u-nu-latn' },
 ];
 
 export const availableLanguages: readonly string[] = LOCALES.map((l) => l.catalogueTag);

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { acked, byValue, fieldsOf, truth, type ChatPartnerRecord } from '../../services/index.ts';
 import { memberId } from '../context.ts';
 import type { LanguageService } from '../../i18n/language.ts';
+import { findLocale } from '../../i18n/locales.ts';
 import type { HomeCtrl } from '../homeCtrl.ts';
 
 /** A partner is online unless `is_loged` is 0 (the number or its text). */
@@ -32,7 +33,8 @@ export function lastLine(partner: ChatPartnerRecord, lang: Pick<LanguageService,
 }
 
 /**
- * When the newest message was written, in the member's language and own time zone: the time of day
+ * When the newest message was written, in the member's language (written as the service writes its
+ * dates) and own time zone: the time of day
  * for today's, the day for older ones (with the year when it was another). '' without a time.
  */
 export function lastTimeText(partner: ChatPartnerRecord, locale: string, now = new Date()): string {
@@ -41,7 +43,7 @@ export function lastTimeText(partner: ChatPartnerRecord, locale: string, now = n
   const options: Intl.DateTimeFormatOptions = at.toDateString() === now.toDateString()
     ? { hour: 'numeric', minute: '2-digit' }
     : { day: 'numeric', month: 'short', ...(at.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' }) };
-  return new Intl.DateTimeFormat(locale, options).format(at);
+  return new Intl.DateTimeFormat(findLocale(locale)?.dateTag ?? locale, options).format(at);
 }
 
 /** The members the signed-in member has a conversation with, in the order received. */

@@ -143,7 +143,9 @@ describe('the chat list', () => {
     ['today', '2026-03-10T08:05:00', 'en-US', '8:05 AM'],
     ['an earlier day', '2026-03-01T23:59:00', 'en-US', 'Mar 1'],
     ['another year', '2025-12-31T10:00:00', 'en-US', 'Dec 31, 2025'],
-    ['today, in Arabic', '2026-03-10T08:05:00', 'ar-SY', new Intl.DateTimeFormat('ar-SY', { hour: 'numeric', minute: '2-digit' }).format(new Date('2026-03-10T08:05:00'))],
+    ['today, in Arabic', '2026-03-10T08:05:00', 'ar-SY', new Intl.DateTimeFormat('ar-u-nu-latn', { hour: 'numeric', minute: '2-digit' }).format(new Date('2026-03-10T08:05:00'))],
+    // The month as the service names it in the ad's dates ("مارس", Western digits), not the Levantine "آذار".
+    ['an earlier day, in Arabic', '2026-03-01T23:59:00', 'ar-SY', '1 مارس'],
     ['no time', undefined, 'en-US', ''],
     ['a time that is none', 'soon', 'en-US', ''],
   ])('the time of a message written %s', (_, last_time, locale, text) => {
