@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo } from './photos/upload-test-helper.ts';
+import { freePort } from './test-helper.ts';
 
 // Two real service processes over one data folder and one photos folder, as behind a reverse proxy.
 const dir = mkdtempSync(join(tmpdir(), 'marketplace-two-'));
@@ -19,13 +19,6 @@ const QUEUED = 6;
 
 type Answer = Record<string, unknown>;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((r) => probe.close(r));
-  return port;
-}
 
 /** A service process on a port of its own; resolves once it answers. */
 async function serve(extra: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {

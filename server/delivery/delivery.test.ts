@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
-import { call, memberId, sessionToken } from '../test-helper.ts';
+import { call, freePort, memberId, sessionToken } from '../test-helper.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'marketplace-delivery-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,14 +24,6 @@ const queued = (app: FastifyInstance) => app.db.prepare('SELECT channel, attempt
   { channel: string; attempts: number; failed: number; last_error: string }[];
 const outboxFiles = (app: FastifyInstance) => readdirSync(app.outboxDir).filter((f) => !f.startsWith('.'));
 
-/** A port nothing listens on (yet). */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((r) => probe.close(r));
-  return port;
-}
 
 interface Received { from: string; to: string[]; text: string }
 
