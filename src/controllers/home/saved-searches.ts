@@ -27,6 +27,13 @@ function namePrompt() {
   return reactive({ open: false, name: '', message: '' });
 }
 
+/** The name typed in the pop-up, trimmed; null (and the pop-up says so) when there is none. */
+function typedName(prompt: ReturnType<typeof namePrompt>, lang: HomeCtrl['ctx']['lang']): string | null {
+  const name = prompt.name.trim();
+  if (name === '') prompt.message = lang.t('saved_search_name_needed');
+  return name === '' ? null : name;
+}
+
 /** The message of a refusal, or the app's own text when the service said none. */
 function refusalOf(ctrl: HomeCtrl, answer: unknown): string {
   const message = fieldsOf(answer as Record<string, unknown>).message;
@@ -57,11 +64,8 @@ export class SaveSearch {
 
   async save(): Promise<void> {
     const { auth, app, lang } = this.ctrl.ctx;
-    const name = this.prompt.name.trim();
-    if (name === '') {
-      this.prompt.message = lang.t('saved_search_name_needed');
-      return;
-    }
+    const name = typedName(this.prompt, lang);
+    if (name === null) return;
     let answer: unknown;
     try {
       answer = await auth.save_search(memberId(app.sessionuserInfo), name, this.search.filters());
@@ -114,12 +118,8 @@ export class SavedSearchesScreen {
 
   async rename(): Promise<void> {
     const { auth, app, lang } = this.ctrl.ctx;
-    const name = this.prompt.name.trim();
-    if (name === '') {
-      this.prompt.message = lang.t('saved_search_name_needed');
-      return;
-    }
-    if (this.renaming === null) return;
+    const name = typedName(this.prompt, lang);
+    if (name === null || this.renaming === null) return;
     const answer = await this.quietly(() => auth.rename_saved_search(memberId(app.sessionuserInfo), this.renaming!, name));
     if (answer === null) return;
     if (!acked('rename_saved_search', answer)) {
