@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from './admin/admin-routes.ts';
 import { openCountsConnection, openDatabase } from './db/open.ts';
+import { scratchDatabase } from './db/scratch-databases.ts';
 import { repositoriesOf } from './db/repositories.ts';
 import { fcmSender, type FcmSettings } from './delivery/fcm.ts';
 import { DEFAULT_RETRY, Delivery, type RetryTimes, type Senders } from './delivery/queue.ts';
@@ -58,6 +59,11 @@ export interface ServerOptions {
   photosDir?: string;
   /** An in-memory database, for service tests (also the default when no dataDir is given). */
   memory?: boolean;
+  /**
+   * The database on PostgreSQL (`postgres://…`, from `DATABASE_URL`) in place of `<dataDir>/marketplace.sqlite`.
+   * With `SCRATCH_DATABASE_URL` set, an in-memory service gets a throwaway database on that server instead.
+   */
+  databaseUrl?: string;
   /** The built client served at `/`; `<repo>/dist` by default. */
   clientDir?: string;
   /** The built operators' console served at `/admin/`; `<repo>/dist-admin` by default. */
@@ -132,12 +138,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   mkdirSync(uploadsDir, { recursive: true });
   const outboxDir = opts.dataDir ? join(opts.dataDir, 'outbox') : mkdtempSync(join(tmpdir(), 'marketplace-outbox-'));
   mkdirSync(outboxDir, { recursive: true });
-  const dbFile = memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite');
+  const scratchBase = memory && !opts.databaseUrl ? process.env.SCRATCH_DATABASE_URL : undefined;
+  const scratch = scratchBase ? await scratchDatabase(scratchBase, (opts.seed ?? true) ? {
+    key: `seed_${opts.seedAds ?? 'demo'}`,
+    fill: (db) => seedDatabase(db, { adCount: opts.seedAds }),
+  } : undefined) : undefined;
+  const dbFile = opts.databaseUrl ?? scratch?.url ?? (memory ? ':memory:' : join(opts.dataDir!, 'marketplace.sqlite'));
   const db = openDatabase(dbFile);
   const limitsDb = dbFile === ':memory:' ? db : openCountsConnection(dbFile);
   const cleanUp = () => {
     if (limitsDb !== db) limitsDb.close();
     db.close();
+    scratch?.drop();
     if (!opts.dataDir) rmSync(outboxDir, { recursive: true, force: true });
     if (!opts.dataDir && !opts.photosDir) rmSync(uploadsDir, { recursive: true, force: true });
   };

@@ -20,6 +20,8 @@ import { DEMO_MEMBERS } from './db/seed/members.ts';
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+// DATABASE_URL: postgres://… runs the service on PostgreSQL; without it, DATA_DIR/marketplace.sqlite.
+const databaseUrl = process.env.DATABASE_URL || undefined;
 // PHOTOS_DIR: a photos folder of its own (one that several service processes share), else DATA_DIR/uploads.
 const photosDir = process.env.PHOTOS_DIR ? resolve(process.env.PHOTOS_DIR) : undefined;
 
@@ -100,7 +102,7 @@ const adLife = { ...(expiryDays === undefined ? {} : { expiryDays }), ...(soldGr
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ dataDir, photosDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks, adLife });
+  app = await buildServer({ dataDir, databaseUrl, photosDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks, adLife });
 } catch (err) {
   console.error(`Could not start: ${(err as Error).message}`);
   process.exit(1);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { perEngine } from './dialect.ts';
 import { LISTED, VISIBLE } from './ads-repository.ts';
 
 /** An ad whose seller is to be told that it expires soon. */
@@ -41,10 +42,15 @@ export function createAdLifeRepository(db: Database) {
     WHERE a.unlisted_at IS NULL AND a.listed_at <= @noticeBefore AND a.expiry_noticed_at IS NULL AND a.sold_at IS NULL AND ${VISIBLE}`);
   const noticed = db.prepare('UPDATE ads SET expiry_noticed_at = @now WHERE id = @id');
   const renewedAs = db.prepare('SELECT new_id FROM ad_renewals WHERE old_id = ?').pluck();
-  const nextId = db.prepare("SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'ads'), 0), (SELECT COALESCE(MAX(id), 0) FROM ads)) + 1").pluck();
+  // A renewed ad takes the next id the table would give, and the table never gives it again.
+  const nextId = db.prepare(perEngine(db, {
+    sqlite: "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'ads'), 0), (SELECT COALESCE(MAX(id), 0) FROM ads)) + 1",
+    postgres: "SELECT nextval(pg_get_serial_sequence('ads', 'id'))",
+  })).pluck();
   const moveAd = db.prepare(`UPDATE ads SET id = @to, title = title, created_at = @at, updated_at = @at, listed_at = @at,
     unlisted_at = NULL, expiry_noticed_at = NULL WHERE id = @from`);
-  const sequence = db.prepare("UPDATE sqlite_sequence SET seq = @to WHERE name = 'ads' AND seq < @to");
+  // PostgreSQL's sequence moved on as it gave the id.
+  const sequence = perEngine(db, { sqlite: db.prepare("UPDATE sqlite_sequence SET seq = @to WHERE name = 'ads' AND seq < @to"), postgres: undefined });
   const recordRenewal = db.prepare('INSERT INTO ad_renewals (old_id, new_id) VALUES (@from, @to)');
   // Notices name their ad without a reference (a chat notice names a member instead); so does the
   // moderation log.
@@ -52,8 +58,14 @@ export function createAdLifeRepository(db: Database) {
   const moveLog = db.prepare("UPDATE moderation_log SET target_id = @to WHERE target_type = 'ad' AND target_id = @from");
   // Every column that refers to an ad, read from the schema, so that a table added later follows a
   // renewed ad without this list being kept by hand. The names come from the schema, never a request.
-  const references = (db.prepare(`SELECT m.name AS tbl, f."from" AS col FROM sqlite_master m, pragma_foreign_key_list(m.name) f
-    WHERE m.type = 'table' AND f."table" = 'ads'`).all() as { tbl: string; col: string }[])
+  const references = (db.prepare(perEngine(db, {
+    sqlite: `SELECT m.name AS tbl, f."from" AS col FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+      WHERE m.type = 'table' AND f."table" = 'ads'`,
+    postgres: `SELECT k.table_name AS tbl, k.column_name AS col FROM information_schema.referential_constraints r
+      JOIN information_schema.key_column_usage k ON k.constraint_name = r.constraint_name AND k.constraint_schema = r.constraint_schema
+      JOIN information_schema.table_constraints t ON t.constraint_name = r.unique_constraint_name AND t.constraint_schema = r.unique_constraint_schema
+      WHERE t.table_name = 'ads' AND r.constraint_schema = current_schema() ORDER BY 1, 2`,
+  })).all() as { tbl: string; col: string }[])
     .map(({ tbl, col }) => db.prepare(`UPDATE "${tbl.replaceAll('"', '""')}" SET "${col.replaceAll('"', '""')}" = @to WHERE "${col.replaceAll('"', '""')}" = @from`));
   const seller = db.prepare(`SELECT m.id, m.name, m.photo, m.created_at, m.suspended_at IS NOT NULL AS suspended,
       (SELECT COUNT(*) FROM ads a WHERE a.seller_id = m.id AND ${LISTED} AND a.sold_at IS NULL) AS active_ads,
@@ -73,7 +85,7 @@ export function createAdLifeRepository(db: Database) {
       const to = nextId.get() as number;
       const ids = { from, to };
       moveAd.run({ ...ids, at });
-      sequence.run({ to });
+      sequence?.run({ to });
       for (const statement of references) statement.run(ids);
       recordRenewal.run(ids);
       moveNotices.run(ids);

@@ -11,8 +11,8 @@ export function createBlocksRepository(db: Database) {
   const insert = db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
   const between = db.prepare(`SELECT
-      EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @me AND blocked_id = @other) AS byMe,
-      EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @other AND blocked_id = @me) AS byThem`);
+      EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @me AND blocked_id = @other) AS "byMe",
+      EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @other AND blocked_id = @me) AS "byThem"`);
   return {
     block(blocker: number, blocked: number, now = new Date()): void {
       insert.run(blocker, blocked, now.toISOString());

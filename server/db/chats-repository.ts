@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { idsIn } from './dialect.ts';
 import { limitClause } from './page-size.ts';
 
 export interface ChatMember {
@@ -74,7 +75,7 @@ export function createChatsRepository(db: Database) {
       SELECT * FROM (SELECT id FROM chat_messages
         WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit})
     ) ORDER BY id DESC ${pageLimit}`).pluck();
-  const byIds = db.prepare('SELECT id, sender_id, message FROM chat_messages WHERE id IN (SELECT value FROM json_each(@ids)) ORDER BY id DESC');
+  const byIds = db.prepare(`SELECT id, sender_id, message FROM chat_messages WHERE id IN (${idsIn(db, '@ids')}) ORDER BY id DESC`);
   const newest = db.prepare(`SELECT MAX(id) FROM (
       SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend
       UNION ALL

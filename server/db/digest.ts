@@ -1,15 +1,21 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { perEngine } from './dialect.ts';
 
 /** A digest of every row of every table but those named in `except`: equal digests mean nothing changed. */
 export function databaseDigest(db: Database, except: readonly string[] = []): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const tables = db.prepare(perEngine(db, {
+    sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    postgres: "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY 1",
+  })).pluck().all() as string[];
+  // PostgreSQL keeps no row order of its own, so its rows are put in the order of their whole text.
+  const order = perEngine(db, { sqlite: 'ORDER BY 1', postgres: 'AS t ORDER BY t::text' });
   const hash = createHash('sha256');
   for (const name of tables) {
     if (except.includes(name)) continue;
     hash.update(name);
     // Table names come from the schema itself, never from a request.
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).iterate()) hash.update(JSON.stringify(row));
+    for (const row of db.prepare(`SELECT * FROM "${name}" ${order}`).iterate()) hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { perEngine } from './dialect.ts';
 
 export interface CountRow {
   until: number;
@@ -24,7 +25,11 @@ export function createLimitCountsRepository(db: Database) {
   const expire = db.prepare('DELETE FROM limit_counts WHERE key IN (SELECT key FROM limit_counts WHERE until <= ? LIMIT 100)');
   const recent = db.prepare('SELECT count(*) AS n, min(at) AS first FROM limit_times WHERE key = ? AND at > ?');
   const addTime = db.prepare('INSERT INTO limit_times (key, at, until) VALUES (?, ?, ?)');
-  const expireTimes = db.prepare('DELETE FROM limit_times WHERE rowid IN (SELECT rowid FROM limit_times WHERE until <= ? LIMIT 100)');
+  // A hundred at a time, by the row's own address (the table has no key of its own).
+  const expireTimes = db.prepare(perEngine(db, {
+    sqlite: 'DELETE FROM limit_times WHERE rowid IN (SELECT rowid FROM limit_times WHERE until <= ? LIMIT 100)',
+    postgres: 'DELETE FROM limit_times WHERE ctid IN (SELECT ctid FROM limit_times WHERE until <= ? LIMIT 100)',
+  }));
   const total = db.prepare('SELECT (SELECT count(*) FROM limit_counts) + (SELECT count(*) FROM limit_times)').pluck();
   return {
     /** The key's live window, if it has one. */

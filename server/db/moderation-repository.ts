@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { perEngine } from './dialect.ts';
 import { limitClause } from './page-size.ts';
 
 export type TargetType = 'ad' | 'comment' | 'member';
@@ -38,7 +39,7 @@ export function createModerationRepository(db: Database) {
   // Only while the printed password is still the one kept: of two sign-ins racing with it, one wins.
   const settlePassword = db.prepare('UPDATE operators SET password_hash = ?, one_time = 0 WHERE id = ? AND one_time = 1 AND password_hash = ?');
   const openSession = db.prepare('INSERT INTO operator_sessions (operator_id, token_hash, created_at) VALUES (?, ?, ?)');
-  const sessionByHash = db.prepare(`SELECT s.id AS sessionId, o.id AS operatorId, o.email
+  const sessionByHash = db.prepare(`SELECT s.id AS "sessionId", o.id AS "operatorId", o.email
     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.created_at > ?`);
   const endSession = db.prepare('UPDATE operator_sessions SET revoked_at = ? WHERE id = ?');
@@ -49,8 +50,9 @@ export function createModerationRepository(db: Database) {
   const queue = db.prepare(`SELECT * FROM (
       SELECT 'ad' AS type, a.id, a.id AS ad_id, a.title AS text, a.hidden_reason,
         COUNT(DISTINCT COALESCE('m' || r.reporter_id, 'k' || r.reporter_key)) AS reporters,
-        (SELECT group_concat(reason || ':' || n) FROM (SELECT reason, COUNT(*) AS n FROM ad_reports x
-          WHERE x.ad_id = a.id AND x.dismissed_at IS NULL GROUP BY reason ORDER BY n DESC, reason)) AS reasons,
+        (SELECT ${perEngine(db, { sqlite: "group_concat(reason || ':' || n)", postgres: "string_agg(reason || ':' || n, ',' ORDER BY n DESC, reason)" })}
+          FROM (SELECT reason, COUNT(*) AS n FROM ad_reports x
+          WHERE x.ad_id = a.id AND x.dismissed_at IS NULL GROUP BY reason ORDER BY n DESC, reason) counted) AS reasons,
         MAX(r.created_at) AS last_at
       FROM ad_reports r JOIN ads a ON a.id = r.ad_id WHERE r.dismissed_at IS NULL GROUP BY a.id
       UNION ALL

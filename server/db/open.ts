@@ -1,12 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { migrate } from './migrate.ts';
+import { isPostgresUrl, openPgConnection } from './postgres.ts';
 
 /**
- * Opens (or creates) the marketplace database and brings its schema up to date.
+ * Opens (or creates) the marketplace database and brings its schema up to date: a SQLite file, or a
+ * PostgreSQL database by its `postgres://` address.
  * WAL keeps readers off the writer's back; FULL sync means an answered change survives a power cut.
  */
 export function openDatabase(file: string | ':memory:'): Db {
+  if (isPostgresUrl(file)) return openPostgres(file);
   const db = new Database(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -29,11 +32,23 @@ export function openDatabase(file: string | ':memory:'): Db {
  * connection's; an in-memory database has only that one connection.
  */
 export function openCountsConnection(file: string): Db {
+  if (isPostgresUrl(file)) return openPgConnection(file);
   const db = new Database(file);
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   immediateByDefault(db);
   return db;
+}
+
+function openPostgres(url: string): Db {
+  const db = openPgConnection(url);
+  try {
+    migrate(db);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 }
 
 /**

@@ -63,7 +63,7 @@ export function createOwnAdsRepository(db: Database) {
   const currency = db.prepare('SELECT 1 FROM currencies WHERE id = ?').pluck();
   const places = createPlacesRepository(db);
   const countryByName = db.prepare(`SELECT id FROM countries
-    WHERE name_en = @name COLLATE NOCASE OR name_ar = @name OR code = @name COLLATE NOCASE ORDER BY sort, id LIMIT 1`).pluck();
+    WHERE lower(name_en) = lower(@name) OR name_ar = @name OR lower(code) = lower(@name) ORDER BY sort, id LIMIT 1`).pluck();
   const contact = db.prepare('SELECT name, email FROM members WHERE id = ?');
   const insert = db.prepare(`INSERT INTO ads (show_id, title, description, price, currency_id, cat_id, sub_cat_id, model_id,
       year_id, country_id, region_id, city_id, city_area, address, lat, lng, seller_id, seller_name, seller_email, show_email,

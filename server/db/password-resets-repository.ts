@@ -5,7 +5,7 @@ export interface OpenReset { memberId: number; email: string }
 /** Password-reset links, found by the hash of their token. Times are ISO texts (UTC), so they compare as text. */
 export function createPasswordResetsRepository(db: Database) {
   const insert = db.prepare('INSERT INTO password_resets (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const open = db.prepare(`SELECT r.member_id AS memberId, m.email FROM password_resets r JOIN members m ON m.id = r.member_id
+  const open = db.prepare(`SELECT r.member_id AS "memberId", m.email FROM password_resets r JOIN members m ON m.id = r.member_id
     WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`);
   const spend = db.prepare('UPDATE password_resets SET used_at = ? WHERE member_id = ? AND used_at IS NULL');
   const issuedSince = db.prepare('SELECT COUNT(*), MIN(created_at) FROM password_resets WHERE member_id = ? AND created_at > ?').raw();

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { textsIn } from './dialect.ts';
 import { LISTED } from './ads-repository.ts';
 
 export interface SavedSearchRow {
@@ -42,7 +43,7 @@ export function createSavedSearchesRepository(db: Database) {
   // The key index is walked once per key (a word beginning, a filter, or a place name); a price range
   // that leaves the ad's price out (or an ad without a price that is a number) passes the search over.
   const candidates = db.prepare(`SELECT id, member_id, name, filters, created_at FROM saved_searches
-    WHERE match_key IN (SELECT value FROM json_each(@keys)) AND member_id <> @seller
+    WHERE match_key IN (${textsIn(db, '@keys')}) AND member_id <> @seller
       AND (price_from IS NULL OR price_from <= @price) AND (price_to IS NULL OR price_to >= @price)
       -- A member who blocked the seller hears nothing of them.
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = saved_searches.member_id AND b.blocked_id = @seller)`);

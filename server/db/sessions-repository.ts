@@ -6,11 +6,11 @@ export interface UsedSession extends OpenSession { lastUsedAt: string }
 /** Sessions, found by the hash of their token (the token itself is never stored). */
 export function createSessionsRepository(db: Database) {
   const insert = db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, device_id, last_used_at) VALUES (?, ?, ?, ?, ?)');
-  const byTokenHash = db.prepare(`SELECT s.id AS sessionId, s.member_id AS memberId, s.device_id AS deviceId, s.last_used_at AS lastUsedAt
+  const byTokenHash = db.prepare(`SELECT s.id AS "sessionId", s.member_id AS "memberId", s.device_id AS "deviceId", s.last_used_at AS "lastUsedAt"
     FROM sessions s JOIN members m ON m.id = s.member_id
     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND m.suspended_at IS NULL`);
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?');
-  const byId = db.prepare(`SELECT id AS sessionId, member_id AS memberId, device_id AS deviceId
+  const byId = db.prepare(`SELECT id AS "sessionId", member_id AS "memberId", device_id AS "deviceId"
     FROM sessions WHERE id = ? AND revoked_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?');
   const revokeMember = db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS NOT ?');

@@ -1,3 +1,4 @@
+import { moveIdSequences } from '../dialect.ts';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
@@ -185,6 +186,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     // Files first, the mark last: if writing a file fails, the transaction rolls back and the next
     // start seeds again from the beginning.
     if (options.photosDir) writeMissingFiles(options.photosDir, photoFiles);
+    moveIdSequences(db);
     run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", iso(SEED_END));
     return true;
   }).immediate();

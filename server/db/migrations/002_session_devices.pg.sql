@@ -1,0 +1,1 @@
+-- Folded into 001_marketplace.pg.sql: no PostgreSQL database predates this change.

@@ -1,0 +1,258 @@
+import { createRequire } from 'node:module';
+import type { Database } from 'better-sqlite3';
+import { toPostgres, type PgStatementText } from './postgres-statements.ts';
+
+/**
+ * One connection to PostgreSQL that answers as a better-sqlite3 `Database` does: statements are
+ * prepared once and run synchronously (libpq's blocking calls), so the repositories, the actions and
+ * their transactions are the same code on both engines. A process holds one such connection and
+ * serves one statement at a time, as it does on SQLite; a busier marketplace runs more processes.
+ *
+ * Transactions take one advisory lock as they begin, so the writers of every process go one at a
+ * time, as SQLite's `BEGIN IMMEDIATE` makes them: a rule that reads and then writes inside one
+ * transaction (a limit, an id taken once) holds across processes. A write outside a transaction
+ * takes the same lock for its one statement.
+ */
+
+interface NativeClient {
+  connectSync(url: string): void;
+  querySync(text: string, values?: unknown[]): Record<string, unknown>[];
+  prepareSync(name: string, text: string, nParams: number): void;
+  executeSync(name: string, values: unknown[]): Record<string, unknown>[];
+  end(cb?: () => void): void;
+  pq: { cmdTuples(): string; finish(): void };
+}
+type NativeClientClass = new (config: { types: unknown }) => NativeClient;
+
+/** One lock key for every writer of the marketplace's database. */
+const WRITE_LOCK = 'SELECT pg_advisory_xact_lock(727274)';
+
+// Counts, ids and times come back as numbers, as SQLite gives them (ids and times in milliseconds stay
+// far below 2^53), and truth values as 1 and 0.
+const PARSERS: Record<number, (text: string) => unknown> = {
+  16: (t) => (t === 't' ? 1 : 0),
+  20: Number,
+  21: Number,
+  23: Number,
+  700: Number,
+  701: Number,
+  1700: Number,
+};
+const TYPES = { getTypeParser: (oid: number) => PARSERS[oid] ?? ((t: string) => t) };
+
+let nativeClient: NativeClientClass | undefined;
+function loadClient(): NativeClientClass {
+  if (nativeClient) return nativeClient;
+  try {
+    nativeClient = createRequire(import.meta.url)('pg-native') as NativeClientClass;
+  } catch (err) {
+    throw new Error(`DATABASE_URL names PostgreSQL, but its client library is missing (${(err as Error).message}). `
+      + 'Install libpq-dev from the system packages, then run npm install again.');
+  }
+  return nativeClient;
+}
+
+type Params = unknown[];
+
+export class PgStatement {
+  private readonly parsed: PgStatementText;
+  private name: string | undefined;
+  private mode: 'rows' | 'pluck' | 'raw' = 'rows';
+
+  constructor(private readonly conn: PgDatabase, readonly source: string) {
+    this.parsed = toPostgres(source);
+  }
+
+  pluck(on = true): this {
+    this.mode = on ? 'pluck' : 'rows';
+    return this;
+  }
+
+  raw(on = true): this {
+    this.mode = on ? 'raw' : 'rows';
+    return this;
+  }
+
+  get(...args: Params): unknown {
+    return this.shape(this.execute(args))[0];
+  }
+
+  all(...args: Params): unknown[] {
+    return this.shape(this.execute(args));
+  }
+
+  iterate(...args: Params): IterableIterator<unknown> {
+    return this.all(...args)[Symbol.iterator]();
+  }
+
+  run(...args: Params): { changes: number; lastInsertRowid: number } {
+    const write = () => {
+      const rows = this.execute(args);
+      const last = rows.at(-1);
+      return { changes: this.conn.changes(), lastInsertRowid: last && typeof last.id === 'number' ? last.id : 0 };
+    };
+    return this.conn.inTransaction ? write() : this.conn.transaction(write)();
+  }
+
+  private execute(args: Params): Record<string, unknown>[] {
+    const values = this.values(args);
+    if (!this.name) {
+      let text = this.parsed.text;
+      // An insert hands back the id it gave, as SQLite's last row id does.
+      if (!this.parsed.returns && this.parsed.insertInto && this.conn.hasId(this.parsed.insertInto)) text = `${text.trimEnd()} RETURNING id`;
+      this.name = this.conn.prepareNamed(text, this.parsed.params.length);
+    }
+    return this.conn.executeNamed(this.name, values);
+  }
+
+  private values(args: Params): unknown[] {
+    const { params } = this.parsed;
+    if (params.length === 0) return [];
+    const first = args[0];
+    const named = first !== null && typeof first === 'object' && !Array.isArray(first) && !Buffer.isBuffer(first)
+      ? first as Record<string, unknown> : undefined;
+    const positional = named ? args.slice(1) : Array.isArray(first) ? first : args;
+    return params.map((p) => {
+      if (typeof p === 'number') {
+        if (p >= positional.length) throw new RangeError('Too few parameter values were provided');
+        return value(positional[p]);
+      }
+      if (!named || !(p in named)) throw new RangeError(`Missing named parameter "${p}"`);
+      return value(named[p]);
+    });
+  }
+
+  private shape(rows: Record<string, unknown>[]): unknown[] {
+    if (this.mode === 'rows') return rows;
+    if (this.mode === 'pluck') return rows.map((r) => Object.values(r)[0]);
+    return rows.map((r) => Object.values(r));
+  }
+}
+
+function value(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'bigint') return v.toString();
+  return v;
+}
+
+export class PgDatabase {
+  readonly engine = 'postgres';
+  readonly name: string;
+  open = true;
+  inTransaction = false;
+  private readonly client: NativeClient;
+  private statements = 0;
+  private depth = 0;
+  private idTables: Set<string> | undefined;
+
+  constructor(readonly url: string) {
+    const Client = loadClient();
+    this.client = new Client({ types: TYPES });
+    this.client.connectSync(url);
+    this.name = url.replace(/\/\/[^@/]*@/, '//');
+    this.client.querySync("SET client_min_messages = warning");
+  }
+
+  prepare(sql: string): PgStatement {
+    return new PgStatement(this, sql);
+  }
+
+  /** Runs statements as they stand (a migration, several statements, no parameters). */
+  exec(sql: string): this {
+    this.client.querySync(sql);
+    return this;
+  }
+
+  /** The rows of one statement in PostgreSQL's own form, for what only this engine says. */
+  query(text: string, values: unknown[] = []): Record<string, unknown>[] {
+    return this.client.querySync(text, values.map(value));
+  }
+
+  transaction<F extends (...args: never[]) => unknown>(fn: F): F & { immediate: F; deferred: F; exclusive: F; default: F } {
+    const run = ((...args: Parameters<F>) => {
+      const outer = this.depth === 0;
+      const savepoint = `s${this.depth}`;
+      this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      if (outer) {
+        this.inTransaction = true;
+        this.client.querySync(WRITE_LOCK);
+      }
+      this.depth++;
+      try {
+        const result = fn(...args);
+        this.depth--;
+        this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
+        if (outer) this.inTransaction = false;
+        return result;
+      } catch (err) {
+        this.depth--;
+        try {
+          this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
+        } finally {
+          if (outer) this.inTransaction = false;
+        }
+        throw err;
+      }
+    }) as F;
+    return Object.assign(run, { immediate: run, deferred: run, exclusive: run, default: run });
+  }
+
+  /** The few settings the service changes while it runs; SQLite's other pragmas have no meaning here. */
+  pragma(source: string): unknown {
+    if (/^\s*defer_foreign_keys\s*=\s*(ON|1|true)\s*$/i.test(source)) {
+      this.client.querySync('SET CONSTRAINTS ALL DEFERRED');
+      return [];
+    }
+    throw new Error(`"${source}" is a SQLite setting, with no meaning on PostgreSQL`);
+  }
+
+  function(): this {
+    // SQLite's functions written in JavaScript are PL/pgSQL functions of the schema here.
+    return this;
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.client.pq.finish();
+  }
+
+  /** @internal */
+  prepareNamed(text: string, nParams: number): string {
+    const name = `q${++this.statements}`;
+    this.client.prepareSync(name, text, nParams);
+    return name;
+  }
+
+  /** @internal */
+  executeNamed(name: string, values: unknown[]): Record<string, unknown>[] {
+    return this.client.executeSync(name, values);
+  }
+
+  /** @internal */
+  changes(): number {
+    return Number(this.client.pq.cmdTuples()) || 0;
+  }
+
+  /** @internal Whether a table has an `id` column (an insert into it hands the id back). */
+  hasId(table: string): boolean {
+    this.idTables ??= new Set(this.client.querySync(
+      "SELECT table_name FROM information_schema.columns WHERE column_name = 'id' AND table_schema = current_schema()",
+    ).map((r) => String(r.table_name)));
+    return this.idTables.has(table);
+  }
+
+  /** Forgets what it learnt of the schema (after a migration). */
+  schemaChanged(): void {
+    this.idTables = undefined;
+  }
+}
+
+/** Opens a connection to the database at `url`, answering as a better-sqlite3 database does. */
+export function openPgConnection(url: string): Database {
+  return new PgDatabase(url) as unknown as Database;
+}
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
