@@ -5,11 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { openSession } from './auth/sessions.ts';
 import { databaseDigest } from './db/digest.ts';
+export { tableColumns } from './db/digest.ts';
 import { repositoriesOf } from './db/repositories.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
 
 // Helpers for service tests: a seeded in-memory service, one call of an action through
 // `app.inject()`, a session token for a demo member, and a fingerprint of the whole database.
+
+/** Whether the in-memory test services run on throwaway PostgreSQL databases (`SCRATCH_DATABASE_URL`). */
+export const onPostgres = Boolean(process.env.SCRATCH_DATABASE_URL);
 
 export type Answer = Record<string, unknown> & { ACK?: number; Ack?: number; message?: string; data?: unknown };
 

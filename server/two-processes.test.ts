@@ -3,13 +3,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open.ts';
+import { scratchDatabase, type ScratchDatabase } from './db/scratch-databases.ts';
 import { photo } from './photos/upload-test-helper.ts';
 import { freePort } from './test-helper.ts';
 
-// Two real service processes over one data folder and one photos folder, as behind a reverse proxy.
+// Two real service processes over one database and one photos folder, as behind a reverse proxy: the
+// data folder's SQLite file, or one PostgreSQL database when the tests run on PostgreSQL.
 const dir = mkdtempSync(join(tmpdir(), 'marketplace-two-'));
 const dataDir = join(dir, 'data');
 const photosDir = join(dir, 'photos');
@@ -24,7 +26,7 @@ type Answer = Record<string, unknown>;
 async function serve(extra: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, PHOTOS_DIR: photosDir, SEED_ADS: '40', ...extra },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '', PHOTOS_DIR: photosDir, SEED_ADS: '40', ...extra },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -73,15 +75,17 @@ const smtp = new SMTPServer({
     stream.on('end', () => setTimeout(() => { received.push(text); done(); }, 30));
   },
 });
+let scratch: ScratchDatabase | undefined;
 let one: { base: string; child: ChildProcess };
 let two: { base: string; child: ChildProcess };
 
 beforeAll(async () => {
+  if (process.env.SCRATCH_DATABASE_URL) scratch = await scratchDatabase(process.env.SCRATCH_DATABASE_URL);
   await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
   const smtpPort = (smtp.server.address() as AddressInfo).port;
   // The first start lays down the catalogue alone; then mail waits in the queue while neither runs.
   await stop((await serve()).child);
-  const db = new Database(join(dataDir, 'marketplace.sqlite'));
+  const db = openDatabase(scratch?.url ?? join(dataDir, 'marketplace.sqlite'));
   const add = db.prepare("INSERT INTO outgoing (channel, payload, next_attempt_at, created_at) VALUES ('mail', ?, 0, '2026-01-01T00:00:00Z')");
   for (let i = 0; i < QUEUED; i++) add.run(JSON.stringify({ to: `reader${i}@example.com`, subject: `Queued ${i}`, text: `queued mail ${i}\n` }));
   db.close();
@@ -93,6 +97,7 @@ afterAll(async () => {
   await Promise.all([one, two].filter(Boolean).map((s) => stop(s.child)));
   await new Promise((r) => smtp.close(() => r(undefined)));
   rmSync(dir, { recursive: true, force: true });
+  scratch?.drop();
 });
 
 describe('two service processes over one database', () => {

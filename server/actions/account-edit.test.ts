@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photo, upload } from '../photos/upload-test-helper.ts';
-import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+import { call, tableColumns, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await testServer(); });
@@ -13,9 +13,7 @@ afterAll(() => app.close());
 function rowsNaming(member: number): Record<string, number> {
   const columns = ['member_id', 'seller_id', 'sender_id', 'recipient_id', 'reporter_id', 'actor_id', 'uploader_id'];
   const found: Record<string, number> = {};
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  for (const table of tables) {
-    const names = (app.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name);
+  for (const [table, names] of tableColumns(app.db)) {
     for (const column of names.filter((n) => columns.includes(n))) {
       const n = app.db.prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${column}" = ?`).pluck().get(member) as number;
       if (n) found[`${table}.${column}`] = n;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../records/product.ts';
-import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+import { call, onPostgres, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 import { DEFAULT_AD_LIFE, runAdUpkeep } from './ad-life.ts';
 
 const AHMED = 'ahmed@demo.example';
@@ -172,7 +172,8 @@ describe('renewing an ad', () => {
     expect((await call(app, 'get_ratting', { id: renewed })).body.data).toMatchObject({ num_ratting: 1, rate_value: 4 });
     expect(one('SELECT COUNT(*) FROM notifications WHERE type = ? AND target_id = ?', 'EXP', renewed)).toBe(1);
     expect((await details(ad)).body).toMatchObject({ ACK: 1, data: [{ i_id: renewed }] });
-    expect((app.db.pragma('foreign_key_check') as unknown[])).toEqual([]);
+    // PostgreSQL checks every reference as the renewal commits.
+    if (!onPostgres) expect((app.db.pragma('foreign_key_check') as unknown[])).toEqual([]);
 
     // A new period from the renewal: no notice until its last days come again, and a second
     // renewal then still leads the first link to it.

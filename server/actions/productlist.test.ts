@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageSql } from '../db/ads-repository.ts';
 import { limitClause } from '../db/page-size.ts';
 import type { ProductRecord } from '../records/product.ts';
-import { call, memberId, sessionToken, testServer } from '../test-helper.ts';
+import { call, onPostgres, memberId, sessionToken, testServer } from '../test-helper.ts';
 import { PAGE_SIZE } from './productlist.ts';
 
 let app: FastifyInstance;
@@ -99,7 +99,8 @@ describe('productlist paging', () => {
     expect(body).toMatchObject({ ACK: 0, message: expect.stringContaining('last_id') });
   });
 
-  it('answers a page from indexes alone, whatever the size of the catalogue', () => {
+  // SQLite's plan; PostgreSQL's listing speed is the bench's to measure.
+  it.skipIf(onPostgres)('answers a page from indexes alone, whatever the size of the catalogue', () => {
     const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${pageSql(limitClause(PAGE_SIZE))}`).all({ before: 100, viewer: 1 }) as { detail: string }[];
     const details = plan.map((p) => p.detail);
     expect(details.some((d) => /SEARCH a USING INTEGER PRIMARY KEY/.test(d))).toBe(true);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAVED_SEARCH_CAP } from './saved-searches.ts';
-import { call, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
+import { call, onPostgres, memberId, sessionToken, snapshot, testServer } from '../test-helper.ts';
 
 let app: FastifyInstance;
 const who = { fatima: 'fatima@demo.example', ahmed: 'ahmed@demo.example', sara: 'sara@demo.example' } as const;
@@ -116,7 +116,7 @@ describe('matching a published ad against saved searches', () => {
     await as('sara', 'delete_saved_search', { id });
   });
 
-  it('reads only the saved searches filed under a key the ad can meet', () => {
+  it.skipIf(onPostgres)('reads only the saved searches filed under a key the ad can meet', () => {
     const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM saved_searches
       WHERE match_key IN (SELECT value FROM json_each('["a"]')) AND member_id <> 1`).all() as { detail: string }[];
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/SEARCH saved_searches USING INDEX saved_searches_by_key/);

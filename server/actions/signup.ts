@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../db/dialect.ts';
 import { readEmail, readNewPassword } from '../auth/credentials.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { Refusal } from '../request/envelope.ts';
@@ -7,8 +8,6 @@ import { FIELD_LIMITS } from '../../src/services/field-rules.ts';
 const TAKEN = 'This e-mail address is already registered';
 // Plain text as the member types it: digits of any script (Arabic-Indic too), spaces, brackets, dashes.
 const PHONE = /^\+?\(?\p{Nd}[\p{Nd} ()-]{3,30}$/u;
-
-const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** A new member. Signing up does not sign in: the app sends the member to the login screen. */
 export const signup: ActionRow = {

@@ -59,27 +59,27 @@ export function createChatsRepository(db: Database) {
   const batch = limitClause(NEW_BATCH);
   const after = db.prepare(`SELECT id, sender_id, message FROM (
       SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
-        WHERE sender_id = @me AND recipient_id = @friend AND id > @after ORDER BY id ${batch})
+        WHERE sender_id = @me AND recipient_id = @friend AND id > @after ORDER BY id ${batch}) mine
       UNION ALL
       SELECT * FROM (SELECT id, sender_id, message FROM chat_messages
-        WHERE sender_id = @friend AND recipient_id = @me AND id > @after ORDER BY id ${batch})
-    ) ORDER BY id ${batch}`);
+        WHERE sender_id = @friend AND recipient_id = @me AND id > @after ORDER BY id ${batch}) theirs
+    ) both_sides ORDER BY id ${batch}`);
   // The newest messages before a marker: each half walks its index backwards and stops at a page and
   // one more (which tells whether older ones are left), so a page costs the same in any conversation.
   const pageLimit = limitClause(CHAT_PAGE + 1);
   // Only the ids, from the index alone: the texts are read a few at a time, as far as the page takes them.
   const before = db.prepare(`SELECT id FROM (
       SELECT * FROM (SELECT id FROM chat_messages
-        WHERE sender_id = @me AND recipient_id = @friend AND id < @before ORDER BY id DESC ${pageLimit})
+        WHERE sender_id = @me AND recipient_id = @friend AND id < @before ORDER BY id DESC ${pageLimit}) mine
       UNION ALL
       SELECT * FROM (SELECT id FROM chat_messages
-        WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit})
-    ) ORDER BY id DESC ${pageLimit}`).pluck();
+        WHERE sender_id = @friend AND recipient_id = @me AND id < @before ORDER BY id DESC ${pageLimit}) theirs
+    ) both_sides ORDER BY id DESC ${pageLimit}`).pluck();
   const byIds = db.prepare(`SELECT id, sender_id, message FROM chat_messages WHERE id IN (${idsIn(db, '@ids')}) ORDER BY id DESC`);
   const newest = db.prepare(`SELECT MAX(id) FROM (
       SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @me AND recipient_id = @friend
       UNION ALL
-      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me)`).pluck();
+      SELECT MAX(id) AS id FROM chat_messages WHERE sender_id = @friend AND recipient_id = @me) both_sides`).pluck();
   const insert = db.prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?)');
   const markRead = db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND recipient_id = ? AND read_at IS NULL');
   // From the index of the unread alone: one step whether the conversation is long or short.

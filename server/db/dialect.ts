@@ -14,6 +14,12 @@ export function isPostgres(db: Database): boolean {
   return engineOf(db) === 'postgres';
 }
 
+/** Whether a write failed on a unique key another row already holds, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /** The form of a statement (or a part of one) for the engine `db` runs on. */
 export function perEngine<T>(db: Database, forms: Record<Engine, T>): T {
   return forms[engineOf(db)];

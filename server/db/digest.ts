@@ -19,3 +19,16 @@ export function databaseDigest(db: Database, except: readonly string[] = []): st
   }
   return hash.digest('hex');
 }
+
+/** Every table of the database with its columns, in their order. */
+export function tableColumns(db: Database): Map<string, string[]> {
+  const rows = db.prepare(perEngine(db, {
+    sqlite: `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+      WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`,
+    postgres: `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+      WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
+  })).all() as { t: string; c: string }[];
+  const tables = new Map<string, string[]>();
+  for (const { t, c } of rows) tables.set(t, [...(tables.get(t) ?? []), c]);
+  return tables;
+}

@@ -16,8 +16,8 @@ export function createLimitCountsRepository(db: Database) {
   const get = db.prepare('SELECT until, count, last FROM limit_counts WHERE key = ? AND until > ?');
   const count = db.prepare(`INSERT INTO limit_counts (key, until, count, last) VALUES (@key, @until, 1, @now)
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN until > @now THEN count + 1 ELSE 1 END,
-      until = CASE WHEN until > @now THEN until ELSE @until END,
+      count = CASE WHEN limit_counts.until > @now THEN limit_counts.count + 1 ELSE 1 END,
+      until = CASE WHEN limit_counts.until > @now THEN limit_counts.until ELSE @until END,
       last = @now`);
   const refund = db.prepare('UPDATE limit_counts SET count = count - 1 WHERE key = ? AND until > ? AND count > 0');
   const clear = db.prepare('DELETE FROM limit_counts WHERE key = ?');

@@ -59,15 +59,15 @@ export function createModerationRepository(db: Database) {
       SELECT 'comment', c.id, c.ad_id, c.message, c.hidden_reason,
         COUNT(DISTINCT COALESCE('m' || r.reporter_id, 'k' || r.reporter_key)), '', MAX(r.created_at)
       FROM comment_reports r JOIN comments c ON c.id = r.comment_id WHERE r.dismissed_at IS NULL GROUP BY c.id
-    ) ORDER BY reporters DESC, last_at DESC ${limitClause(QUEUE_LIMIT)}`);
+    ) queued ORDER BY reporters DESC, last_at DESC ${limitClause(QUEUE_LIMIT)}`);
   // Hidden content, newest first within each kind, whatever became of its reports.
   const hidden = db.prepare(`SELECT * FROM (
       SELECT * FROM (SELECT 'ad' AS type, id, id AS ad_id, title AS text, hidden_reason FROM ads
-        WHERE hidden_reason IS NOT NULL ORDER BY id DESC ${limitClause(QUEUE_LIMIT)})
+        WHERE hidden_reason IS NOT NULL ORDER BY id DESC ${limitClause(QUEUE_LIMIT)}) hidden_ads
       UNION ALL
       SELECT * FROM (SELECT 'comment', id, ad_id, message, hidden_reason FROM comments
-        WHERE hidden_reason IS NOT NULL ORDER BY id DESC ${limitClause(QUEUE_LIMIT)})
-    )`);
+        WHERE hidden_reason IS NOT NULL ORDER BY id DESC ${limitClause(QUEUE_LIMIT)}) hidden_comments
+    ) hidden`);
   const hideAd = db.prepare('UPDATE ads SET hidden_reason = ? WHERE id = ?');
   const hideComment = db.prepare('UPDATE comments SET hidden_reason = ? WHERE id = ?');
   const dismissAd = db.prepare('UPDATE ad_reports SET dismissed_at = ? WHERE ad_id = ? AND dismissed_at IS NULL');

@@ -20,7 +20,7 @@ interface NativeClient {
   prepareSync(name: string, text: string, nParams: number): void;
   executeSync(name: string, values: unknown[]): Record<string, unknown>[];
   end(cb?: () => void): void;
-  pq: { cmdTuples(): string; finish(): void };
+  pq: { resultErrorFields(): { sqlState?: string } | null; cmdTuples(): string; finish(): void; describePrepared(name: string): void; nfields(): number; fname(i: number): string };
 }
 type NativeClientClass = new (config: { types: unknown }) => NativeClient;
 
@@ -39,6 +39,8 @@ const PARSERS: Record<number, (text: string) => unknown> = {
   1700: Number,
 };
 const TYPES = { getTypeParser: (oid: number) => PARSERS[oid] ?? ((t: string) => t) };
+
+const closing = new Set<NativeClient>();
 
 let nativeClient: NativeClientClass | undefined;
 function loadClient(): NativeClientClass {
@@ -73,6 +75,11 @@ export class PgStatement {
     return this;
   }
 
+  /** The names of the columns it answers, before it runs (as better-sqlite3 tells them). */
+  columns(): { name: string }[] {
+    return this.conn.describe(this.prepared()).map((name) => ({ name }));
+  }
+
   get(...args: Params): unknown {
     return this.shape(this.execute(args))[0];
   }
@@ -96,13 +103,18 @@ export class PgStatement {
 
   private execute(args: Params): Record<string, unknown>[] {
     const values = this.values(args);
+    return this.conn.executeNamed(this.prepared(), values);
+  }
+
+  /** Prepared on the server the first time it is used, and then by name. */
+  private prepared(): string {
     if (!this.name) {
       let text = this.parsed.text;
       // An insert hands back the id it gave, as SQLite's last row id does.
       if (!this.parsed.returns && this.parsed.insertInto && this.conn.hasId(this.parsed.insertInto)) text = `${text.trimEnd()} RETURNING id`;
       this.name = this.conn.prepareNamed(text, this.parsed.params.length);
     }
-    return this.conn.executeNamed(this.name, values);
+    return this.name;
   }
 
   private values(args: Params): unknown[] {
@@ -215,6 +227,10 @@ export class PgDatabase {
     if (!this.open) return;
     this.open = false;
     this.client.pq.finish();
+    // libpq's socket watcher lives inside the client and is closed by the event loop on its next turn;
+    // the client is held until then, or a collection in between frees the watcher while it closes.
+    closing.add(this.client);
+    setImmediate(() => setImmediate(() => closing.delete(this.client)));
   }
 
   /** @internal */
@@ -226,7 +242,25 @@ export class PgDatabase {
 
   /** @internal */
   executeNamed(name: string, values: unknown[]): Record<string, unknown>[] {
-    return this.client.executeSync(name, values);
+    try {
+      return this.client.executeSync(name, values);
+    } catch (err) {
+      throw this.withCode(err);
+    }
+  }
+
+  /** The server's error class on the error (`23505`: a unique key taken), as SQLite's errors carry theirs. */
+  private withCode(err: unknown): unknown {
+    const state = this.client.pq.resultErrorFields()?.sqlState;
+    if (err instanceof Error && state) Object.assign(err, { code: state });
+    return err;
+  }
+
+  /** @internal */
+  describe(name: string): string[] {
+    this.client.pq.describePrepared(name);
+    const { pq } = this.client;
+    return Array.from({ length: pq.nfields() }, (_, i) => pq.fname(i));
   }
 
   /** @internal */

@@ -13,7 +13,7 @@ export function createSessionsRepository(db: Database) {
   const byId = db.prepare(`SELECT id AS "sessionId", member_id AS "memberId", device_id AS "deviceId"
     FROM sessions WHERE id = ? AND revoked_at IS NULL`);
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?');
-  const revokeMember = db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS NOT ?');
+  const revokeMember = db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?');
 
   return {
     insert: (memberId: number, tokenHash: string, createdAt: string, deviceId: string) =>

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
+import { scratchDatabase } from '../../server/db/scratch-databases.ts';
 
 /**
  * Browser flows run against the real stand-in service (fresh data folder, free port) serving the
@@ -69,7 +70,9 @@ function bounded(step: Promise<unknown>, ms = 15_000): Promise<unknown> {
 
 export async function startHarness(): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'marketplace-e2e-'));
-  const server = await buildServer({ dataDir, clientDir: CLIENT_DIR, logger: false });
+  // On PostgreSQL each harness has a database of its own, seeded (with its photo files) as it starts.
+  const scratch = process.env.SCRATCH_DATABASE_URL ? await scratchDatabase(process.env.SCRATCH_DATABASE_URL) : undefined;
+  const server = await buildServer({ dataDir, databaseUrl: scratch?.url, clientDir: CLIENT_DIR, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -78,6 +81,7 @@ export async function startHarness(): Promise<Harness> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   } catch (error) {
     await server.close();
+    scratch?.drop();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -110,6 +114,7 @@ export async function startHarness(): Promise<Harness> {
       await bounded(browser.close().catch(() => {}));
       server.server.closeAllConnections();
       await bounded(server.close());
+      scratch?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
