@@ -5,7 +5,8 @@ import { issueOperator } from './operators.ts';
 
 // npm run operator -- add <email>    makes an operator account and prints a one-time password
 // npm run operator -- reset <email>  a new one-time password for an operator; their console sessions end
-// The database is the one in DATA_DIR (./data), as for the service; it may be running meanwhile.
+// The database is the service's: DATABASE_URL when set, else the one in DATA_DIR (./data); the service
+// may be running meanwhile.
 
 const [command, email] = process.argv.slice(2);
 const EMAIL = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
@@ -14,9 +15,10 @@ if ((command !== 'add' && command !== 'reset') || !email || !EMAIL.test(email)) 
   process.exit(1);
 }
 
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
-mkdirSync(dataDir, { recursive: true });
-const db = openDatabase(join(dataDir, 'marketplace.sqlite'));
+if (!databaseUrl) mkdirSync(dataDir, { recursive: true });
+const db = openDatabase(databaseUrl ?? join(dataDir, 'marketplace.sqlite'));
 try {
   const password = await issueOperator(db, command, email);
   if (password === null) {

@@ -23,6 +23,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('Usage: npm run backup -- <file>');
     process.exit(1);
   }
+  if (process.env.DATABASE_URL) {
+    // PostgreSQL has its own tools for a consistent copy of a running database.
+    console.error('DATABASE_URL is set: back the PostgreSQL database up with pg_dump (see the README), not with this copy of the SQLite file');
+    process.exit(1);
+  }
   if (existsSync(target)) {
     console.error(`${target} exists already; name a new file`);
     process.exit(1);
