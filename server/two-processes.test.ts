@@ -6,6 +6,7 @@ import { basename, join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/open.ts';
+import { DEMO_MEMBERS } from './db/seed/members.ts';
 import { scratchDatabase, type ScratchDatabase } from './db/scratch-databases.ts';
 import { photo } from './photos/upload-test-helper.ts';
 import { freePort } from './test-helper.ts';
@@ -83,8 +84,10 @@ beforeAll(async () => {
   if (process.env.SCRATCH_DATABASE_URL) scratch = await scratchDatabase(process.env.SCRATCH_DATABASE_URL);
   await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
   const smtpPort = (smtp.server.address() as AddressInfo).port;
-  // The first start lays down the catalogue alone; then mail waits in the queue while neither runs.
-  await stop((await serve()).child);
+  // Both start at once on an empty database: one migrates and seeds it while the other waits its turn,
+  // and neither lays down the catalogue a second time. Then mail waits in the queue while neither runs.
+  const first = await Promise.all([serve(), serve()]);
+  await Promise.all(first.map((s) => stop(s.child)));
   const db = openDatabase(scratch?.url ?? join(dataDir, 'marketplace.sqlite'));
   const add = db.prepare("INSERT INTO outgoing (channel, payload, next_attempt_at, created_at) VALUES ('mail', ?, 0, '2026-01-01T00:00:00Z')");
   for (let i = 0; i < QUEUED; i++) add.run(JSON.stringify({ to: `reader${i}@example.com`, subject: `Queued ${i}`, text: `queued mail ${i}\n` }));
@@ -101,6 +104,16 @@ afterAll(async () => {
 });
 
 describe('two service processes over one database', () => {
+  it('lays the demo catalogue down once, though both started at once on an empty database', () => {
+    const db = openDatabase(scratch?.url ?? join(dataDir, 'marketplace.sqlite'));
+    try {
+      expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_MEMBERS.length);
+      expect(db.prepare("SELECT COUNT(*) FROM meta WHERE key = 'seeded'").pluck().get()).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
   it('sends each queued mail once, though both run the queue', async () => {
     for (const started = Date.now(); received.length < QUEUED && Date.now() - started < 10_000;) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 500));
