@@ -52,11 +52,7 @@ export async function uploadRoutes(app: FastifyInstance, store: PhotoStore): Pro
     if (photo.length !== undefined) reply.header('Content-Length', photo.length);
     if (photo.etag) reply.header('ETag', photo.etag);
     if (photo.lastModified) reply.header('Last-Modified', photo.lastModified.toUTCString());
-    // A HEAD request wants the headers alone: the object's stream is let go rather than left open.
-    if (request.method === 'HEAD') {
-      photo.body.destroy();
-      return reply.send();
-    }
+    // For a HEAD request Fastify keeps these headers and drains the stream rather than send it.
     return reply.send(photo.body);
   });
 }
