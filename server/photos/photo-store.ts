@@ -34,7 +34,8 @@ export interface PhotoStore {
 /** The store could not be reached or refused the work (down, wrong settings); `cause` says how. */
 export class PhotosUnreachable extends Error {
   constructor(cause: unknown) {
-    super('The photo store could not be reached', { cause });
+    // The cause's own words (refused connection, no such bucket, unknown key) tell the operator which.
+    super(`The photo store could not be reached: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'PhotosUnreachable';
   }
 }
