@@ -31,10 +31,10 @@ const pathOf = (url: unknown) => new URL(String(url)).pathname;
 const ownAd = (email: string) => app.db.prepare('SELECT id FROM ads WHERE seller_id = ? ORDER BY id LIMIT 1').pluck().get(memberId(app, email)) as number;
 
 /** Uploads an ad photo straight to the member's first ad; the names of its two copies. */
-async function adPhoto(email: string): Promise<{ id: number; names: string[]; answer: Record<string, unknown> }> {
+async function adPhoto(email: string): Promise<{ id: number; names: string[] }> {
   const { body } = await upload(app, 'product_image', { image_id: ownAd(email) }, await photo(), { token: sessionToken(app, email) });
   expect(body.ACK).toBe(1);
-  return { id: Number(body.image_id), names: [nameOf(body.image_url), nameOf(body.image)], answer: body };
+  return { id: Number(body.image_id), names: [nameOf(body.image_url), nameOf(body.image)] };
 }
 
 describe('photos in a bucket', () => {
@@ -183,9 +183,13 @@ describe('a bucket in trouble', () => {
 });
 
 describe('a service with a data folder and a bucket', () => {
-  it('lays the demo photos down in the bucket, none in the data folder, and serves them at the listing\'s addresses', async () => {
+  it('lays the demo photos down in the bucket, none in the data folder, and serves them at the listing\'s addresses; not while it is down', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'marketplace-data-'));
     const empty = await TestBucket.start();
+    await empty.down();
+    // The catalogue is not committed without its photos: the next start lays everything down.
+    await expect(buildServer({ dataDir, photoBucket: empty.settings })).rejects.toThrow(/photo store could not be reached/);
+    await empty.up();
     const seeded = await buildServer({ dataDir, photoBucket: empty.settings });
     try {
       const files = seeded.db.prepare("SELECT file FROM ad_photos UNION ALL SELECT photo FROM members WHERE photo <> ''").pluck().all() as string[];
