@@ -143,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(dbFile);
   const limitsDb = dbFile === ':memory:' ? db : openCountsConnection(dbFile);
   const cleanUp = () => {
+    photos.close?.();
     if (limitsDb !== db) limitsDb.close();
     db.close();
     if (!opts.dataDir) rmSync(outboxDir, { recursive: true, force: true });

@@ -64,5 +64,8 @@ export function bucketPhotos(settings: BucketSettings): PhotoStore {
     async sweep() {
       return 0;
     },
+    close() {
+      client.destroy();
+    },
   };
 }

@@ -29,6 +29,8 @@ export interface PhotoStore {
   read(name: string): Promise<StoredPhoto | undefined>;
   /** Clears what writes cut off by a crash left behind, once older than `olderThanMs`; how many went. */
   sweep(olderThanMs: number): Promise<number>;
+  /** Lets go of what the store holds open (a bucket's connections) once the service closes. */
+  close?(): void;
 }
 
 /** The store could not be reached or refused the work (down, wrong settings); `cause` says how. */
