@@ -32,6 +32,9 @@ import { acceptUploads } from './request/upload-body.ts';
 import { startPhotoUpkeep } from './actions/uploads.ts';
 import { DEFAULT_AD_LIFE, startAdUpkeep, type AdLifeSettings } from './actions/ad-life.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './photos/upload-gate.ts';
+import { folderPhotos, type PhotoStore } from './photos/photo-store.ts';
+import { bucketPhotos } from './photos/bucket-store.ts';
+import type { BucketSettings } from './photos/bucket-settings.ts';
 import { createAttemptLimits, type Limits } from './limits/attempt-limits.ts';
 import { trustProxyOption, type TrustProxy } from './limits/client-address.ts';
 import { healthRoute, metricsRoute } from './ops/metrics.ts';
@@ -41,8 +44,10 @@ declare module 'fastify' {
     db: Database;
     /** The connection the counts of the limits are written through (the same file as `db`). */
     limitsDb: Database;
-    /** Where photo files live: `<dataDir>/uploads`, or a temporary folder for an in-memory service. */
+    /** The photos folder: `photosDir`, `<dataDir>/uploads`, or a temporary folder for an in-memory service (unused with a bucket). */
     uploadsDir: string;
+    /** Where photos are kept: that folder, or the bucket when one is set. */
+    photos: PhotoStore;
     /** Messages to members: `<dataDir>/outbox`, or a temporary folder for an in-memory service. */
     outboxDir: string;
     /** The data folder, when the service keeps its data on disk. */
@@ -57,6 +62,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Where photo files live, a folder several processes may share; `<dataDir>/uploads` by default. */
   photosDir?: string;
+  /** Photos in an S3-compatible bucket instead of a folder (`PHOTOS_BUCKET`); their addresses stay the same. */
+  photoBucket?: BucketSettings;
   /** An in-memory database, for service tests (also the default when no dataDir is given). */
   memory?: boolean;
   /**
@@ -135,7 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const memory = opts.memory ?? !opts.dataDir;
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const uploadsDir = opts.photosDir ?? (opts.dataDir ? join(opts.dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'marketplace-uploads-')));
-  mkdirSync(uploadsDir, { recursive: true });
+  const photos = opts.photoBucket ? bucketPhotos(opts.photoBucket) : folderPhotos(uploadsDir);
   const outboxDir = opts.dataDir ? join(opts.dataDir, 'outbox') : mkdtempSync(join(tmpdir(), 'marketplace-outbox-'));
   mkdirSync(outboxDir, { recursive: true });
   const scratchBase = memory && !opts.databaseUrl ? process.env.SCRATCH_DATABASE_URL : undefined;
@@ -147,6 +154,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(dbFile);
   const limitsDb = dbFile === ':memory:' ? db : openCountsConnection(dbFile);
   const cleanUp = () => {
+    photos.close?.();
     if (limitsDb !== db) limitsDb.close();
     db.close();
     scratch?.drop();
@@ -155,8 +163,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
 
   try {
-    // Photos are files only for a service with a data folder; in-memory tests need the rows alone.
-    if (opts.seed ?? true) await seedDatabase(db, { photosDir: opts.dataDir ? uploadsDir : undefined, adCount: opts.seedAds });
+    // Photos are stored only for a service with a data folder; in-memory tests need the rows alone.
+    if (opts.seed ?? true) await seedDatabase(db, { photos: opts.dataDir ? photos : undefined, adCount: opts.seedAds });
 
     const logging = opts.logger === true || opts.logStream !== undefined;
     const requestLog = logging ? opts.requestLog ?? 'short' : 'off';
@@ -174,6 +182,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.decorate('db', db);
     app.decorate('limitsDb', limitsDb);
     app.decorate('uploadsDir', uploadsDir);
+    app.decorate('photos', photos);
     app.decorate('outboxDir', outboxDir);
     app.decorate('dataDir', opts.dataDir);
     const metrics = metricsRoute(app, () => delivery);
@@ -222,7 +231,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
     await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: (text) => parseFormValues(text) });
     await acceptUploads(app);
-    startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
+    await startPhotoUpkeep(app, { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploads });
     startAdUpkeep(app, { ...DEFAULT_AD_LIFE, ...opts.adLife });
     const limits = createAttemptLimits(repositoriesOf(db), limitsDb, opts.limits);
     serviceRoute(app, { publicUrl, limits });
@@ -233,7 +242,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     adminRoutes(app, { ...DEFAULT_OPERATOR_LIMITS, ...opts.operatorLimits });
     // The ad links live at the public address's own path (`/#/productdetails/<id>`).
     appLinkRoutes(app, opts.appLinks ?? {}, publicUrl ? `${new URL(publicUrl).pathname.replace(/\/+$/, '')}/` : '/');
-    await uploadRoutes(app, uploadsDir);
+    await uploadRoutes(app, photos);
     await clientRoutes(app, opts.clientDir ?? join(REPO, 'dist'));
     await consoleRoutes(app, opts.consoleDir ?? join(REPO, 'dist-admin'));
     await app.ready();

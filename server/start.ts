@@ -5,6 +5,7 @@ import { appLinkSettings, type AppLinkSettings } from './http/app-links.ts';
 import { configuredBase } from './request/public-url.ts';
 import { parseTrustProxy, type TrustProxy } from './limits/client-address.ts';
 import { DEMO_MEMBERS } from './db/seed/members.ts';
+import { bucketSettings, type BucketSettings } from './photos/bucket-settings.ts';
 
 // Starts the stand-in marketplace with the built client: PORT (8100), HOST (127.0.0.1),
 // DATA_DIR (./data), PUBLIC_URL (the address devices reach it at behind a proxy; links mailed to
@@ -22,8 +23,16 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 // DATABASE_URL: postgres://… runs the service on PostgreSQL; without it, DATA_DIR/marketplace.sqlite.
 const databaseUrl = process.env.DATABASE_URL || undefined;
-// PHOTOS_DIR: a photos folder of its own (one that several service processes share), else DATA_DIR/uploads.
+// PHOTOS_DIR: a photos folder of its own (one that several service processes share), else DATA_DIR/uploads;
+// or PHOTOS_BUCKET (with PHOTOS_BUCKET_ENDPOINT, _REGION, _KEY_ID, _SECRET, _PATH_STYLE): an S3-compatible bucket.
 const photosDir = process.env.PHOTOS_DIR ? resolve(process.env.PHOTOS_DIR) : undefined;
+let photoBucket: BucketSettings | undefined;
+try {
+  photoBucket = bucketSettings(process.env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -102,7 +111,7 @@ const adLife = { ...(expiryDays === undefined ? {} : { expiryDays }), ...(soldGr
 
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer({ dataDir, databaseUrl, photosDir, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks, adLife });
+  app = await buildServer({ dataDir, databaseUrl, photosDir, photoBucket, logger: true, publicUrl, requestLog, seedAds, trustProxy, smtp, fcm, appLinks, adLife });
 } catch (err) {
   console.error(`Could not start: ${(err as Error).message}`);
   process.exit(1);
@@ -122,6 +131,7 @@ console.log(`\nMarketplace running at ${address}  (data in ${dataDir})\n\nDemo l
 for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(width)}  ${m.password.padEnd(passwordWidth)}  ${m.name}`);
 console.log(`\nMail to members (welcomes, password-reset links) ${smtp ? `goes through ${new URL(smtp.url).host}` : `is written to ${app.outboxDir}`}`);
 console.log(`Push messages ${fcm ? 'go through Firebase Cloud Messaging' : `are written to ${app.outboxDir}`}`);
+console.log(`Photos are kept in ${app.photos.where}`);
 console.log(`Health at ${address}healthz, metrics at ${address}metrics\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

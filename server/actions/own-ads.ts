@@ -5,7 +5,6 @@ import { Refusal } from '../request/envelope.ts';
 import { parseId, parseJsonValue, type Params } from '../request/params.ts';
 import { UPLOADS_PATH } from '../request/public-url.ts';
 import { noticeOfAdUpdate, noticeOfSavedSearches, sendPushes } from '../notices/notify.ts';
-import { removeFiles } from '../photos/store.ts';
 import { toPlaceRecord } from '../records/place.ts';
 import { readPrice, TITLE_MAX } from '../../src/services/ad-fields.ts';
 import type { ActionContext, ActionRow } from './types.ts';
@@ -225,30 +224,32 @@ export const product_details_edit: ActionRow = {
   },
 };
 
-/** Removes one of the member's ads with its photos. */
+/**
+ * Removes one of the member's ads with its photos. The files go first, so a photo store that cannot
+ * be reached refuses the deletion with the ad as it was, never leaving files behind that no row names.
+ */
 export const deleteproduct: ActionRow = {
   policy: 'public',
-  handle(ctx) {
+  async handle(ctx) {
     const ad = ownAd(ctx, ctx.params.id('id'));
-    const photos = ctx.repos.photos.ofAd(ad.id);
+    await ctx.photos.remove(ctx.repos.photos.ofAd(ad.id).flatMap((p) => [p.file, p.thumb]));
     ctx.db.transaction(() => ctx.repos.ownAds.remove(ad.id))();
-    removeFiles(ctx.uploadsDir, photos.flatMap((p) => [p.file, p.thumb]));
     return { ACK: 1, message: 'Product deleted' };
   },
 };
 
-/** Removes one photo of the member's ad, or one they uploaded for an ad not posted yet. */
+/** Removes one photo of the member's ad, or one they uploaded for an ad not posted yet; its files first, as above. */
 export const delete_product_image: ActionRow = {
   policy: 'public',
-  handle(ctx) {
+  async handle(ctx) {
     const id = ctx.params.id('id', { required: true })!;
     const photos = ctx.repos.photos;
     const photo = photos.find(id);
     if (!photo) throw new Refusal('Unknown photo');
     const owner = photo.ad_id === null ? photo.uploader_id : photo.seller_id;
     if (owner === null || !ctx.proves(owner)) throw new Refusal('This is not your photo', 401);
+    await ctx.photos.remove([photo.file, photo.thumb]);
     photos.remove(photo.id);
-    removeFiles(ctx.uploadsDir, [photo.file, photo.thumb]);
     return { ACK: 1, message: 'Photo deleted' };
   },
 };

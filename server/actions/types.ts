@@ -5,6 +5,7 @@ import type { Repositories } from '../db/repositories.ts';
 import type { AckName, Answer } from '../request/envelope.ts';
 import type { Params } from '../request/params.ts';
 import type { Lang } from '../records/language.ts';
+import type { PhotoStore } from '../photos/photo-store.ts';
 
 /**
  * How an action treats the `user_id` it is sent:
@@ -38,7 +39,8 @@ export interface ActionContext {
   /** Absolute address of a stored photo, as the asking device can reach it. */
   photoUrl(file: string): string;
   request: FastifyRequest;
-  uploadsDir: string;
+  /** Where photo files are kept (a folder or a bucket); every write and removal of one goes through it. */
+  photos: PhotoStore;
   /** Where messages to members (password resets, welcomes) are written instead of being mailed. */
   outboxDir: string;
 }

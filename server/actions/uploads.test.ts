@@ -99,9 +99,9 @@ describe('photo uploads', () => {
   it('removes photos that no ad took up within a day, files included', async () => {
     const { body } = await upload(app, 'product_image_upload_temp', { image_id: 5 }, await photo(), { token });
     const full = fileOf(body.image_url);
-    removeStalePhotos(app, Date.now() + 23 * 3600_000);
+    await removeStalePhotos(app, Date.now() + 23 * 3600_000);
     expect(existsSync(full)).toBe(true);
-    removeStalePhotos(app, Date.now() + 25 * 3600_000);
+    await removeStalePhotos(app, Date.now() + 25 * 3600_000);
     expect(existsSync(full)).toBe(false);
     expect(existsSync(fileOf(body.image))).toBe(false);
     expect(app.db.prepare('SELECT COUNT(*) FROM ad_photos WHERE id = ?').pluck().get(body.image_id)).toBe(0);

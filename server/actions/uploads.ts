@@ -3,8 +3,8 @@ import { sessionFromAuthorization } from '../auth/member-proof.ts';
 import { Refusal } from '../request/envelope.ts';
 import { readUploadedFile } from '../request/upload-body.ts';
 import type { FastifyInstance } from 'fastify';
-import { removeFiles, storeAdPhoto, storePortrait } from '../photos/store.ts';
-import { photoGate, removePartFiles, tooManyWaiting, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';
+import { storeAdPhoto, storePortrait } from '../photos/store.ts';
+import { photoGate, tooManyWaiting, type PhotoGate, type UploadLimits } from '../photos/upload-gate.ts';
 import type { ActionContext, ActionRow } from './types.ts';
 
 /** The member the session token proves, whoever the request names; uploads without one are refused. */
@@ -27,14 +27,17 @@ function admit(ctx: ActionContext, member: number, { pending }: { pending: boole
   return gate;
 }
 
-/** Photos uploaded for an ad that was never posted are not kept beyond their life (a day by default). */
-export function removeStalePhotos(
-  ctx: Pick<ActionContext, 'db' | 'uploadsDir'>, now = Date.now(), lifeMs = DEFAULT_LIFE_MS,
-): void {
+/**
+ * Photos uploaded for an ad that was never posted are not kept beyond their life (a day by default).
+ * Each one's files go before its row, so a store that cannot be reached leaves the row for the next round.
+ */
+export async function removeStalePhotos(
+  ctx: Pick<ActionContext, 'db' | 'photos'>, now = Date.now(), lifeMs = DEFAULT_LIFE_MS,
+): Promise<void> {
   const { photos } = repositoriesOf(ctx.db);
   for (const stale of photos.staleSince(new Date(now - lifeMs).toISOString())) {
+    await ctx.photos.remove([stale.file, stale.thumb]);
     photos.remove(stale.id);
-    removeFiles(ctx.uploadsDir, [stale.file, stale.thumb]);
   }
 }
 
@@ -45,22 +48,22 @@ const PART_FILE_AGE_MS = 10 * 60 * 1000;
 /**
  * The photo work of a service: its gate, and the purge of waiting photos past their life and of
  * half-written files, once at start and then on a timer. A `.part` file goes only once it is old even
- * at start: another process over the same photos folder may be writing it.
+ * at start: another process over the same photos folder may be writing it. A round that fails (the
+ * photo store is down) is logged and the next one tries again.
  */
-export function startPhotoUpkeep(app: FastifyInstance, limits: UploadLimits): void {
+export async function startPhotoUpkeep(app: FastifyInstance, limits: UploadLimits): Promise<void> {
   const gate = photoGate(app.limitsDb, limits);
   app.decorate('photoGate', gate);
-  const target = { db: app.db, uploadsDir: app.uploadsDir };
-  removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
-  removePartFiles(app.uploadsDir, PART_FILE_AGE_MS);
-  const timer = setInterval(() => {
+  const round = async () => {
     try {
-      removeStalePhotos(target, Date.now(), limits.pendingLifeMs);
-      removePartFiles(app.uploadsDir, PART_FILE_AGE_MS);
+      await removeStalePhotos(app, Date.now(), limits.pendingLifeMs);
+      await app.photos.sweep(PART_FILE_AGE_MS);
     } catch (err) {
       app.log.error({ err }, 'photo purge failed');
     }
-  }, limits.purgeEveryMs);
+  };
+  await round();
+  const timer = setInterval(() => void round(), limits.purgeEveryMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
@@ -71,7 +74,7 @@ export const product_image_upload_temp: ActionRow = {
   async handle(ctx) {
     const member = uploader(ctx);
     const gate = admit(ctx, member, { pending: true });
-    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
+    const files = await storeAdPhoto(ctx.photos, await readUploadedFile(ctx.request), gate.work);
     const id = ctx.repos.photos.addPending(files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
@@ -87,7 +90,7 @@ export const product_image: ActionRow = {
     if (seller === undefined) throw new Refusal('Unknown ad');
     if (seller !== member) throw new Refusal('This is not your ad', 401);
     const gate = admit(ctx, member, { pending: false });
-    const files = await storeAdPhoto(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
+    const files = await storeAdPhoto(ctx.photos, await readUploadedFile(ctx.request), gate.work);
     const id = ctx.repos.photos.addToAd(adId, files, member, new Date().toISOString());
     return { ACK: 1, image_url: ctx.photoUrl(files.file), image: ctx.photoUrl(files.thumb), image_id: id };
   },
@@ -99,9 +102,10 @@ export const profile_image: ActionRow = {
   async handle(ctx) {
     const member = ctx.member!;
     const gate = admit(ctx, member, { pending: false });
-    const name = await storePortrait(ctx.uploadsDir, await readUploadedFile(ctx.request), gate.work);
+    const name = await storePortrait(ctx.photos, await readUploadedFile(ctx.request), gate.work);
     const previous = ctx.repos.profile.replacePhoto(member, name);
-    removeFiles(ctx.uploadsDir, [previous]);
+    // The new portrait is in place; an old one the store could not drop just now is only logged.
+    await ctx.photos.remove([previous]).catch((err: unknown) => ctx.request.log.error({ err }, 'the replaced portrait could not be removed'));
     return { ACK: 1, message: 'Profile photo changed', image_url: ctx.photoUrl(name) };
   },
 };

@@ -20,6 +20,24 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** A connection that opens and ends its transactions by hand (PostgreSQL's, in `postgres.ts`). */
+interface ByHand { begin(): void; commit(): void; rollback(): void }
+
+/**
+ * A write transaction opened by hand, for one that awaits something outside the database (files
+ * written) before it commits; nothing else may use the connection until it ends. `db.transaction()`
+ * is the form for everything else.
+ */
+export const writeByHand = {
+  begin: (db: Database) => (isPostgres(db) ? (db as unknown as ByHand).begin() : db.exec('BEGIN IMMEDIATE')),
+  commit: (db: Database) => (isPostgres(db) ? (db as unknown as ByHand).commit() : db.exec('COMMIT')),
+  rollback: (db: Database) => {
+    if (!db.inTransaction) return;
+    if (isPostgres(db)) (db as unknown as ByHand).rollback();
+    else db.exec('ROLLBACK');
+  },
+};
+
 /** The form of a statement (or a part of one) for the engine `db` runs on. */
 export function perEngine<T>(db: Database, forms: Record<Engine, T>): T {
   return forms[engineOf(db)];

@@ -182,31 +182,48 @@ export class PgDatabase {
 
   transaction<F extends (...args: never[]) => unknown>(fn: F): F & { immediate: F; deferred: F; exclusive: F; default: F } {
     const run = ((...args: Parameters<F>) => {
-      const outer = this.depth === 0;
-      const savepoint = `s${this.depth}`;
-      this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
-      if (outer) {
-        this.inTransaction = true;
-        this.client.querySync(WRITE_LOCK);
-      }
-      this.depth++;
+      this.begin();
       try {
         const result = fn(...args);
-        this.depth--;
-        this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
-        if (outer) this.inTransaction = false;
+        this.commit();
         return result;
       } catch (err) {
-        this.depth--;
-        try {
-          this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
-        } finally {
-          if (outer) this.inTransaction = false;
-        }
+        this.rollback();
         throw err;
       }
     }) as F;
     return Object.assign(run, { immediate: run, deferred: run, exclusive: run, default: run });
+  }
+
+  /**
+   * Opens a transaction (a savepoint within one), for a caller that must await something outside the
+   * database before it commits; `transaction()` is the form for everything else.
+   */
+  begin(): void {
+    const outer = this.depth === 0;
+    this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT s${this.depth}`);
+    this.depth++;
+    if (outer) {
+      this.inTransaction = true;
+      this.client.querySync(WRITE_LOCK);
+    }
+  }
+
+  commit(): void {
+    this.depth--;
+    const outer = this.depth === 0;
+    this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT s${this.depth}`);
+    if (outer) this.inTransaction = false;
+  }
+
+  rollback(): void {
+    this.depth--;
+    const outer = this.depth === 0;
+    try {
+      this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT s${this.depth}`);
+    } finally {
+      if (outer) this.inTransaction = false;
+    }
   }
 
   /** The few settings the service changes while it runs; SQLite's other pragmas have no meaning here. */

@@ -12,6 +12,7 @@ import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from '../request/params.ts';
 import { costlyTurn } from '../request/turns.ts';
 import { ownBase, photoUrlFor, publicBase } from '../request/public-url.ts';
+import { PhotosUnreachable, unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
@@ -35,7 +36,7 @@ interface Service {
   limits: AttemptLimits;
   publicUrl: string | undefined;
   address: () => AddressInfo | string | null;
-  uploadsDir: string;
+  photos: PhotoStore;
   outboxDir: string;
 }
 
@@ -49,7 +50,7 @@ class Call implements ActionContext {
   readonly limits: AttemptLimits;
   readonly lang: Lang;
   readonly photoUrl: (file: string) => string;
-  readonly uploadsDir: string;
+  readonly photos: PhotoStore;
   readonly outboxDir: string;
 
   constructor(
@@ -66,7 +67,7 @@ class Call implements ActionContext {
     this.limits = service.limits;
     this.lang = languageOf(params.text('language', { max: 16 }));
     this.photoUrl = photoUrlFor(baseUrl);
-    this.uploadsDir = service.uploadsDir;
+    this.photos = service.photos;
     this.outboxDir = service.outboxDir;
   }
 
@@ -80,8 +81,13 @@ class Call implements ActionContext {
 }
 
 /** The answer to a call that went wrong: a refusal as the action said it, or the failure envelope. */
-function failed(err: unknown, row: ActionRow | undefined, request: FastifyRequest, reply: FastifyReply): Answer {
+function failed(err: unknown, row: ActionRow | undefined, request: FastifyRequest, reply: FastifyReply, params: Params): Answer {
   const ack = row?.ack ?? 'ACK';
+  if (err instanceof PhotosUnreachable) {
+    // The operator reads why in the log; the member is told that nothing was done and to try again.
+    request.log.error({ err: err.cause }, 'the photo store could not be reached');
+    err = unreachableRefusal(languageOf(params.text('language', { max: 16 })));
+  }
   if (err instanceof Refusal) {
     reply.code(err.status);
     return { ...err.fields, ...refused(err.message, ack) };
@@ -117,7 +123,7 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     limits,
     publicUrl,
     address: () => app.server.address(),
-    uploadsDir: app.uploadsDir,
+    photos: app.photos,
     outboxDir: app.outboxDir,
   };
   // Fastify writes the answers: through the serialiser compiled from the action's response schema
@@ -132,7 +138,7 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
       row = ACTIONS.get(action);
       answer = row === undefined ? refused('Unknown action') : run(service, action, row, request, params, publicUrl);
     } catch (err) {
-      answer = failed(err, row, request, reply);
+      answer = failed(err, row, request, reply, params);
     }
     // An answer may go out compressed or not by the device's Accept-Encoding, whichever it takes.
     const vary = reply.getHeader('vary');
@@ -140,6 +146,6 @@ export function serviceRoute(app: FastifyInstance, { publicUrl, limits }: Servic
     if (row?.schema) reply.serializer(reply.compileSerializationSchema(row.schema));
     if (!(answer instanceof Promise)) return answer;
     const waited = row;
-    return answer.catch((err: unknown) => failed(err, waited, request, reply));
+    return answer.catch((err: unknown) => failed(err, waited, request, reply, params));
   });
 }

@@ -3,6 +3,8 @@ import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { asPage } from './headers.ts';
 import { UPLOADS_PATH } from '../request/public-url.ts';
+import { photoType, PhotosUnreachable, unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
+import { refused } from '../request/envelope.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const PHOTO_NAME = /^\/[A-Za-z0-9][A-Za-z0-9_-]*\.(?:jpe?g|png)$/;
@@ -12,21 +14,46 @@ const PAGE_TYPE = /^text\/html\b/i;
 // and no other site may frame it.
 const START_PAGE_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
 
-/** Stored photos. A photo's name never changes its content, so devices may keep it for a year. */
-export async function uploadRoutes(app: FastifyInstance, uploadsDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PATH,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    allowedPath: (pathname) => PHOTO_NAME.test(pathname),
-    setHeaders: (res) => {
-      res.header('Cache-Control', YEAR);
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
+/**
+ * Stored photos, at `/webservice/uploads/<name>` whichever store keeps them. A photo's name never
+ * changes its content, so devices may keep it for a year. A folder is served from the disk; a bucket's
+ * objects are streamed through, with the same type and headers, so the addresses never change with the store.
+ */
+export async function uploadRoutes(app: FastifyInstance, store: PhotoStore): Promise<void> {
+  if (store.folder) {
+    await app.register(fastifyStatic, {
+      root: store.folder,
+      prefix: UPLOADS_PATH,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      allowedPath: (pathname) => PHOTO_NAME.test(pathname),
+      setHeaders: (res) => {
+        res.header('Cache-Control', YEAR);
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+    return;
+  }
+  app.get<{ Params: { '*': string } }>(`${UPLOADS_PATH}*`, async (request, reply) => {
+    const name = request.params['*'];
+    let photo;
+    try {
+      photo = PHOTO_NAME.test(`/${name}`) ? await store.read(name) : undefined;
+    } catch (err) {
+      if (!(err instanceof PhotosUnreachable)) throw err;
+      request.log.error({ err: err.cause }, 'the photo store could not be reached');
+      return reply.code(503).send(refused(unreachableRefusal('en').message));
+    }
+    if (!photo) return reply.callNotFound();
+    reply.headers({ 'Cache-Control': YEAR, 'X-Content-Type-Options': 'nosniff', 'Content-Type': photoType(name) });
+    if (photo.length !== undefined) reply.header('Content-Length', photo.length);
+    if (photo.etag) reply.header('ETag', photo.etag);
+    if (photo.lastModified) reply.header('Last-Modified', photo.lastModified.toUTCString());
+    // For a HEAD request Fastify keeps these headers and drains the stream rather than send it.
+    return reply.send(photo.body);
   });
 }
 

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { Refusal } from '../request/envelope.ts';
 import type { PhotoFiles } from '../db/photos-repository.ts';
+import type { PhotoStore } from './photo-store.ts';
 import type { PhotoWork } from './upload-gate.ts';
 
 /** The formats a phone or browser hands over; anything else is not taken, whatever its name says. */
@@ -80,41 +79,37 @@ function jpegOf({ data, info }: Pixels, side: number): Promise<Buffer> {
     .toBuffer();
 }
 
-function writeWhole(dir: string, name: string, data: Buffer): void {
-  const target = join(dir, name);
-  const partial = `${target}.part`;
-  writeFileSync(partial, data);
-  renameSync(partial, target);
-}
-
-/** An ad photo: the full copy for the slides and a small one for the cards, from one decode. */
-export function storeAdPhoto(dir: string, data: Buffer, work: PhotoWork): Promise<PhotoFiles> {
-  return work.run(async () => {
+/**
+ * An ad photo: the full copy for the slides and a small one for the cards, from one decode. The copies
+ * are written once the decode has let go of its slot, so a slow store never holds back other photos'
+ * work; when the second cannot be written the first goes again, and no row is ever made for either.
+ */
+export async function storeAdPhoto(store: PhotoStore, data: Buffer, work: PhotoWork): Promise<PhotoFiles> {
+  const copies = await work.run(async () => {
     await checkPhoto(data);
     const pixels = await decode(data, FULL_SIDE);
     // One after the other: each encode holds a worker thread, and the password checks need theirs.
     const full = await jpegOf(pixels, FULL_SIDE);
-    const small = await jpegOf(pixels, CARD_SIDE);
-    const files = { file: newName('photo'), thumb: newName('card') };
-    writeWhole(dir, files.file, full);
-    writeWhole(dir, files.thumb, small);
-    return files;
+    return { full, small: await jpegOf(pixels, CARD_SIDE) };
   });
+  const files = { file: newName('photo'), thumb: newName('card') };
+  await store.put(files.file, copies.full);
+  try {
+    await store.put(files.thumb, copies.small);
+  } catch (err) {
+    await store.remove([files.file]).catch(() => undefined);
+    throw err;
+  }
+  return files;
 }
 
 /** A member's portrait, one copy. */
-export function storePortrait(dir: string, data: Buffer, work: PhotoWork): Promise<string> {
-  return work.run(async () => {
+export async function storePortrait(store: PhotoStore, data: Buffer, work: PhotoWork): Promise<string> {
+  const copy = await work.run(async () => {
     await checkPhoto(data);
-    const name = newName('member');
-    writeWhole(dir, name, await jpegOf(await decode(data, PORTRAIT_SIDE), PORTRAIT_SIDE));
-    return name;
+    return jpegOf(await decode(data, PORTRAIT_SIDE), PORTRAIT_SIDE);
   });
-}
-
-/** Removes photo files; one already gone is no failure. */
-export function removeFiles(dir: string, names: readonly (string | null | undefined)[]): void {
-  for (const name of names) {
-    if (name && !name.includes('/') && !name.includes('\\')) rmSync(join(dir, name), { force: true });
-  }
+  const name = newName('member');
+  await store.put(name, copy);
+  return name;
 }

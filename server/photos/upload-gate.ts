@@ -1,5 +1,3 @@
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { Refusal } from '../request/envelope.ts';
 import type { Database } from 'better-sqlite3';
 import { heldBackRefusal } from '../limits/held-back.ts';
@@ -82,27 +80,6 @@ export class PhotoWork {
       else this.running--;
     }
   }
-}
-
-/**
- * Half-written files (`<name>.part`, left by a write cut off by a crash) older than `olderThanMs`;
- * at start every one of them is such a leftover (`olderThanMs` 0).
- */
-export function removePartFiles(dir: string, olderThanMs: number, now = Date.now()): number {
-  let removed = 0;
-  for (const name of readdirSync(dir)) {
-    if (!name.endsWith('.part')) continue;
-    const path = join(dir, name);
-    try {
-      if (now - statSync(path).mtimeMs >= olderThanMs) {
-        rmSync(path, { force: true });
-        removed++;
-      }
-    } catch {
-      // Renamed or removed meanwhile: nothing left to do.
-    }
-  }
-  return removed;
 }
 
 /** The service's photo work and what each member may ask of it. */

@@ -1,4 +1,4 @@
-import { moveIdSequences } from '../dialect.ts';
+import { moveIdSequences, writeByHand } from '../dialect.ts';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
@@ -6,7 +6,8 @@ import { CATEGORIES, MAKES, YEARS, type CategorySeed, type Names } from './catal
 import { PAGES, TERMS } from './content.ts';
 import type { SeedIds } from './ids.ts';
 import { DEMO_MEMBERS } from './members.ts';
-import { demoPictures, writeMissingFiles } from './photos.ts';
+import { demoPictures, putAll } from './photos.ts';
+import type { PhotoStore } from '../../photos/photo-store.ts';
 import { COUNTRIES, CURRENCIES } from './places.ts';
 import { Prng } from './prng.ts';
 import { seedSocial } from './social.ts';
@@ -19,8 +20,8 @@ const HOUR = 3600_000;
 export const iso = (ms: number) => new Date(ms).toISOString();
 
 export interface SeedOptions {
-  /** Folder for the photo files; without it only the database rows are written (fast, for tests). */
-  photosDir?: string;
+  /** Where the photo files go; without it only the database rows are written (fast, for tests). */
+  photos?: PhotoStore;
   /**
    * Ads in the catalogue, at least the demo's 360. Beyond those, older generated ads without photos
    * fill the catalogue to this size (for benchmarks at scale); the demo ads stay exactly the same.
@@ -55,12 +56,17 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
 
   const rng = new Prng(20250601);
   const photoFiles: { name: string; data: Buffer }[] = [];
-  const pictures = options.photosDir ? await demoPictures() : undefined;
+  const pictures = options.photos ? await demoPictures() : undefined;
 
-  // Immediate: the write lock is taken before the check, so two starts on one folder seed once.
-  return db.transaction(() => {
+  // Immediate: the write lock is taken before the check, so two starts on one folder seed once. Begun by
+  // hand, as the photos are written (a bucket's puts wait) before the commit.
+  writeByHand.begin(db);
+  try {
     // Another start may have seeded while the hashes were computed.
-    if (!untouched()) return false;
+    if (!untouched()) {
+      writeByHand.rollback(db);
+      return false;
+    }
     const run = (text: string, ...values: unknown[]) => Number(db.prepare(text).run(...values).lastInsertRowid);
 
     // Places and currencies.
@@ -184,12 +190,17 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     run('INSERT INTO terms (id, body_en, body_ar) VALUES (1, ?, ?)', TERMS[0], TERMS[1]);
 
     // Files first, the mark last: if writing a file fails, the transaction rolls back and the next
-    // start seeds again from the beginning.
-    if (options.photosDir) writeMissingFiles(options.photosDir, photoFiles);
+    // start seeds again from the beginning. Nothing else runs on this connection meanwhile: the
+    // service is not built yet.
+    if (options.photos) await putAll(options.photos, photoFiles);
     moveIdSequences(db);
     run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", iso(SEED_END));
+    writeByHand.commit(db);
     return true;
-  }).immediate();
+  } catch (err) {
+    writeByHand.rollback(db);
+    throw err;
+  }
 }
 
 /** Rough value of one dirham in each currency, so demo prices look plausible in every country. */

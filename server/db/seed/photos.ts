@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
+import type { PhotoStore } from '../../photos/photo-store.ts';
 
 // Demo photos are drawn here rather than shipped: a handful of distinct pictures, each ad photo
 // then written as a file of its own so that deleting or replacing one never touches another.
@@ -77,14 +76,12 @@ export function demoPictures(): Promise<{ scenes: Buffer[]; portraits: Buffer[] 
   return pictures;
 }
 
-/** Writes each file that is not there yet; a file appears whole or not at all. */
-export function writeMissingFiles(dir: string, files: { name: string; data: Buffer }[]): void {
-  mkdirSync(dir, { recursive: true });
-  for (const { name, data } of files) {
-    const target = join(dir, name);
-    if (existsSync(target)) continue;
-    const partial = `${target}.part`;
-    writeFileSync(partial, data);
-    renameSync(partial, target);
+/** Photos written at once: a bucket takes them over the network, a few at a time. */
+const PUTS_AT_ONCE = 16;
+
+/** Writes every demo photo through the store, each whole or not at all. */
+export async function putAll(store: PhotoStore, files: { name: string; data: Buffer }[]): Promise<void> {
+  for (let at = 0; at < files.length; at += PUTS_AT_ONCE) {
+    await Promise.all(files.slice(at, at + PUTS_AT_ONCE).map(({ name, data }) => store.put(name, data)));
   }
 }
