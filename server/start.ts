@@ -127,7 +127,8 @@ try {
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 const width = Math.max(...DEMO_MEMBERS.map((m) => m.email.length));
 const passwordWidth = Math.max(...DEMO_MEMBERS.map((m) => m.password.length));
-console.log(`\nMarketplace running at ${address}  (data in ${dataDir})\n\nDemo logins (e-mail, password):`);
+const dataIn = databaseUrl ? `PostgreSQL at ${app.db.name}` : dataDir;
+console.log(`\nMarketplace running at ${address}  (data in ${dataIn})\n\nDemo logins (e-mail, password):`);
 for (const m of DEMO_MEMBERS) console.log(`  ${m.email.padEnd(width)}  ${m.password.padEnd(passwordWidth)}  ${m.name}`);
 console.log(`\nMail to members (welcomes, password-reset links) ${smtp ? `goes through ${new URL(smtp.url).host}` : `is written to ${app.outboxDir}`}`);
 console.log(`Push messages ${fcm ? 'go through Firebase Cloud Messaging' : `are written to ${app.outboxDir}`}`);

@@ -20,7 +20,7 @@ interface NativeClient {
   prepareSync(name: string, text: string, nParams: number): void;
   executeSync(name: string, values: unknown[]): Record<string, unknown>[];
   end(cb?: () => void): void;
-  pq: { resultErrorFields(): { sqlState?: string } | null; cmdTuples(): string; finish(): void; describePrepared(name: string): void; nfields(): number; fname(i: number): string };
+  pq: { transactionStatus(): number; resultErrorFields(): { sqlState?: string } | null; cmdTuples(): string; finish(): void; describePrepared(name: string): void; nfields(): number; fname(i: number): string };
 }
 type NativeClientClass = new (config: { types: unknown }) => NativeClient;
 
@@ -59,6 +59,7 @@ type Params = unknown[];
 export class PgStatement {
   private readonly parsed: PgStatementText;
   private name: string | undefined;
+  private generation = 0;
   private mode: 'rows' | 'pluck' | 'raw' = 'rows';
 
   constructor(private readonly conn: PgDatabase, readonly source: string) {
@@ -77,6 +78,7 @@ export class PgStatement {
 
   /** The names of the columns it answers, before it runs (as better-sqlite3 tells them). */
   columns(): { name: string }[] {
+    this.conn.ready();
     return this.conn.describe(this.prepared()).map((name) => ({ name }));
   }
 
@@ -103,16 +105,18 @@ export class PgStatement {
 
   private execute(args: Params): Record<string, unknown>[] {
     const values = this.values(args);
+    this.conn.ready();
     return this.conn.executeNamed(this.prepared(), values);
   }
 
   /** Prepared on the server the first time it is used, and then by name. */
   private prepared(): string {
-    if (!this.name) {
+    if (!this.name || this.generation !== this.conn.generation) {
       let text = this.parsed.text;
       // An insert hands back the id it gave, as SQLite's last row id does.
       if (!this.parsed.returns && this.parsed.insertInto && this.conn.hasId(this.parsed.insertInto)) text = `${text.trimEnd()} RETURNING id`;
       this.name = this.conn.prepareNamed(text, this.parsed.params.length);
+      this.generation = this.conn.generation;
     }
     return this.name;
   }
@@ -152,17 +156,54 @@ export class PgDatabase {
   readonly name: string;
   open = true;
   inTransaction = false;
-  private readonly client: NativeClient;
+  /** Counts the connections made; a statement prepared on an earlier one is prepared again. */
+  generation = 0;
+  private client!: NativeClient;
+  private lost = false;
   private statements = 0;
   private depth = 0;
   private idTables: Set<string> | undefined;
 
   constructor(readonly url: string) {
+    // The address without its password, for messages.
+    this.name = url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1@');
+    this.connect();
+  }
+
+  private connect(): void {
     const Client = loadClient();
-    this.client = new Client({ types: TYPES });
-    this.client.connectSync(url);
-    this.name = url.replace(/\/\/[^@/]*@/, '//');
-    this.client.querySync("SET client_min_messages = warning");
+    const client = new Client({ types: TYPES });
+    client.connectSync(this.url);
+    client.querySync('SET client_min_messages = warning');
+    this.client = client;
+    this.generation++;
+    this.lost = false;
+  }
+
+  /**
+   * Every use of the connection. One that finds it lost (the server restarted, the network dropped)
+   * fails, and the next use connects again: the request in flight is answered as failed, the ones
+   * after it are served as soon as the server is back. A transaction in flight is gone with the old
+   * connection, which the server rolls back.
+   */
+  private use<T>(step: (client: NativeClient) => T): T {
+    this.ready();
+    try {
+      return step(this.client);
+    } catch (err) {
+      // PQTRANS_UNKNOWN: the connection is bad.
+      if (this.client.pq.transactionStatus() === 4) this.lost = true;
+      throw this.withCode(err);
+    }
+  }
+
+  /** @internal Connects again if the connection was lost, before a statement checks it is prepared. */
+  ready(): void {
+    if (!this.open) throw new TypeError('The database connection is not open');
+    if (!this.lost) return;
+    if (this.depth > 0) throw new Error('The connection to the database was lost during this transaction');
+    this.release(this.client);
+    this.connect();
   }
 
   prepare(sql: string): PgStatement {
@@ -171,13 +212,13 @@ export class PgDatabase {
 
   /** Runs statements as they stand (a migration, several statements, no parameters). */
   exec(sql: string): this {
-    this.client.querySync(sql);
+    this.use((c) => c.querySync(sql));
     return this;
   }
 
   /** The rows of one statement in PostgreSQL's own form, for what only this engine says. */
   query(text: string, values: unknown[] = []): Record<string, unknown>[] {
-    return this.client.querySync(text, values.map(value));
+    return this.use((c) => c.querySync(text, values.map(value)));
   }
 
   transaction<F extends (...args: never[]) => unknown>(fn: F): F & { immediate: F; deferred: F; exclusive: F; default: F } {
@@ -201,27 +242,36 @@ export class PgDatabase {
    */
   begin(): void {
     const outer = this.depth === 0;
-    this.client.querySync(outer ? 'BEGIN' : `SAVEPOINT s${this.depth}`);
+    this.use((c) => c.querySync(outer ? 'BEGIN' : `SAVEPOINT s${this.depth}`));
     this.depth++;
     if (outer) {
       this.inTransaction = true;
-      this.client.querySync(WRITE_LOCK);
+      try {
+        this.use((c) => c.querySync(WRITE_LOCK));
+      } catch (err) {
+        this.rollback();
+        throw err;
+      }
     }
   }
 
   commit(): void {
-    this.depth--;
-    const outer = this.depth === 0;
-    this.client.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT s${this.depth}`);
-    if (outer) this.inTransaction = false;
+    const outer = this.depth === 1;
+    try {
+      this.use((c) => c.querySync(outer ? 'COMMIT' : `RELEASE SAVEPOINT s${this.depth - 1}`));
+    } finally {
+      this.depth--;
+      if (outer) this.inTransaction = false;
+    }
   }
 
   rollback(): void {
-    this.depth--;
-    const outer = this.depth === 0;
+    const outer = this.depth === 1;
     try {
-      this.client.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT s${this.depth}`);
+      // On a lost connection there is nothing to roll back: the server did.
+      if (!this.lost) this.use((c) => c.querySync(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT s${this.depth - 1}`));
     } finally {
+      this.depth--;
       if (outer) this.inTransaction = false;
     }
   }
@@ -229,7 +279,7 @@ export class PgDatabase {
   /** The few settings the service changes while it runs; SQLite's other pragmas have no meaning here. */
   pragma(source: string): unknown {
     if (/^\s*defer_foreign_keys\s*=\s*(ON|1|true)\s*$/i.test(source)) {
-      this.client.querySync('SET CONSTRAINTS ALL DEFERRED');
+      this.use((c) => c.querySync('SET CONSTRAINTS ALL DEFERRED'));
       return [];
     }
     throw new Error(`"${source}" is a SQLite setting, with no meaning on PostgreSQL`);
@@ -243,27 +293,27 @@ export class PgDatabase {
   close(): void {
     if (!this.open) return;
     this.open = false;
-    this.client.pq.finish();
+    this.release(this.client);
+  }
+
+  private release(client: NativeClient): void {
+    client.pq.finish();
     // libpq's socket watcher lives inside the client and is closed by the event loop on its next turn;
     // the client is held until then, or a collection in between frees the watcher while it closes.
-    closing.add(this.client);
-    setImmediate(() => setImmediate(() => closing.delete(this.client)));
+    closing.add(client);
+    setImmediate(() => setImmediate(() => closing.delete(client)));
   }
 
   /** @internal */
   prepareNamed(text: string, nParams: number): string {
     const name = `q${++this.statements}`;
-    this.client.prepareSync(name, text, nParams);
+    this.use((c) => c.prepareSync(name, text, nParams));
     return name;
   }
 
   /** @internal */
   executeNamed(name: string, values: unknown[]): Record<string, unknown>[] {
-    try {
-      return this.client.executeSync(name, values);
-    } catch (err) {
-      throw this.withCode(err);
-    }
+    return this.use((c) => c.executeSync(name, values));
   }
 
   /** The server's error class on the error (`23505`: a unique key taken), as SQLite's errors carry theirs. */
@@ -275,9 +325,10 @@ export class PgDatabase {
 
   /** @internal */
   describe(name: string): string[] {
-    this.client.pq.describePrepared(name);
-    const { pq } = this.client;
-    return Array.from({ length: pq.nfields() }, (_, i) => pq.fname(i));
+    return this.use(({ pq }) => {
+      pq.describePrepared(name);
+      return Array.from({ length: pq.nfields() }, (_, i) => pq.fname(i));
+    });
   }
 
   /** @internal */
@@ -287,9 +338,9 @@ export class PgDatabase {
 
   /** @internal Whether a table has an `id` column (an insert into it hands the id back). */
   hasId(table: string): boolean {
-    this.idTables ??= new Set(this.client.querySync(
+    this.idTables ??= new Set(this.use((c) => c.querySync(
       "SELECT table_name FROM information_schema.columns WHERE column_name = 'id' AND table_schema = current_schema()",
-    ).map((r) => String(r.table_name)));
+    )).map((r) => String(r.table_name)));
     return this.idTables.has(table);
   }
 

@@ -216,7 +216,7 @@ describe.each(LANGUAGES)('the photo zoom on a touch phone (%s)', (language) => {
   it('opens the tapped photo while another is still on its way, names its buttons, counts left to right, and goes with the screen', async () => {
     const text = ZOOM[language];
     const ad = one<{ id: number; title: string; n: number }>(`SELECT a.id, a.title, COUNT(*) AS n FROM ads a JOIN ad_photos p ON p.ad_id = a.id
-      GROUP BY a.id HAVING n >= 2 ORDER BY a.id DESC LIMIT 1`);
+      GROUP BY a.id, a.title HAVING COUNT(*) >= 2 ORDER BY a.id DESC LIMIT 1`);
     const page = await h.newPage({ language, context: { hasTouch: true, isMobile: true } });
     // The ad's second photo is slow: it does not come until the test lets it.
     let release!: () => void;

@@ -69,9 +69,8 @@ describe.each(LANGUAGES)('an empty node of the category tree (%s)', (language) =
 describe('search', () => {
   it('finds an ad by an Arabic word typed with another hamza, on the keyboard\'s enter key, and offers the text again', async () => {
     const seller = memberOf('ahmed@demo.example');
-    const id = (one<{ n: number }>('SELECT MAX(id) + 1 AS n FROM ads')).n;
-    h.db.prepare(`INSERT INTO ads (id, show_id, title, cat_id, seller_id, seller_name, created_at, updated_at)
-      VALUES (?, ?, 'مصباح أثري نادر', ?, ?, 'Ahmed', '2025-06-02T00:00:00Z', '2025-06-02T00:00:00Z')`).run(id, `E${id}`, nodeId('Furniture'), seller);
+    const id = Number(h.db.prepare(`INSERT INTO ads (show_id, title, cat_id, seller_id, seller_name, created_at, updated_at)
+      VALUES ('E-hamza', 'مصباح أثري نادر', ?, ?, 'Ahmed', '2025-06-02T00:00:00Z', '2025-06-02T00:00:00Z')`).run(nodeId('Furniture'), seller).lastInsertRowid);
     const page = await openScreen(h, '#/search_list');
     const title = page.getByRole('searchbox', { name: 'العنوان' });
     await title.fill('اثري');

@@ -56,6 +56,8 @@ export interface Harness {
   readonly baseUrl: string;
   /** The service's own database, for fixtures that no action of the app creates. */
   readonly db: Database;
+  /** Where the service keeps its photo files. */
+  readonly uploadsDir: string;
   /** A page in a fresh context (empty storage unless `storage` is given, which is set before the app starts). */
   newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
@@ -90,6 +92,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     db: server.db,
+    uploadsDir: server.uploadsDir,
     async newPage({ storage: entries, language, context: options } = {}) {
       const storage = language || entries ? { ...(language ? LANGUAGE_STORAGE[language] : {}), ...entries } : undefined;
       // The app-shell worker is left out unless a test asks for it (`context: { serviceWorkers: 'allow' }`):
@@ -139,6 +142,7 @@ export function useHarness(): Harness {
   return {
     get baseUrl() { return current().baseUrl; },
     get db() { return current().db; },
+    get uploadsDir() { return current().uploadsDir; },
     newPage: (options) => current().newPage(options),
     close: () => current().close(),
   };

@@ -1,6 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -40,7 +40,7 @@ async function quarterColours(picture: Buffer): Promise<Rgb[]> {
   });
 }
 
-const uploadsDir = () => join(dirname(h.db.name), 'uploads');
+const uploadsDir = () => h.uploadsDir;
 const basename = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 let folder: string;

@@ -1,4 +1,4 @@
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
@@ -91,7 +91,7 @@ async function expectFilled(page: Page, language: Language, title: string): Prom
 
 const newestAd = () => h.db.prepare('SELECT id, title FROM ads ORDER BY id DESC LIMIT 1').get() as { id: number; title: string };
 const storedPhotos = (adId: number) => h.db.prepare('SELECT file FROM ad_photos WHERE ad_id = ? ORDER BY sort').pluck().all(adId) as string[];
-const uploadsDir = () => join(dirname(h.db.name), 'uploads');
+const uploadsDir = () => h.uploadsDir;
 
 describe.each(LANGUAGES)('the ad being written is kept, in %s', (language) => {
   const text = TEXT[language];

@@ -1,6 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -106,7 +106,7 @@ describe('publishing an ad', () => {
     const files = photosOf(ad.id);
     expect(files).toHaveLength(2);
     // Sent at most 1600 px on the longest side, and stored without the photo's position.
-    const stored = await sharp(join(dirname(h.db.name), 'uploads', files[0])).metadata();
+    const stored = await sharp(join(h.uploadsDir, files[0])).metadata();
     expect(Math.max(stored.width!, stored.height!)).toBeLessThanOrEqual(1600);
     expect(stored.exif).toBeUndefined();
 
