@@ -27,6 +27,17 @@ describe('statements written once, in PostgreSQL form', () => {
 const base = process.env.SCRATCH_DATABASE_URL;
 
 describe.skipIf(!base)('a connection to PostgreSQL', () => {
+  it('names its database without the password, in either place an address may hold one', async () => {
+    const scratchOne = await scratchDatabase(base!);
+    const url = new URL(scratchOne.url);
+    for (const address of [`${url.protocol}//market:s3cret@${url.host}${url.pathname}${url.search}`, `${scratchOne.url}&password=s3cret`]) {
+      const named = openPgConnection(address);
+      expect(named.name).not.toContain('s3cret');
+      named.close();
+    }
+    scratchOne.drop();
+  });
+
   let scratch: ScratchDatabase;
   let db: Database;
   beforeAll(async () => {

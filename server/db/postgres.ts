@@ -166,7 +166,7 @@ export class PgDatabase {
 
   constructor(readonly url: string) {
     // The address without its password, for messages.
-    this.name = url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1@');
+    this.name = url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1@').replace(/([?&]password=)[^&]*/i, '$1…');
     this.connect();
   }
 
@@ -175,6 +175,9 @@ export class PgDatabase {
     const client = new Client({ types: TYPES });
     client.connectSync(this.url);
     client.querySync('SET client_min_messages = warning');
+    // A writer waits at most this long for its turn, as SQLite's busy timeout has it wait, and then fails
+    // instead of hanging (two connections of one process waiting on each other would never end).
+    client.querySync("SET lock_timeout = '5s'");
     this.client = client;
     this.generation++;
     this.lost = false;
