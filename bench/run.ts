@@ -16,6 +16,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   scrolling: () => import('./scrolling.ts'),
   'listing-cost': () => import('./listing-cost.ts'),
   throughput: () => import('./throughput.ts'),
+  // The home listing on PostgreSQL with one, two and four processes, beside SQLite with one.
+  engines: () => import('./engines.ts'),
   'notification-polling': () => import('./notification-polling.ts'),
   // How many members with a chat open the service holds.
   'chat-polling': () => import('./chat-polling.ts'),
