@@ -5,6 +5,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { openPgConnection } from '../server/db/postgres.ts';
 import { scratchDatabase } from '../server/db/scratch-databases.ts';
 import { freePort } from '../server/test-helper.ts';
 import { postgresBinDir, startCluster } from '../tests/postgres-cluster.ts';
@@ -57,6 +58,21 @@ async function startService(env: Record<string, string>): Promise<Service> {
   throw new Error('a service process did not answer within a minute');
 }
 
+/**
+ * The planner's statistics of a freshly laid down catalogue, as the server's autovacuum gathers them
+ * within a minute or so of a bulk load. Without them it plans the listing as over a handful of rows
+ * (sorting every listed ad to keep twenty) and keeps that plan for its prepared statement, so a
+ * figure taken in the first minute would measure the missing statistics rather than the engine.
+ */
+export function analyze(url: string): void {
+  const db = openPgConnection(url);
+  try {
+    db.exec('ANALYZE');
+  } finally {
+    db.close();
+  }
+}
+
 /** One answer, asked as the load generator asks it (fetch would not send our Host). */
 function answer(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -106,6 +122,7 @@ export async function engines(): Promise<{ rounds: EnginesRound[] } | { missing:
       const service = await startService({ DATABASE_URL: database.url, DATA_DIR: join(dir, `pg-${i}`), PHOTOS_DIR: photosDir });
       children.push(service.child);
       postgres.push(service);
+      if (i === 0) analyze(database.url);
     }
 
     const expected = await answer(sqlite.url);
