@@ -23,19 +23,8 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   'chat-polling': () => import('./chat-polling.ts'),
   // A small request (and a login) beside clients that each send one kind of costly request.
   stall: () => import('./stall.ts'),
-  // Search at a catalogue of 100 000 ads: it prints its own lines, the table says whether it kept its budget.
-  search: async () => {
-    const { searchBench, SEARCH_P99_BUDGET_MS } = await import('./search.ts');
-    return {
-      figure: {
-        name: 'search',
-        measure: async () => {
-          const kept = await searchBench();
-          return [{ label: 'search at 100 000 ads (lines above)', value: kept ? 1 : 0, unit: '', note: `p99 ${kept ? 'within' : 'OVER'} ${SEARCH_P99_BUDGET_MS} ms` }];
-        },
-      },
-    };
-  },
+  // Search at a catalogue of 100 000 ads on both engines: it prints its own lines beside the rows.
+  search: () => import('./search.ts'),
   lighthouse: () => import('./lighthouse.ts'),
   // Each list and lookup at a small and a large marketplace, side by side.
   growth: () => import('./growth.ts'),
