@@ -73,6 +73,15 @@ export function analyze(url: string): void {
   }
 }
 
+/** Stops a service process and waits for it: the cluster goes next, and must not go first. */
+function stopService(child: ChildProcess): Promise<unknown> | undefined {
+  if (child.exitCode !== null || child.signalCode !== null) return undefined;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill();
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  return gone.finally(() => clearTimeout(timer));
+}
+
 /** One answer, asked as the load generator asks it (fetch would not send our Host). */
 function answer(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -142,9 +151,7 @@ export async function engines(): Promise<{ rounds: EnginesRound[] } | { missing:
     }
     return { rounds };
   } finally {
-    for (const child of children) child.kill();
-    await Promise.all(children.map((child) => child.exitCode === null && child.signalCode === null
-      ? new Promise((r) => child.once('exit', r)) : undefined));
+    await Promise.all(children.map(stopService));
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
