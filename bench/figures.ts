@@ -5,6 +5,7 @@
  */
 export interface Measured {
   readonly label: string;
+  /** NaN when it could not be measured (the note says why). */
   readonly value: number;
   /** The floor measured beside it; a figure without one (a score) prints its value alone. */
   readonly floor?: number;
@@ -47,6 +48,7 @@ function verdict(m: Measured, ratio: number | undefined): string {
 
 /** One line of the printed table. */
 export function formatRow(m: Measured): string[] {
+  if (Number.isNaN(m.value)) return [m.label, '', '', '', 'not measured', m.note ?? ''];
   const ratio = m.floor ? m.value / m.floor : undefined;
   return [
     m.label,

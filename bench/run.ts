@@ -16,24 +16,15 @@ const FIGURES: Readonly<Record<string, () => Promise<{ figure: Figure }>>> = {
   scrolling: () => import('./scrolling.ts'),
   'listing-cost': () => import('./listing-cost.ts'),
   throughput: () => import('./throughput.ts'),
+  // The home listing on PostgreSQL with one, two and four processes, beside SQLite with one.
+  engines: () => import('./engines.ts'),
   'notification-polling': () => import('./notification-polling.ts'),
   // How many members with a chat open the service holds.
   'chat-polling': () => import('./chat-polling.ts'),
   // A small request (and a login) beside clients that each send one kind of costly request.
   stall: () => import('./stall.ts'),
-  // Search at a catalogue of 100 000 ads: it prints its own lines, the table says whether it kept its budget.
-  search: async () => {
-    const { searchBench, SEARCH_P99_BUDGET_MS } = await import('./search.ts');
-    return {
-      figure: {
-        name: 'search',
-        measure: async () => {
-          const kept = await searchBench();
-          return [{ label: 'search at 100 000 ads (lines above)', value: kept ? 1 : 0, unit: '', note: `p99 ${kept ? 'within' : 'OVER'} ${SEARCH_P99_BUDGET_MS} ms` }];
-        },
-      },
-    };
-  },
+  // Search at a catalogue of 100 000 ads on both engines: it prints its own lines beside the rows.
+  search: () => import('./search.ts'),
   lighthouse: () => import('./lighthouse.ts'),
   // Each list and lookup at a small and a large marketplace, side by side.
   growth: () => import('./growth.ts'),
