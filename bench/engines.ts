@@ -5,7 +5,6 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { openPgConnection } from '../server/db/postgres.ts';
 import { scratchDatabase } from '../server/db/scratch-databases.ts';
 import { freePort } from '../server/test-helper.ts';
 import { postgresBinDir, startCluster } from '../tests/postgres-cluster.ts';
@@ -56,21 +55,6 @@ async function startService(env: Record<string, string>): Promise<Service> {
   }
   child.kill();
   throw new Error('a service process did not answer within a minute');
-}
-
-/**
- * The planner's statistics of a freshly laid down catalogue, as the server's autovacuum gathers them
- * within a minute or so of a bulk load. Without them it plans the listing as over a handful of rows
- * (sorting every listed ad to keep twenty) and keeps that plan for its prepared statement, so a
- * figure taken in the first minute would measure the missing statistics rather than the engine.
- */
-export function analyze(url: string): void {
-  const db = openPgConnection(url);
-  try {
-    db.exec('ANALYZE');
-  } finally {
-    db.close();
-  }
 }
 
 /** Stops a service process and waits for it: the cluster goes next, and must not go first. */
@@ -131,7 +115,6 @@ export async function engines(): Promise<{ rounds: EnginesRound[] } | { missing:
       const service = await startService({ DATABASE_URL: database.url, DATA_DIR: join(dir, `pg-${i}`), PHOTOS_DIR: photosDir });
       children.push(service.child);
       postgres.push(service);
-      if (i === 0) analyze(database.url);
     }
 
     const expected = await answer(sqlite.url);

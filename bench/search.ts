@@ -133,10 +133,7 @@ async function onPostgres(rounds: number): Promise<SearchFigures> {
     const started = performance.now();
     database = await scratchDatabase(cluster.url, {
       key: `bench_search_${SEARCH_CATALOGUE}`,
-      fill: async (db) => {
-        await seedDatabase(db, { adCount: SEARCH_CATALOGUE });
-        db.exec('ANALYZE');
-      },
+      fill: (db) => seedDatabase(db, { adCount: SEARCH_CATALOGUE }),
     });
     const laidDown = seconds(started);
     const app = await testServer({ databaseUrl: database.url });

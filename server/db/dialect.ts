@@ -71,3 +71,13 @@ export function moveIdSequences(db: Database): void {
     db.prepare(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT max(id) FROM "${table}"), 0) + 1, false)`).get();
   }
 }
+
+/**
+ * After a bulk load (the demo catalogue), the planner's statistics at once: PostgreSQL's autovacuum
+ * gathers them only a minute or so later, and until then plans every list as over a handful of rows
+ * (sorting every listed ad to keep twenty) and keeps that plan for its prepared statements. SQLite
+ * plans by its indexes alone.
+ */
+export function gatherStatistics(db: Database): void {
+  if (isPostgres(db)) db.exec('ANALYZE');
+}

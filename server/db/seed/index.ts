@@ -1,4 +1,4 @@
-import { moveIdSequences, writeByHand } from '../dialect.ts';
+import { gatherStatistics, moveIdSequences, writeByHand } from '../dialect.ts';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
@@ -196,6 +196,7 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
     moveIdSequences(db);
     run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", iso(SEED_END));
     writeByHand.commit(db);
+    gatherStatistics(db);
     return true;
   } catch (err) {
     writeByHand.rollback(db);
