@@ -77,6 +77,26 @@ describe.skipIf(!base)('a connection to PostgreSQL', () => {
     expect(db.prepare("SELECT COUNT(*) FROM t WHERE v = 'c'").pluck().get()).toBe(0);
   });
 
+  it('gives up a writer that waits more than its time for the lock, and leaves the connection usable', () => {
+    const other = openPgConnection(scratch.url);
+    try {
+      other.exec('SET lock_timeout = 0');
+      const hold = (other as unknown as { begin(): void; rollback(): void });
+      hold.begin();
+      try {
+        db.exec("SET lock_timeout = '50ms'");
+        expect(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('late')).toThrow(/lock timeout/);
+        expect(db.inTransaction).toBe(false);
+        expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(2);
+      } finally {
+        hold.rollback();
+        db.exec("SET lock_timeout = '5s'");
+      }
+    } finally {
+      other.close();
+    }
+  });
+
   it('fails the one use that finds its connection cut, and connects again for the next', () => {
     const read = db.prepare('SELECT v FROM t WHERE id = ?').pluck();
     expect(read.get(1)).toBe('a');

@@ -245,17 +245,16 @@ export class PgDatabase {
    */
   begin(): void {
     const outer = this.depth === 0;
-    this.use((c) => c.querySync(outer ? 'BEGIN' : `SAVEPOINT s${this.depth}`));
-    this.depth++;
-    if (outer) {
-      this.inTransaction = true;
-      try {
-        this.use((c) => c.querySync(WRITE_LOCK));
-      } catch (err) {
-        this.rollback();
-        throw err;
-      }
+    // The lock is asked for in the same round trip as the transaction's start; a wait for it that
+    // times out leaves a transaction begun, which goes at once.
+    try {
+      this.use((c) => c.querySync(outer ? `BEGIN; ${WRITE_LOCK}` : `SAVEPOINT s${this.depth}`));
+    } catch (err) {
+      if (outer && !this.lost) this.use((c) => c.querySync('ROLLBACK'));
+      throw err;
     }
+    this.depth++;
+    if (outer) this.inTransaction = true;
   }
 
   commit(): void {
