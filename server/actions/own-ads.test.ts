@@ -20,7 +20,7 @@ beforeAll(async () => {
   app = await testServer();
   ahmed = memberId(app, AHMED);
   token = sessionToken(app, AHMED);
-  model = one('SELECT id FROM categories WHERE level = 3 LIMIT 1');
+  model = one('SELECT id FROM categories WHERE level = 3 ORDER BY id LIMIT 1');
   sub = one('SELECT c.id, c.parent_id FROM categories c JOIN categories m ON m.parent_id = c.id WHERE m.id = ?', model.id);
   currency = one<{ id: number }>("SELECT id FROM currencies WHERE code = 'AED'").id;
   dubai = one<{ id: number }>("SELECT id FROM regions WHERE name_en = 'Dubai'").id;
@@ -137,7 +137,7 @@ describe('only the seller changes an ad', () => {
     const edit = (await call(app, 'product_details_edit', { id: ad, language: 'en_us' }, { token })).body;
     expect(edit).toMatchObject({ ACK: 1, product: { id: ad, title: 'Nissan Patrol 2020', cat_id: sub.parent_id, state: dubai } });
     expect((edit.model as unknown[]).length).toBeGreaterThan(0);
-    const otherSub = one<{ id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE level = 2 AND parent_id <> ? LIMIT 1', sub.parent_id);
+    const otherSub = one<{ id: number; parent_id: number }>('SELECT id, parent_id FROM categories WHERE level = 2 AND parent_id <> ? ORDER BY id LIMIT 1', sub.parent_id);
     const record = { ...(edit.product as object), title: 'Nissan Patrol 2020, new tyres', sub_cat_id: otherSub.id, price: '٩٠٬٥٠٠' };
     const { body } = await call(app, 'product_edit', { data: JSON.stringify(record), user_id: ahmed, image_name: imageName([]), lat: '', long: '', language: 'en_us' }, { token });
     expect(body).toMatchObject({ ACK: 1, last_id: ad });

@@ -74,7 +74,7 @@ export function createOwnAdsRepository(db: Database) {
   const update = db.prepare(`UPDATE ads SET title = @title, description = @description, price = @price,
       currency_id = @currency_id, cat_id = @cat_id, sub_cat_id = @sub_cat_id, model_id = @model_id, year_id = @year_id,
       country_id = @country_id, region_id = @region_id,
-      city_id = CASE WHEN region_id IS @region_id THEN city_id ELSE NULL END,
+      city_id = CASE WHEN region_id IS NOT DISTINCT FROM @region_id THEN city_id ELSE NULL END,
       city_area = @city_area, address = @address, lat = @lat, lng = @lng, show_email = @show_email,
       seller_name = @seller_name, updated_at = @at
     WHERE id = @id`);
