@@ -116,7 +116,8 @@ describe('matching a published ad against saved searches', () => {
     await as('sara', 'delete_saved_search', { id });
   });
 
-  it('reads only the saved searches filed under a key the ad can meet', () => {
+  // SQLite's plan is read here; PostgreSQL plans by its statistics, which a tiny table does not give.
+  it.skipIf(Boolean(process.env.SCRATCH_DATABASE_URL))('reads only the saved searches filed under a key the ad can meet', () => {
     const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM saved_searches
       WHERE match_key IN (SELECT value FROM json_each('["a"]')) AND member_id <> 1`).all() as { detail: string }[];
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/SEARCH saved_searches USING INDEX saved_searches_by_key/);
