@@ -216,24 +216,26 @@ RETURN btrim(regexp_replace(
 -- The words an ad is indexed by (indexText): its folded words, then each word of five letters or more
 -- that begins with the article "ال" once more without it. Five is counted as JavaScript counts, in
 -- UTF-16 units (a letter beyond the BMP counts twice).
-CREATE FUNCTION market_index(t text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
-RETURN (SELECT CASE WHEN bare IS NULL THEN words ELSE words || ' ' || bare END
-  FROM (SELECT market_fold(t) AS words) f,
-  LATERAL (SELECT string_agg(substr(w, 3), ' ' ORDER BY n) AS bare
-    FROM unnest(string_to_array(f.words, ' ')) WITH ORDINALITY AS u(w, n)
-    WHERE starts_with(w, E'\u0627\u0644')
-      AND char_length(w) + char_length(regexp_replace(w, '[^\U00010000-\U0010FFFF]+', '', 'g')) >= 5) b);
+CREATE FUNCTION market_index(t text) RETURNS text LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+DECLARE
+  words text := market_fold(t);
+  bare text;
+BEGIN
+  IF strpos(words, E'\u0627\u0644') = 0 THEN
+    RETURN words;
+  END IF;
+  SELECT string_agg(substr(w, 3), ' ' ORDER BY n) INTO bare
+  FROM unnest(string_to_array(words, ' ')) WITH ORDINALITY AS u(w, n)
+  WHERE starts_with(w, E'\u0627\u0644')
+    AND char_length(w) + char_length(regexp_replace(w, '[^\U00010000-\U0010FFFF]+', '', 'g')) >= 5;
+  RETURN CASE WHEN bare IS NULL THEN words ELSE words || ' ' || bare END;
+END $$;
 
 -- The tags of an ad: its places, category, sub-category, model and year, and whether it is off the lists.
 CREATE FUNCTION ad_search_tags(a ads) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
 RETURN concat_ws(' ', '_k' || a.country_id, '_r' || a.region_id, '_c' || a.city_id, '_g' || a.cat_id,
   '_s' || a.sub_cat_id, '_m' || a.model_id, '_y' || a.year_id,
   CASE WHEN a.hidden_reason IS NOT NULL OR a.seller_suspended <> 0 OR a.unlisted_at IS NOT NULL THEN '_hidden' END);
-
--- The folded names of an ad's category, sub-category and model, in both languages.
-CREATE FUNCTION ad_search_names(a ads) RETURNS text LANGUAGE sql STABLE PARALLEL SAFE
-RETURN market_index((SELECT string_agg(c.name_en || ' ' || c.name_ar, ' ' ORDER BY c.id) FROM categories c
-  WHERE c.id IN (a.cat_id, a.sub_cat_id, a.model_id)));
 
 -- One row per ad, under the ad's id: a renewed ad's row moves with it (as every reference to an ad
 -- does), and a deleted ad's row goes with it.
@@ -246,13 +248,16 @@ CREATE TABLE ad_search (
 );
 CREATE INDEX ad_search_by_words ON ad_search USING gin (words);
 
+-- The names of an ad's category, sub-category and model are read here rather than in a function of
+-- their own, so that the statement is planned once for the connection, not at every ad written.
 CREATE FUNCTION ad_search_keep() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'UPDATE' AND OLD.id <> NEW.id THEN
     DELETE FROM ad_search WHERE ad_id = OLD.id;
   END IF;
   INSERT INTO ad_search (ad_id, title, names, tags)
-  VALUES (NEW.id, market_index(NEW.title), ad_search_names(NEW), ad_search_tags(NEW))
+  VALUES (NEW.id, market_index(NEW.title), market_index((SELECT string_agg(c.name_en || ' ' || c.name_ar, ' ' ORDER BY c.id)
+    FROM categories c WHERE c.id IN (NEW.cat_id, NEW.sub_cat_id, NEW.model_id))), ad_search_tags(NEW))
   ON CONFLICT (ad_id) DO UPDATE SET title = excluded.title, names = excluded.names, tags = excluded.tags;
   RETURN NULL;
 END $$;
@@ -261,4 +266,5 @@ CREATE TRIGGER ad_search_update AFTER UPDATE OF id, title, cat_id, sub_cat_id, m
   hidden_reason, seller_suspended, unlisted_at ON ads FOR EACH ROW EXECUTE FUNCTION ad_search_keep();
 
 INSERT INTO ad_search (ad_id, title, names, tags)
-SELECT a.id, market_index(a.title), ad_search_names(a), ad_search_tags(a) FROM ads a;
+SELECT a.id, market_index(a.title), market_index((SELECT string_agg(c.name_en || ' ' || c.name_ar, ' ' ORDER BY c.id)
+  FROM categories c WHERE c.id IN (a.cat_id, a.sub_cat_id, a.model_id))), ad_search_tags(a) FROM ads a;
