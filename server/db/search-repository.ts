@@ -158,7 +158,7 @@ export function createSearchRepository(db: Database) {
   const named = (table: 'countries' | 'regions' | 'cities') => db.prepare(
     `SELECT id FROM ${table} WHERE market_fold(name_en) = @name OR market_fold(name_ar) = @name ORDER BY id`).pluck();
   const placesNamed = { countries: named('countries'), regions: named('regions'), cities: named('cities') };
-  // One statement per combination of filters, prepared the first time that combination is asked.
+  // One statement per combination of filters, made the first time that combination is asked.
   const composed = new Map<string, Composed>();
   const statement = (text: string) => {
     let s = composed.get(text);

@@ -5,10 +5,6 @@
 -- index for its word beginnings ('toy':*), its filters and the listing at once.
 
 DO $$ BEGIN
-  IF current_setting('server_encoding') <> 'UTF8' THEN
-    RAISE EXCEPTION 'The marketplace needs a database created with ENCODING ''UTF8'' (this one is %): its search folds Unicode text.',
-      current_setting('server_encoding');
-  END IF;
   IF NOT EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'und-x-icu') THEN
     RAISE EXCEPTION 'The marketplace needs PostgreSQL built with ICU (the collation "und-x-icu" is missing): its search folds text to lower case as ICU does.';
   END IF;
