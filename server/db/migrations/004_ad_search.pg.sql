@@ -242,7 +242,7 @@ CREATE TABLE ad_search (
   tags  TEXT NOT NULL,
   words tsvector GENERATED ALWAYS AS (array_to_tsvector(array_remove(string_to_array(title || ' ' || names || ' ' || tags, ' '), ''))) STORED
 );
-CREATE INDEX ad_search_by_words ON ad_search USING gin (words);
+CREATE INDEX ad_search_by_words ON ad_search USING gin (words) WITH (fastupdate = off);
 
 -- The names of an ad's category, sub-category and model are read here rather than in a function of
 -- their own, so that the statement is planned once for the connection, not at every ad written.
