@@ -69,7 +69,8 @@ describe.skipIf(!onPostgres)('search on both engines', () => {
   ])('%s', async (_, params) => {
     const [onSqlite, onPg] = await Promise.all([walk(sqlite, params), walk(postgres, params)]);
     expect(onPg).toEqual(onSqlite);
-    expect(idsOf(onPg)).not.toEqual(expect.arrayContaining([9, 38, 65, 87]));
+    // Neither engine answers an ad off the lists, nor the renewed ad under its old id.
+    expect(idsOf(onPg).filter((id) => [9, 38, 65, 87].includes(id))).toEqual([]);
   });
 
   it('finds the ads changed on both, under their ids', async () => {
