@@ -116,6 +116,7 @@ describe('matching a published ad against saved searches', () => {
     await as('sara', 'delete_saved_search', { id });
   });
 
+  // SQLite's plan is read here; PostgreSQL plans by its statistics, which a tiny table does not give.
   it.skipIf(onPostgres)('reads only the saved searches filed under a key the ad can meet', () => {
     const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM saved_searches
       WHERE match_key IN (SELECT value FROM json_each('["a"]')) AND member_id <> 1`).all() as { detail: string }[];

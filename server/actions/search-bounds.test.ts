@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../records/product.ts';
 import { call, memberId, testServer } from '../test-helper.ts';
 import { COUNT_CAP } from '../db/search-repository.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { SEARCH_PAGE } from './search-product.ts';
 
 // A catalogue of tens of thousands of ads sharing a word, all newer than the demo's, all in Dubai's
@@ -24,6 +25,9 @@ beforeAll(async () => {
       count: GENERATED, first: one<{ n: number }>('SELECT MAX(id) AS n FROM ads').n, cat: toyota.parent_id, sub: toyota.id,
       country: deira.country_id, region: deira.region_id, city: deira.id, seller: memberId(app, 'ahmed@demo.example'),
     });
+  // PostgreSQL plans by its statistics (and reads an index alone where its visibility map says so),
+  // which autovacuum brings up to date after a change this large; here the catalogue grew a moment ago.
+  if (isPostgres(app.db)) app.db.exec('VACUUM ANALYZE ads, ad_search');
 }, 60_000);
 afterAll(() => app.close());
 
@@ -64,7 +68,10 @@ describe('one search costs the same at any catalogue size', () => {
     ['a word, dearest first', () => ({ value: 'listing', sort: 'price_desc' })],
   ])('%s', async (_label, params) => {
     await medianMs(params(), 3);
-    expect(await medianMs(params()) / page).toBeLessThan(2);
+    // A walk of 1 000 hits costs PostgreSQL more beside one page than it costs SQLite (each hit is a
+    // row through its executor: 5 to 16 times a page here), while walking every hit costs it some 35
+    // times a page.
+    expect(await medianMs(params()) / page).toBeLessThan(isPostgres(app.db) ? 25 : 2);
   });
 
   it('answers the newest matches and counts them up to the bound', async () => {

@@ -4,6 +4,7 @@ import type { ProductRecord } from '../records/product.ts';
 import { foldText, indexText } from '../search/fold.ts';
 import { call, memberId, snapshot, testServer } from '../test-helper.ts';
 import { COUNT_CAP } from '../db/search-repository.ts';
+import { perEngine } from '../db/dialect.ts';
 import { SEARCH_PAGE } from './search-product.ts';
 
 let app: FastifyInstance;
@@ -134,7 +135,7 @@ interface AdFacts {
 function allAds(): AdFacts[] {
   const rows = app.db.prepare(`SELECT a.id, a.title, a.price, a.cat_id, a.sub_cat_id, a.model_id, a.year_id,
       k.name_en AS k_en, k.name_ar AS k_ar, r.name_en AS r_en, r.name_ar AS r_ar, t.name_en AS t_en, t.name_ar AS t_ar,
-      (SELECT group_concat(name_en || ' ' || name_ar, ' ') FROM categories WHERE id IN (a.cat_id, a.sub_cat_id, a.model_id)) AS names
+      (SELECT ${perEngine(app.db, { sqlite: 'group_concat', postgres: 'string_agg' })}(name_en || ' ' || name_ar, ' ') FROM categories WHERE id IN (a.cat_id, a.sub_cat_id, a.model_id)) AS names
     FROM ads a JOIN countries k ON k.id = a.country_id JOIN regions r ON r.id = a.region_id JOIN cities t ON t.id = a.city_id`).all() as (AdFacts & Record<'k_en' | 'k_ar' | 'r_en' | 'r_ar' | 't_en' | 't_ar', string>)[];
   return rows.map((r) => ({ ...r, country: [r.k_en, r.k_ar], region: [r.r_en, r.r_ar], city: [r.t_en, r.t_ar] }));
 }

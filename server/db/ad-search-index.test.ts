@@ -46,7 +46,7 @@ describe('the word index of ads', () => {
     app = await testServer({ seedAds: 500 });
     expect(app.db.prepare('SELECT COUNT(*) FROM ads').pluck().get()).toBe(500);
     expect(app.db.prepare('SELECT COUNT(*) FROM ad_search').pluck().get()).toBe(500);
-    expect(app.db.prepare('SELECT title FROM ads ORDER BY id LIMIT -1 OFFSET 140').pluck().all()).toEqual(demoTitles);
+    expect(app.db.prepare('SELECT title FROM ads ORDER BY id').pluck().all().slice(140)).toEqual(demoTitles);
     // Generated ads are older than every demo ad and have no photo files behind them.
     expect(app.db.prepare('SELECT COUNT(*) FROM ad_photos WHERE ad_id <= 140').pluck().get()).toBe(0);
   });

@@ -40,7 +40,12 @@ const PARSERS: Record<number, (text: string) => unknown> = {
 };
 const TYPES = { getTypeParser: (oid: number) => PARSERS[oid] ?? ((t: string) => t) };
 
-const closing = new Set<NativeClient>();
+/**
+ * Every client from its connection until a turn of the event loop after it closes. libpq's socket
+ * watcher lives inside the client and is closed by the event loop on its next turn; a client collected
+ * before that (or one dropped unclosed) would free the watcher while the loop still holds it.
+ */
+const live = new Set<NativeClient>();
 
 let nativeClient: NativeClientClass | undefined;
 function loadClient(): NativeClientClass {
@@ -173,7 +178,13 @@ export class PgDatabase {
   private connect(): void {
     const Client = loadClient();
     const client = new Client({ types: TYPES });
-    client.connectSync(this.url);
+    live.add(client);
+    try {
+      client.connectSync(this.url);
+    } catch (err) {
+      this.release(client);
+      throw err;
+    }
     client.querySync('SET client_min_messages = warning');
     // A writer waits at most this long for its turn, as SQLite's busy timeout has it wait, and then fails
     // instead of hanging (two connections of one process waiting on each other would never end).
@@ -300,10 +311,7 @@ export class PgDatabase {
 
   private release(client: NativeClient): void {
     client.pq.finish();
-    // libpq's socket watcher lives inside the client and is closed by the event loop on its next turn;
-    // the client is held until then, or a collection in between frees the watcher while it closes.
-    closing.add(client);
-    setImmediate(() => setImmediate(() => closing.delete(client)));
+    setImmediate(() => setImmediate(() => live.delete(client)));
   }
 
   /** @internal */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { textsIn } from './dialect.ts';
+import { perEngine, textsIn } from './dialect.ts';
 import { LISTED } from './ads-repository.ts';
 
 export interface SavedSearchRow {
@@ -49,7 +49,7 @@ export function createSavedSearchesRepository(db: Database) {
       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = saved_searches.member_id AND b.blocked_id = @seller)`);
   const hit = db.prepare('INSERT OR IGNORE INTO saved_search_hits (search_id, ad_id) VALUES (?, ?)');
   const ad = db.prepare(`SELECT a.seller_id, a.title, a.price, a.cat_id, a.sub_cat_id, a.model_id, a.year_id,
-      (${LISTED}) AS listed, (SELECT concat_ws(' ', s.title, s.names) FROM ad_search s WHERE s.rowid = a.id) AS indexed,
+      (${LISTED}) AS listed, (SELECT concat_ws(' ', s.title, s.names) FROM ad_search s WHERE s.${perEngine(db, { sqlite: 'rowid', postgres: 'ad_id' })} = a.id) AS indexed,
       co.name_en AS country_en, co.name_ar AS country_ar, r.name_en AS region_en, r.name_ar AS region_ar,
       ci.name_en AS city_en, ci.name_ar AS city_ar
     FROM ads a LEFT JOIN countries co ON co.id = a.country_id LEFT JOIN regions r ON r.id = a.region_id

@@ -1,7 +1,10 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { registerSearchFunctions } from '../search/functions.ts';
 import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
+import { type Engine, engineOf, idsIn, isPostgres } from './dialect.ts';
+import type { PgDatabase } from './postgres.ts';
+import { toPostgres } from './postgres-statements.ts';
 import { limitClause } from './page-size.ts';
 
 /** The orders a search answers in. */
@@ -52,26 +55,26 @@ export interface SearchAnswer {
  * tags (see the migration that adds them), which is what a search looks them up by; these check the
  * ads it finds against the ads table all the same.
  */
-const FILTERS = {
+const filtersOf = (db: Database) => ({
   cat: 'a.cat_id = @cat',
   sub: 'a.sub_cat_id = @sub',
   model: 'a.model_id = @model',
   year: 'a.year_id = @year',
-  countries: 'a.country_id IN (SELECT value FROM json_each(@countries))',
-  places: '(a.region_id IN (SELECT value FROM json_each(@regions)) OR a.city_id IN (SELECT value FROM json_each(@cities)))',
-} as const;
-type Filter = keyof typeof FILTERS;
+  countries: `a.country_id IN (${idsIn(db, '@countries')})`,
+  places: `(a.region_id IN (${idsIn(db, '@regions')}) OR a.city_id IN (${idsIn(db, '@cities')}))`,
+});
+type Filter = keyof ReturnType<typeof filtersOf>;
 const TAGS: Record<Exclude<Filter, 'countries' | 'places'>, string> = { cat: '_g', sub: '_s', model: '_m', year: '_y' };
 
 /**
  * How each order ranks ads: the key, its direction, and the key's index. An ad whose price is not a
  * number ranks after every price in both price orders.
  */
-const ORDERS: Record<SearchSort, { key: string; desc: boolean }> = {
+const ordersOf = (ifnull: string): Record<SearchSort, { key: string; desc: boolean }> => ({
   newest: { key: 'a.id', desc: true },
-  price_asc: { key: 'ifnull(a.price_value, 1e300)', desc: false },
-  price_desc: { key: 'ifnull(a.price_value, -1)', desc: true },
-};
+  price_asc: { key: `${ifnull}(a.price_value, 1e300)`, desc: false },
+  price_desc: { key: `${ifnull}(a.price_value, -1)`, desc: true },
+});
 /** Within a price range every price is below this, and above every key of an ad without a number. */
 const NO_PRICE_ABOVE = 1e299;
 
@@ -85,33 +88,84 @@ const VISIT_LIMIT = limitClause(VISIT_CAP);
  */
 export const COUNT_CAP = 100;
 
-/** A word as an FTS5 prefix term; folded words hold only letters and digits, so quoting is enough. */
-const term = (word: string) => `"${word.replaceAll('"', '""')}"*`;
-const anyOf = (tags: string[]) => (tags.length === 1 ? tags[0] : `(${tags.join(' OR ')})`);
+/**
+ * How each engine's word index is asked: SQLite's FTS5 table by its query language, PostgreSQL's
+ * lexemes (see its migration) by a `tsquery`. A word is a prefix term, a tag a whole token; folded
+ * words hold only letters and digits, so quoting is enough.
+ */
+interface WordIndex {
+  /** The index row's ad id, and the condition that it holds the query `@match`. */
+  id: string;
+  matches: string;
+  /** The join that keeps the index first (SQLite plans a CROSS JOIN in the order written). */
+  join: string;
+  ifnull: string;
+  term: (word: string) => string;
+  tag: (tag: string) => string;
+  or: string;
+  and: string;
+  unlisted: string;
+}
+const WORD_INDEX: Record<Engine, WordIndex> = {
+  sqlite: {
+    id: 'rowid', matches: 'ad_search MATCH @match', join: 'CROSS JOIN', ifnull: 'ifnull',
+    term: (word) => `"${word.replaceAll('"', '""')}"*`, tag: (tag) => tag, or: ' OR ', and: ' AND ', unlisted: ' NOT _hidden',
+  },
+  postgres: {
+    id: 'ad_id', matches: 'words @@ @match::tsquery', join: 'JOIN', ifnull: 'coalesce',
+    term: (word) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}':*`, tag: (tag) => `'${tag}'`, or: ' | ', and: ' & ', unlisted: " & !'_hidden'",
+  },
+};
 
 /** The word index query of the words and the filters, or null when the search has neither. */
-function matchOf(q: SearchQuery): string | null {
-  const parts = q.words.map(term);
-  for (const f of Object.keys(TAGS) as (keyof typeof TAGS)[]) if (q[f] !== null) parts.push(`${TAGS[f]}${q[f]}`);
+function matchOf(q: SearchQuery, ix: WordIndex): string | null {
+  const anyOf = (tags: string[]) => (tags.length === 1 ? ix.tag(tags[0]) : `(${tags.map(ix.tag).join(ix.or)})`);
+  const parts = q.words.map(ix.term);
+  for (const f of Object.keys(TAGS) as (keyof typeof TAGS)[]) if (q[f] !== null) parts.push(ix.tag(`${TAGS[f]}${q[f]}`));
   if (q.countries) parts.push(anyOf(q.countries.map((id) => `_k${id}`)));
   if (q.places) parts.push(anyOf([...q.places.regions.map((id) => `_r${id}`), ...q.places.cities.map((id) => `_c${id}`)]));
-  return parts.length ? `${parts.join(' AND ')} NOT _hidden` : null;
+  return parts.length ? `${parts.join(ix.and)}${ix.unlisted}` : null;
+}
+
+/** What the search asks of one of its statements. */
+interface Composed {
+  all(values: Record<string, unknown>): unknown[];
+  get(values: Record<string, unknown>): unknown;
+  pluck(): Composed;
+}
+
+/**
+ * A statement PostgreSQL plans for the values of each run. A prepared statement soon falls back to
+ * one plan for any values, made without knowing how many ads hold the word; for a word few ads hold,
+ * that plan walks every ad newest first (tens of milliseconds at 100 000 ads) where the word index
+ * finds them at once, and for a word most ads hold, the other way round. Planning each run costs a
+ * fraction of a millisecond and picks the right one from the index's statistics.
+ */
+function plannedEachRun(db: Database, source: string): Composed {
+  const { text, params } = toPostgres(source);
+  const run = (values: Record<string, unknown>) => (db as unknown as PgDatabase).query(text, params.map((p) => values[p]));
+  const rows: Composed = { all: run, get: (values) => run(values)[0], pluck: () => plucked };
+  const plucked: Composed = { all: (values) => run(values).map((r) => Object.values(r)[0]), get: (values) => plucked.all(values)[0], pluck: () => plucked };
+  return rows;
 }
 
 export function createSearchRepository(db: Database) {
   // Its statements fold place names in SQL, also on a connection opened without the migrations.
   registerSearchFunctions(db);
+  const ix = WORD_INDEX[engineOf(db)];
+  const FILTERS = filtersOf(db);
+  const ORDERS = ordersOf(ix.ifnull);
   const named = (table: 'countries' | 'regions' | 'cities') => db.prepare(
     `SELECT id FROM ${table} WHERE market_fold(name_en) = @name OR market_fold(name_ar) = @name ORDER BY id`).pluck();
   const placesNamed = { countries: named('countries'), regions: named('regions'), cities: named('cities') };
-  // One statement per combination of filters, prepared the first time that combination is asked.
-  const composed = new Map<string, Statement>();
+  // One statement per combination of filters, made the first time that combination is asked.
+  const composed = new Map<string, Composed>();
   const statement = (text: string) => {
     let s = composed.get(text);
-    if (!s) composed.set(text, (s = db.prepare(text)));
+    if (!s) composed.set(text, (s = isPostgres(db) ? plannedEachRun(db, text) : db.prepare(text)));
     return s;
   };
-  const rowsOf = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id IN (SELECT value FROM json_each(@ids))`);
+  const rowsOf = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id IN (${idsIn(db, '@ids')})`);
 
   return {
     /** Ids of the places whose English or Arabic name folds to `folded`. */
@@ -133,7 +187,7 @@ export function createSearchRepository(db: Database) {
       const dir = order.desc ? 'DESC' : 'ASC';
       // The comparison that puts an ad after the marker in this order.
       const past = order.desc ? '<' : '>';
-      const match = matchOf(q);
+      const match = matchOf(q, ix);
       const after = q.after ?? null;
       const params: Record<string, unknown> = { viewer: q.viewer };
       const used = (Object.keys(FILTERS) as Filter[]).filter((f) => q[f] !== null);
@@ -154,7 +208,7 @@ export function createSearchRepository(db: Database) {
       // One past the counting bound, to know whether there are more (a constant of the code, not a page size).
       const countLimit = `LIMIT ${COUNT_CAP + 1}`;
       const newestHits = (limit: string, from = false) =>
-        `SELECT rowid AS id, rowid AS k FROM ad_search WHERE ad_search MATCH @match${from ? ' AND rowid < @id' : ''} ORDER BY rowid DESC ${limit}`;
+        `SELECT ${ix.id} AS id, ${ix.id} AS k FROM ad_search WHERE ${ix.matches}${from ? ` AND ${ix.id} < @id` : ''} ORDER BY ${ix.id} DESC ${limit}`;
       const first = q.count === true && after === null;
 
       let page: Hit[] | null = null;
@@ -167,7 +221,7 @@ export function createSearchRepository(db: Database) {
         if (first) {
           const hits = (statement(newestHits(countLimit)).all(params) as Hit[]);
           const top = hits.slice(0, q.limit + 1);
-          const listed = rows(`SELECT a.id, a.id AS k FROM ads a WHERE a.id IN (SELECT value FROM json_each(@ids)) AND ${kept} ORDER BY a.id DESC`,
+          const listed = rows(`SELECT a.id, a.id AS k FROM ads a WHERE a.id IN (${idsIn(db, '@ids')}) AND ${kept} ORDER BY a.id DESC`,
             { ...params, ids: JSON.stringify(top.map((h) => h.id)) });
           // Should the index and the ads ever disagree, the page is read the longer way below.
           if (listed.length === top.length) {
@@ -175,11 +229,11 @@ export function createSearchRepository(db: Database) {
             count = { n: Math.min(hits.length, COUNT_CAP), more: hits.length > COUNT_CAP };
           }
         }
-        page ??= rows(`SELECT s.rowid AS id, s.rowid AS k FROM ad_search s CROSS JOIN ads a ON a.id = s.rowid
-          WHERE ad_search MATCH @match${after ? ' AND s.rowid < @id' : ''} AND ${kept} ORDER BY s.rowid DESC ${pageLimit}`);
+        page ??= rows(`SELECT s.${ix.id} AS id, s.${ix.id} AS k FROM ad_search s ${ix.join} ads a ON a.id = s.${ix.id}
+          WHERE ${ix.matches}${after ? ` AND s.${ix.id} < @id` : ''} AND ${kept} ORDER BY s.${ix.id} DESC ${pageLimit}`);
       } else if (match && sort !== 'newest') {
         // By price, the newest matches are ordered, and paged by the marker.
-        page = rows(`SELECT h.id, ${order.key} AS k FROM (${newestHits(VISIT_LIMIT)}) h CROSS JOIN ads a ON a.id = h.id
+        page = rows(`SELECT h.id, ${order.key} AS k FROM (${newestHits(VISIT_LIMIT)}) h ${ix.join} ads a ON a.id = h.id
           WHERE ${kept}${after ? ` AND (${order.key}, a.id) ${past} (@key, @id)` : ''} ORDER BY k ${dir}, h.id ${dir} ${pageLimit}`);
       } else {
         // A walk that goes on from the marker, capped: newest first through the word index (with a
@@ -198,14 +252,14 @@ export function createSearchRepository(db: Database) {
         if (match && first) {
           // The first page: one walk of the newest matches, one past its cap, finds the page, where the
           // next walk starts, and the count (of the ads in range among those hits).
-          const all = statement(`SELECT h.id, h.k, (${kept}) AS ok FROM (${newestHits(`LIMIT ${VISIT_CAP + 1}`)}) h CROSS JOIN ads a ON a.id = h.id
+          const all = statement(`SELECT h.id, h.k, (${kept}) AS ok FROM (${newestHits(`LIMIT ${VISIT_CAP + 1}`)}) h ${ix.join} ads a ON a.id = h.id
             ORDER BY h.id DESC`).all(params) as (Hit & { ok: number })[];
           walked = all.slice(0, VISIT_CAP);
           page = walked.filter((h) => h.ok).slice(0, q.limit + 1);
           const n = all.filter((h) => h.ok).length;
           count = { n: Math.min(n, COUNT_CAP), more: n > COUNT_CAP || all.length > VISIT_CAP };
         } else {
-          page = rows(`SELECT h.id, h.k FROM (${lead}) h CROSS JOIN ads a ON a.id = h.id WHERE ${kept}
+          page = rows(`SELECT h.id, h.k FROM (${lead}) h ${ix.join} ads a ON a.id = h.id WHERE ${kept}
             ORDER BY ${sort === 'newest' ? 'h.id DESC' : `h.k ${dir}, h.id ${dir}`} ${pageLimit}`);
         }
         if (page.length <= q.limit) {
@@ -229,7 +283,7 @@ export function createSearchRepository(db: Database) {
         let n: number;
         let more: boolean;
         if (match && !priced) {
-          n = statement(`SELECT count(*) FROM (SELECT rowid FROM ad_search WHERE ad_search MATCH @match ${countLimit})`).pluck().get(params) as number;
+          n = statement(`SELECT count(*) FROM (SELECT ${ix.id} FROM ad_search WHERE ${ix.matches} ${countLimit}) AS c`).pluck().get(params) as number;
           more = n > COUNT_CAP;
         } else {
           const hitsLimit = `LIMIT ${VISIT_CAP + 1}`;
@@ -237,9 +291,9 @@ export function createSearchRepository(db: Database) {
           if (match) hits = newestHits(hitsLimit);
           else if (priced) hits = `SELECT a.id FROM ads a WHERE ${ORDERS.price_desc.key} BETWEEN @lo AND @hi ${hitsLimit}`;
           else hits = `SELECT a.id FROM ads a ORDER BY a.id DESC ${hitsLimit}`;
-          n = statement(`SELECT count(*) FROM (SELECT 1 FROM (${hits}) h CROSS JOIN ads a ON a.id = h.id WHERE ${kept} ${countLimit})`).pluck().get(params) as number;
+          n = statement(`SELECT count(*) FROM (SELECT 1 FROM (${hits}) h ${ix.join} ads a ON a.id = h.id WHERE ${kept} ${countLimit}) AS c`).pluck().get(params) as number;
           // Fewer than the bound among hits that went past the walk's cap: there may be more further on.
-          more = n > COUNT_CAP || (statement(`SELECT count(*) FROM (${hits})`).pluck().get(params) as number) > VISIT_CAP;
+          more = n > COUNT_CAP || (statement(`SELECT count(*) FROM (${hits}) AS c`).pluck().get(params) as number) > VISIT_CAP;
         }
         count = { n: Math.min(n, COUNT_CAP), more };
       }

@@ -1,1 +1,2 @@
--- Folded into 001_marketplace.pg.sql: no PostgreSQL database predates this change.
+-- Folded into 001_marketplace.pg.sql (the price as a number, its indexes) and 004_ad_search.pg.sql
+-- (the tags of the word index): no PostgreSQL database predates this change.

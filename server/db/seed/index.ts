@@ -1,5 +1,5 @@
 import { gatherStatistics, moveIdSequences, writeByHand } from '../dialect.ts';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
 import { CATEGORIES, MAKES, YEARS, type CategorySeed, type Names } from './catalogue.ts';
@@ -67,7 +67,13 @@ export async function seedDatabase(db: Database, options: SeedOptions = {}): Pro
       writeByHand.rollback(db);
       return false;
     }
-    const run = (text: string, ...values: unknown[]) => Number(db.prepare(text).run(...values).lastInsertRowid);
+    // Each statement prepared once, however many rows it writes (on PostgreSQL a prepare is a round trip).
+    const statements = new Map<string, Statement>();
+    const run = (text: string, ...values: unknown[]) => {
+      let statement = statements.get(text);
+      if (!statement) statements.set(text, statement = db.prepare(text));
+      return Number(statement.run(...values).lastInsertRowid);
+    };
 
     // Places and currencies.
     const currencyIds = new Map<string, number>();
