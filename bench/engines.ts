@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { scratchDatabase } from '../server/db/scratch-databases.ts';
 import { freePort } from '../server/test-helper.ts';
 import { postgresBinDir, startCluster } from '../tests/postgres-cluster.ts';
 import { median, type Figure, type Measured } from './figures.ts';
+import { answer, HOST, PATH } from './throughput.ts';
 
 // The home listing's first page, requests per second, from the service on PostgreSQL with one, two
 // and four processes over one database, beside the service on SQLite with one process, on the same
@@ -30,8 +30,6 @@ const PROCESSES = [1, 2, 4] as const;
 const CONNECTIONS = 48;
 const ROUNDS = 5;
 const SECONDS = 2;
-const PATH = '/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0';
-const HOST = 'localhost:8100';
 const START_SCRIPT = fileURLToPath(new URL('../server/start.ts', import.meta.url));
 
 interface Service { child: ChildProcess; url: string }
@@ -64,16 +62,6 @@ function stopService(child: ChildProcess): Promise<unknown> | undefined {
   child.kill();
   const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
   return gone.finally(() => clearTimeout(timer));
-}
-
-/** One answer, asked as the load generator asks it (fetch would not send our Host). */
-function answer(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    request(url + PATH, { method: 'POST', headers: { host: HOST } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8').on('data', (chunk: string) => { body += chunk; }).on('end', () => resolve(body));
-    }).on('error', reject).end();
-  });
 }
 
 /** Requests per second over all the given processes, loaded at once, the connections split between them. */

@@ -20,8 +20,9 @@ const CONNECTIONS = 50;
 const ROUNDS = 7;
 const SECONDS = 2;
 // The app's own request for the first page, as a guest. One Host for both, so photo addresses agree.
-const PATH = '/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0';
-const HOST = 'localhost:8100';
+/** The home listing's first page, as the app asks it, and the Host every answer is asked with. */
+export const PATH = '/webservice/service.php?action=productlist&language=en_us&user_id=&last_id=0';
+export const HOST = 'localhost:8100';
 
 interface Server { child: ChildProcess; url: string }
 
@@ -38,7 +39,7 @@ function start(mode: 'service' | 'bare' | 'memory', dataDir: string): Promise<Se
 }
 
 /** One answer, asked the way the load generator asks (fetch would not send our Host). */
-function answer(url: string): Promise<string> {
+export function answer(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
     request(url + PATH, { method: 'POST', headers: { host: HOST } }, (res) => {
       let body = '';
