@@ -19,7 +19,6 @@ interface NativeClient {
   querySync(text: string, values?: unknown[]): Record<string, unknown>[];
   prepareSync(name: string, text: string, nParams: number): void;
   executeSync(name: string, values: unknown[]): Record<string, unknown>[];
-  end(cb?: () => void): void;
   pq: { transactionStatus(): number; resultErrorFields(): { sqlState?: string } | null; cmdTuples(): string; finish(): void; describePrepared(name: string): void; nfields(): number; fname(i: number): string };
 }
 type NativeClientClass = new (config: { types: unknown }) => NativeClient;
@@ -66,6 +65,7 @@ export class PgStatement {
   private name: string | undefined;
   private generation = 0;
   private mode: 'rows' | 'pluck' | 'raw' = 'rows';
+  private eachRun = false;
 
   constructor(private readonly conn: PgDatabase, readonly source: string) {
     this.parsed = toPostgres(source);
@@ -78,6 +78,17 @@ export class PgStatement {
 
   raw(on = true): this {
     this.mode = on ? 'raw' : 'rows';
+    return this;
+  }
+
+  /**
+   * Planned for the values of each run rather than prepared once. A prepared statement soon falls back
+   * to one plan for any values; for a statement whose best plan depends on them (how many rows a word
+   * of a search finds), that plan can be the wrong one by orders of magnitude. Planning costs a
+   * fraction of a millisecond per run.
+   */
+  planEachRun(): this {
+    this.eachRun = true;
     return this;
   }
 
@@ -110,17 +121,21 @@ export class PgStatement {
 
   private execute(args: Params): Record<string, unknown>[] {
     const values = this.values(args);
+    if (this.eachRun) return this.conn.query(this.text(), values);
     this.conn.ready();
     return this.conn.executeNamed(this.prepared(), values);
+  }
+
+  private text(): string {
+    // An insert hands back the id it gave, as SQLite's last row id does.
+    const { text, returns, insertInto } = this.parsed;
+    return !returns && insertInto && this.conn.hasId(insertInto) ? `${text.trimEnd()} RETURNING id` : text;
   }
 
   /** Prepared on the server the first time it is used, and then by name. */
   private prepared(): string {
     if (!this.name || this.generation !== this.conn.generation) {
-      let text = this.parsed.text;
-      // An insert hands back the id it gave, as SQLite's last row id does.
-      if (!this.parsed.returns && this.parsed.insertInto && this.conn.hasId(this.parsed.insertInto)) text = `${text.trimEnd()} RETURNING id`;
-      this.name = this.conn.prepareNamed(text, this.parsed.params.length);
+      this.name = this.conn.prepareNamed(this.text(), this.parsed.params.length);
       this.generation = this.conn.generation;
     }
     return this.name;

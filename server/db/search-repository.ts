@@ -1,10 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { ProductRow } from '../records/product.ts';
 import { registerSearchFunctions } from '../search/functions.ts';
 import { LISTED, PRODUCT_FROM } from './ads-repository.ts';
 import { type Engine, engineOf, idsIn, isPostgres } from './dialect.ts';
-import type { PgDatabase } from './postgres.ts';
-import { toPostgres } from './postgres-statements.ts';
+import type { PgStatement } from './postgres.ts';
 import { limitClause } from './page-size.ts';
 
 /** The orders a search answers in. */
@@ -127,28 +126,6 @@ function matchOf(q: SearchQuery, ix: WordIndex): string | null {
   return parts.length ? `${parts.join(ix.and)}${ix.unlisted}` : null;
 }
 
-/** What the search asks of one of its statements. */
-interface Composed {
-  all(values: Record<string, unknown>): unknown[];
-  get(values: Record<string, unknown>): unknown;
-  pluck(): Composed;
-}
-
-/**
- * A statement PostgreSQL plans for the values of each run. A prepared statement soon falls back to
- * one plan for any values, made without knowing how many ads hold the word; for a word few ads hold,
- * that plan walks every ad newest first (tens of milliseconds at 100 000 ads) where the word index
- * finds them at once, and for a word most ads hold, the other way round. Planning each run costs a
- * fraction of a millisecond and picks the right one from the index's statistics.
- */
-function plannedEachRun(db: Database, source: string): Composed {
-  const { text, params } = toPostgres(source);
-  const run = (values: Record<string, unknown>) => (db as unknown as PgDatabase).query(text, params.map((p) => values[p]));
-  const rows: Composed = { all: run, get: (values) => run(values)[0], pluck: () => plucked };
-  const plucked: Composed = { all: (values) => run(values).map((r) => Object.values(r)[0]), get: (values) => plucked.all(values)[0], pluck: () => plucked };
-  return rows;
-}
-
 export function createSearchRepository(db: Database) {
   // Its statements fold place names in SQL, also on a connection opened without the migrations.
   registerSearchFunctions(db);
@@ -158,11 +135,17 @@ export function createSearchRepository(db: Database) {
   const named = (table: 'countries' | 'regions' | 'cities') => db.prepare(
     `SELECT id FROM ${table} WHERE market_fold(name_en) = @name OR market_fold(name_ar) = @name ORDER BY id`).pluck();
   const placesNamed = { countries: named('countries'), regions: named('regions'), cities: named('cities') };
-  // One statement per combination of filters, made the first time that combination is asked.
-  const composed = new Map<string, Composed>();
+  // One statement per combination of filters, made the first time that combination is asked. PostgreSQL
+  // plans each run for its words: one plan for any word walks every ad newest first for a word few ads
+  // hold (tens of milliseconds at 100 000 ads), where the word index finds them at once.
+  const composed = new Map<string, Statement>();
   const statement = (text: string) => {
     let s = composed.get(text);
-    if (!s) composed.set(text, (s = isPostgres(db) ? plannedEachRun(db, text) : db.prepare(text)));
+    if (!s) {
+      s = db.prepare(text);
+      if (isPostgres(db)) (s as unknown as PgStatement).planEachRun();
+      composed.set(text, s);
+    }
     return s;
   };
   const rowsOf = db.prepare(`SELECT ${PRODUCT_FROM} WHERE a.id IN (${idsIn(db, '@ids')})`);
