@@ -35,7 +35,8 @@ export function startCluster(bin: string): Cluster {
   const pg = (program: string, ...rest: string[]) => {
     const file = join(bin, program);
     const [exe, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...rest]] : [file, rest];
-    execFileSync(exe, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
+    // From the cluster's own folder: the owner may not enter the caller's.
+    execFileSync(exe, argv, { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
   };
   const data = join(dir, 'data');
   let started = false;
