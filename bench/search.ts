@@ -48,23 +48,8 @@ export interface SearchFigures {
   hits: number[][];
 }
 
-/** A search that failed or was refused, as opposed to a catalogue that could not be laid down. */
-class SearchFailed extends Error {
-  constructor(message: string, readonly laidDown: string) {
-    super(message);
-  }
-}
-
-/** The searches timed on one service; a search that fails throws `SearchFailed`. */
+/** The searches timed on one service; a search that fails or is refused throws, saying which. */
 async function measure(app: FastifyInstance, rounds: number, laidDown: string): Promise<SearchFigures> {
-  try {
-    return await timed(app, rounds, laidDown);
-  } catch (err) {
-    throw new SearchFailed((err as Error).message.split('\n')[0], laidDown);
-  }
-}
-
-async function timed(app: FastifyInstance, rounds: number, laidDown: string): Promise<SearchFigures> {
   const { search, adLists, ads } = repositoriesOf(app.db);
   const newest = ads.newestId();
 
@@ -122,7 +107,7 @@ async function onSqlite(rounds: number): Promise<SearchFigures> {
 
 /**
  * The figures on a throwaway PostgreSQL cluster. The catalogue is laid down once, in a template the
- * measured database is copied from, with the planner's statistics gathered as autovacuum would.
+ * measured database is copied from (the seed gathers the planner's statistics).
  */
 async function onPostgres(rounds: number): Promise<SearchFigures> {
   const bin = postgresBinDir();
@@ -183,10 +168,8 @@ export const figure: Figure = {
       const other = differing(sqlite, postgres);
       rows.push(row('PostgreSQL', postgres, other.length ? `; DIFFERENT hits from SQLite for ${other.join(', ')}` : '; the same hits as SQLite'));
     } catch (err) {
-      // The search index on PostgreSQL may not be there yet: the other engine's figure still stands.
-      const message = (err as Error).message.split('\n')[0];
-      const note = err instanceof SearchFailed
-        ? `search index not on PostgreSQL yet (${message}); catalogue laid down in ${err.laidDown}` : message;
+      // No PostgreSQL here, or a search that failed on it: the other engine's figure still stands.
+      const note = `not measured: ${(err as Error).message.split('\n')[0]}`;
       console.log(`search on PostgreSQL: ${note}`);
       rows.push({ label: 'search at 100 000 ads, whole request p99, PostgreSQL', value: Number.NaN, unit: 'ms', note });
     }

@@ -1,5 +1,5 @@
-import { gatherStatistics, moveIdSequences, writeByHand } from '../dialect.ts';
 import type { Database, Statement } from 'better-sqlite3';
+import { gatherStatistics, moveIdSequences, writeByHand } from '../dialect.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { adText, PHOTO_RANGE } from './ad-texts.ts';
 import { CATEGORIES, MAKES, YEARS, type CategorySeed, type Names } from './catalogue.ts';
