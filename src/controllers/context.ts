@@ -53,6 +53,11 @@ export interface AppContext {
   readonly phone?: PhoneServices;
   /** Reloads the whole app at the current screen address. */
   readonly reload: () => void;
+  /**
+   * Settles once the page has loaded and has a quiet moment: for work that may wait behind the
+   * first screen. Without it, such work waits for nothing.
+   */
+  readonly quiet?: () => Promise<void>;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');

@@ -27,6 +27,7 @@ import { loadSettings, type Settings } from '../config/settings.ts';
 import type { ReverseGeocoder } from '../services/geocoder.ts';
 import type { KeyValueStore } from '../platform/storage.ts';
 import { allowPictures } from '../ui/picture-origins.ts';
+import { afterLoadAndIdle } from '../platform/idle.ts';
 
 export interface StartDeps {
   /** The start page's address; settings.json and the catalogues lie beside it. */
@@ -160,6 +161,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertInLanguage(alertPopup, lang), confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network, connection,
     actionSheet, devices: devicesLoader(platform.isNative), geocode: lazyGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
+    quiet: () => afterLoadAndIdle(window),
   };
 
   const app = createApp(deps.root);

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { wholeList } from './lists.ts';
 
 const h = useHarness();
 
@@ -28,7 +29,7 @@ describe('category browsing', () => {
     await expect.poll(hash).toBe(`#/sub_sub_submenu/${nodeId('Camry')}`);
     await page.getByRole('link', { name: '2020', exact: true }).waitFor();
     await page.getByRole('link', { name: 'All', exact: true }).click();
-    await page.getByRole('article').first().waitFor();
+    await wholeList(page.getByRole('article'));
     const expected = h.db.prepare('SELECT id FROM ads WHERE model_id = ? ORDER BY id DESC').pluck().all(nodeId('Camry')).map(String);
     expect(await cardIds(page)).toEqual(expected);
     // A sub-category's list names each ad's region; the strip offers the model's years.
@@ -124,7 +125,7 @@ describe('member lists', () => {
     const omar = memberOf('omar.motors@demo.example');
     const page = await h.newPage({ storage, language: 'en' });
     await page.goto(`${h.baseUrl}#/profile_list/${omar}`);
-    await page.getByRole('article').first().waitFor();
+    await wholeList(page.getByRole('article'));
     const before = await cardIds(page);
     const dialog = page.getByRole('alertdialog');
     await page.getByRole('button', { name: 'Delete' }).first().click();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { LANGUAGES, openScreen, useHarness, type Language } from './harness.ts';
 import { signedInStorage } from './member.ts';
+import { wholeList } from './lists.ts';
 import { catalogueTexts } from './texts.ts';
 
 const h = useHarness();
@@ -109,8 +110,7 @@ describe('back from an ad keeps the list and the place in it', () => {
     const page = await h.newPage({ language: 'ar', context: touch });
     const seen = requests(page);
     await page.goto(h.baseUrl + hash());
-    await cards(page).first().waitFor();
-    const count = await cards(page).count();
+    const count = await wholeList(cards(page));
     expect(count).toBeGreaterThan(10);
     const y = await page.evaluate(() => Math.round((document.documentElement.scrollHeight - window.innerHeight) / 2));
     await page.evaluate((to) => window.scrollTo(0, to), y);

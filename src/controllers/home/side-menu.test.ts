@@ -143,6 +143,24 @@ describe('category panel', () => {
     expect(alert).toHaveBeenCalledWith('False', 'No product category available');
   });
 
+  it.each([
+    ['the page is quiet', (quiet: () => void) => quiet(), 1],
+    ['its panel asks first', (_quiet: () => void, menu: SideMenu) => { menu.askCategories(); menu.askCategories(); }, 1],
+    ['the side menu is gone first', (quiet: () => void, menu: SideMenu) => { menu.ctrl.dispose(); quiet(); }, 0],
+  ] as const)('the list is asked for once %s, not while the first screen is built', async (_case, then, times) => {
+    const { ctx, categories } = await sideMenu();
+    let quiet = () => {};
+    const menu = new SideMenu(new HomeCtrl({ ...ctx, quiet: () => new Promise<void>((resolve) => { quiet = resolve; }) }));
+    menu.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(categories).not.toHaveBeenCalled();
+    then(quiet, menu);
+    await vi.advanceTimersByTimeAsync(0);
+    quiet();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(categories).toHaveBeenCalledTimes(times);
+  });
+
   it('a category closes the panel and opens its sub-categories as a new history', async () => {
     const { menu, nav, markHistoryRoot } = await sideMenu();
     menu.toggle('left');
@@ -176,7 +194,9 @@ describe('notification count', () => {
       if (!(i % 2)) previous?.dispose();
       previous = ctrl;
     }
-    expect(categories).toHaveBeenCalledTimes(25);
+    await Promise.resolve();
+    // Only the side menu still there asks for its category list.
+    expect(categories).toHaveBeenCalledTimes(1);
     count.mockClear();
     vi.advanceTimersByTime(9999);
     expect(count).not.toHaveBeenCalled();

@@ -28,16 +28,28 @@ export interface SideMenuOptions {
 export class SideMenu {
   readonly view = reactive({ categories: [] as CategoryRecord[], open: null as PanelSide | null });
 
+  private categoriesAsked = false;
+
   constructor(readonly ctrl: HomeCtrl, private readonly options: SideMenuOptions = {}) {}
 
   /**
    * What the side menu does when it is built: it lends its panels to the root controller, asks for the
-   * category list, then for the count every 10 seconds.
+   * count every 10 seconds, and for the category list once the page is quiet: the list is seen only
+   * in its panel, and asked for at once it would hold back the screen the app opens on.
    */
   start(): void {
     this.ctrl.own(this.ctrl.ctx.app.attachPanels(this));
-    void this.productcategory();
     refreshesOf(this.ctrl.ctx).start('notification count', this.ctrl, () => this.refreshCount());
+    // A side menu that is gone asks for nothing more.
+    this.ctrl.own(() => { this.categoriesAsked = true; });
+    void (this.ctrl.ctx.quiet?.() ?? Promise.resolve()).then(() => this.askCategories());
+  }
+
+  /** The category list, asked for once per side menu: when the page is quiet, or by its panel built before that. */
+  askCategories(): void {
+    if (this.categoriesAsked) return;
+    this.categoriesAsked = true;
+    void this.productcategory();
   }
 
   /** Whether the account panel lists a member's entries (`accountEntries`) or a visitor's. */
