@@ -8,6 +8,9 @@ const FRAMEWORK = /[\\/]node_modules[\\/](?:@vue|vue|vue-router)[\\/]/;
 /** The start page's two scripts: the main script and start-up with the screen framework. */
 const BUNDLER_RUNTIME = /^\0rolldown[\\/]runtime/;
 const STYLE = /\.css$|[?&]type=style/;
+const LIBRARY = /[\\/]node_modules[\\/]/;
+/** The largest of our modules that the screens share in one chunk; a larger one keeps its own. */
+const SHARED_MAX_BYTES = 6 * 1024;
 
 /**
  * How the build shares code between chunks so that their names last. A chunk's name follows its
@@ -17,6 +20,11 @@ const STYLE = /\.css$|[?&]type=style/;
  * framework has a chunk of its own, and the start page's modules that load nothing lazily (nor
  * import one that does) share one too. The main script and start-up's chunk keep the lazy imports
  * and are imported by no screen.
+ *
+ * The small modules of ours that several screens import share one chunk as well: each in a chunk of
+ * its own, a screen opened by its address asked for a dozen small files, and a browser talks to one
+ * host over six connections only. A module joins it only with everything it imports (start-up's
+ * modules aside), so that no library comes with it.
  */
 export function lastingChunkGroups(root: string) {
   const mainScript = resolve(root, 'src/main.ts');
@@ -57,8 +65,22 @@ export function lastingChunkGroups(root: string) {
     graphs.set(entry, graph);
     return graph;
   };
+  const small = new Map<string, boolean>();
+  /** Whether the module is a small one of ours, loaded by no screen lazily, as is all it imports. */
+  const smallOfOurs = (id: string, ctx: ChunkingContext): boolean => {
+    const known = small.get(id);
+    if (known !== undefined) return known;
+    small.set(id, true);
+    const info = ctx.getModuleInfo(id);
+    const result = !!info && !LIBRARY.test(id) && !STYLE.test(id) && info.dynamicImporters.length === 0 && !loadsLazily(id, ctx)
+      && (info.code?.length ?? Infinity) <= SHARED_MAX_BYTES
+      && info.importedIds.every((dep) => graphOf(startCode, ctx).has(dep) || STYLE.test(dep) || smallOfOurs(dep, ctx));
+    small.set(id, result);
+    return result;
+  };
   return [
     {
+      priority: 2,
       name: (id: string, ctx: ChunkingContext) => {
         // The bundler's own helpers, which every chunk may use, ride with the main script's modules.
         if (BUNDLER_RUNTIME.test(id)) return 'early';
@@ -68,6 +90,13 @@ export function lastingChunkGroups(root: string) {
         // The main script's own first, kept apart from the framework, which it must not wait for.
         if (graphOf(mainScript, ctx).has(id) && !needsFramework(id, ctx)) return 'early';
         return graphOf(startCode, ctx).has(id) ? 'start' : null;
+      },
+    },
+    {
+      priority: 1,
+      name: (id: string, ctx: ChunkingContext) => {
+        const info = ctx.getModuleInfo(id);
+        return info && info.importers.length >= 2 && !graphOf(mainScript, ctx).has(id) && !graphOf(startCode, ctx).has(id) && smallOfOurs(id, ctx) ? 'screens' : null;
       },
     },
   ];

@@ -8,7 +8,7 @@ import ListCards from './ListCards.vue';
 
 const ads = (n: number) => Array.from({ length: n }, (_, i) => adRecord(i + 1, { i_name: `Ad ${i + 1}` }));
 const frames = async (n: number) => {
-  for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+  for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
   await nextTick();
 };
 
