@@ -6,7 +6,7 @@ import { createLanguageService } from './i18n/language.ts';
 import { createPlatform } from './platform/index.ts';
 import { afterLoadAndIdle } from './platform/idle.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
-import { fetchNextCode, NEXT_SCREENS } from './config/next-code.ts';
+import { fetchNextCode } from './config/next-code.ts';
 import { reloadOnMissingCode } from './platform/stale-build.ts';
 import { createAuthService } from './services/index.ts';
 import App from './templates/App.vue';
@@ -35,11 +35,7 @@ export async function launch(early: EarlyStart): Promise<void> {
   void onScreen(started.router, HOME_ROUTE).then(() => afterLoadAndIdle(window))
     .then(() => new Promise((resolve) => setTimeout(resolve, NEXT_CODE_AFTER_MS)))
     .then(() => afterLoadAndIdle(window))
-    .then(() => {
-      fetchNextCode(document);
-      // Their modules are run too, so that the first tap does not wait for that either.
-      for (const key of NEXT_SCREENS) started.preload(`/${key}/0`);
-    });
+    .then(() => fetchNextCode(document));
   // The worker that keeps the app shell for a start offline; the phone shells carry their files. Its
   // install fetches the whole shell, so it waits for the page's load and a quiet moment after it.
   if (!platform.isNative && import.meta.env.PROD) {

@@ -1,12 +1,10 @@
 import { fetchAhead, screenFiles } from './screen-code.ts';
 
 /**
- * The screens a member most likely opens next from the home listing, by the first part of their
- * address: an ad (a card) and a category's first level (the category panel).
+ * The code a member most likely needs next from the home listing: an ad (a card), a category's
+ * first level (the category panel), and the side menu's two panels.
  */
-export const NEXT_SCREENS = ['productdetails', 'submenu'];
-/** Their code, and the side menu's two panels. */
-const NEXT_CODE = [...NEXT_SCREENS, 'panels'];
+const NEXT_CODE = ['productdetails', 'submenu', 'panels'];
 
 /**
  * Fetches and compiles that code (it runs only when its screen opens), so that the first tap on a
