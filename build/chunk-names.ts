@@ -70,7 +70,7 @@ export function lastingChunkGroups(root: string) {
   const smallOfOurs = (id: string, ctx: ChunkingContext): boolean => {
     const known = small.get(id);
     if (known !== undefined) return known;
-    small.set(id, true);
+    small.set(id, true); // a cycle adds nothing of its own
     const info = ctx.getModuleInfo(id);
     const result = !!info && !LIBRARY.test(id) && !STYLE.test(id) && info.dynamicImporters.length === 0 && !loadsLazily(id, ctx)
       && (info.code?.length ?? Infinity) <= SHARED_MAX_BYTES

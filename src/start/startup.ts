@@ -50,8 +50,6 @@ export interface Started {
   readonly router: Router;
   /** Settles when the platform-ready steps have run. */
   readonly platformReady: Promise<void>;
-  /** Loads the code of the screen at an address and runs its modules, without opening it. */
-  preload(path: string): void;
 }
 
 /** The screen whose first page start-up asks for itself when the app opens on it, or on the splash before it. */
@@ -171,5 +169,5 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   app.provide(BACK_KEY, platform.backKey);
   app.use(router);
   app.mount(mountOn);
-  return { app, ctx, router, platformReady, preload: (path) => preloadScreen(router, resolver, path) };
+  return { app, ctx, router, platformReady };
 }

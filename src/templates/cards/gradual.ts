@@ -2,8 +2,8 @@ import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef } from 'v
 
 /**
  * A list drawn a few items a frame: `first` of them at once, then `perFrame` more after each frame
- * is painted, so that on a mid-range phone the last items of a long list do not hold back the first. `whole` draws
- * it at once: a screen shown again by a step back, whose place is restored in it.
+ * is painted, so that on a mid-range phone the last items of a long list do not hold back the
+ * first. `whole` draws it at once: a screen shown again by a step back, whose place is restored in it.
  */
 export function drawnGradually<T>(items: () => readonly T[], first: number, perFrame: number, whole = false): ComputedRef<readonly T[]> {
   const drawn = ref(whole || typeof requestAnimationFrame !== 'function' ? Number.POSITIVE_INFINITY : first);
