@@ -12,6 +12,24 @@ const LIBRARY = /[\\/]node_modules[\\/]/;
 /** The largest of our modules that the screens share in one chunk; a larger one keeps its own. */
 const SHARED_MAX_BYTES = 6 * 1024;
 
+type ModuleTest = (id: string, ctx: ChunkingContext) => boolean;
+
+/**
+ * A test of a module that looks at the modules it imports, worked out once per module. A module met
+ * again within its own cycle counts as `inCycle`: a cycle adds nothing of its own.
+ */
+function oncePerModule(inCycle: boolean, test: ModuleTest): ModuleTest {
+  const known = new Map<string, boolean>();
+  return (id, ctx) => {
+    const seen = known.get(id);
+    if (seen !== undefined) return seen;
+    known.set(id, inCycle);
+    const result = test(id, ctx);
+    known.set(id, result);
+    return result;
+  };
+}
+
 /**
  * How the build shares code between chunks so that their names last. A chunk's name follows its
  * content and the names of the chunks it imports, so a chunk that names other chunks (by a lazy
@@ -29,27 +47,13 @@ const SHARED_MAX_BYTES = 6 * 1024;
 export function lastingChunkGroups(root: string) {
   const mainScript = resolve(root, 'src/main.ts');
   const startCode = resolve(root, 'src/launch.ts');
-  const lazy = new Map<string, boolean>();
   /** Whether the module, or one it imports, imports another lazily. */
-  const loadsLazily = (id: string, ctx: ChunkingContext): boolean => {
-    const known = lazy.get(id);
-    if (known !== undefined) return known;
-    lazy.set(id, false); // a cycle adds nothing of its own
+  const loadsLazily: ModuleTest = oncePerModule(false, (id, ctx) => {
     const info = ctx.getModuleInfo(id);
-    const result = !!info && (info.dynamicallyImportedIds.length > 0 || info.importedIds.some((dep) => loadsLazily(dep, ctx)));
-    lazy.set(id, result);
-    return result;
-  };
-  const framework = new Map<string, boolean>();
+    return !!info && (info.dynamicallyImportedIds.length > 0 || info.importedIds.some((dep) => loadsLazily(dep, ctx)));
+  });
   /** Whether the module, or one it imports, needs the screen framework. */
-  const needsFramework = (id: string, ctx: ChunkingContext): boolean => {
-    const known = framework.get(id);
-    if (known !== undefined) return known;
-    framework.set(id, false);
-    const result = FRAMEWORK.test(id) || (ctx.getModuleInfo(id)?.importedIds ?? []).some((dep) => needsFramework(dep, ctx));
-    framework.set(id, result);
-    return result;
-  };
+  const needsFramework: ModuleTest = oncePerModule(false, (id, ctx) => FRAMEWORK.test(id) || (ctx.getModuleInfo(id)?.importedIds ?? []).some((dep) => needsFramework(dep, ctx)));
   const graphs = new Map<string, Set<string>>();
   /** Every module an entry imports, not lazily. */
   const graphOf = (entry: string, ctx: ChunkingContext): Set<string> => {
@@ -65,19 +69,13 @@ export function lastingChunkGroups(root: string) {
     graphs.set(entry, graph);
     return graph;
   };
-  const small = new Map<string, boolean>();
   /** Whether the module is a small one of ours, loaded by no screen lazily, as is all it imports. */
-  const smallOfOurs = (id: string, ctx: ChunkingContext): boolean => {
-    const known = small.get(id);
-    if (known !== undefined) return known;
-    small.set(id, true); // a cycle adds nothing of its own
+  const smallOfOurs: ModuleTest = oncePerModule(true, (id, ctx) => {
     const info = ctx.getModuleInfo(id);
-    const result = !!info && !LIBRARY.test(id) && !STYLE.test(id) && info.dynamicImporters.length === 0 && !loadsLazily(id, ctx)
+    return !!info && !LIBRARY.test(id) && !STYLE.test(id) && info.dynamicImporters.length === 0 && !loadsLazily(id, ctx)
       && (info.code?.length ?? Infinity) <= SHARED_MAX_BYTES
       && info.importedIds.every((dep) => graphOf(startCode, ctx).has(dep) || STYLE.test(dep) || smallOfOurs(dep, ctx));
-    small.set(id, result);
-    return result;
-  };
+  });
   return [
     {
       priority: 2,
