@@ -110,9 +110,8 @@ describe('member lists', () => {
     const ahmed = memberOf('ahmed@demo.example');
     const page = await h.newPage({ storage, language: 'en' });
     await page.goto(`${h.baseUrl}#/profile_list/${ahmed}`);
-    await page.getByRole('article').first().waitFor();
     const own = h.db.prepare('SELECT COUNT(*) FROM ads WHERE seller_id = ?').pluck().get(ahmed);
-    expect(await page.getByRole('article').count()).toBe(own);
+    expect(await wholeList(page.getByRole('article'))).toBe(own);
     expect(await page.getByRole('button', { name: 'Edit' }).count()).toBe(own);
     expect(await page.getByRole('button', { name: 'Delete' }).count()).toBe(own);
     await page.goto(`${h.baseUrl}#/profile_list/${memberOf('fatima@demo.example')}`);

@@ -226,7 +226,7 @@ describe('search results come into view', () => {
     await dropDown(page, t.sub).selectOption(String(nodeId('Toyota')));
     await page.getByRole('searchbox').fill('a');
     await searchButton(page, t.search).tap();
-    await cards(page).first().waitFor();
+    await wholeList(cards(page));
     const results = await cards(page).evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     const y = await scrollY(page);
     await tapCardInView(page);
