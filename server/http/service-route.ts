@@ -12,7 +12,7 @@ import { languageOf, type Lang } from '../records/language.ts';
 import { Params, parseId } from '../request/params.ts';
 import { costlyTurn } from '../request/turns.ts';
 import { ownBase, photoUrlFor, publicBase } from '../request/public-url.ts';
-import { PhotosUnreachable, unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
+import { unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
 
 /** The member id a request names, or null when it names none or names it in a malformed way. */
 function claimedMember(params: Params, key: string): number | null {
@@ -83,11 +83,8 @@ class Call implements ActionContext {
 /** The answer to a call that went wrong: a refusal as the action said it, or the failure envelope. */
 function failed(err: unknown, row: ActionRow | undefined, request: FastifyRequest, reply: FastifyReply, params: Params): Answer {
   const ack = row?.ack ?? 'ACK';
-  if (err instanceof PhotosUnreachable) {
-    // The operator reads why in the log; the member is told that nothing was done and to try again.
-    request.log.error({ err: err.cause }, 'the photo store could not be reached');
-    err = unreachableRefusal(languageOf(params.text('language', { max: 16 })));
-  }
+  // The operator reads why in the log; the member is told that nothing was done and to try again.
+  err = unreachableRefusal(err, request.log, () => languageOf(params.text('language', { max: 16 }))) ?? err;
   if (err instanceof Refusal) {
     reply.code(err.status);
     return { ...err.fields, ...refused(err.message, ack) };

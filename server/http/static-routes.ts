@@ -3,7 +3,7 @@ import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { asPage } from './headers.ts';
 import { UPLOADS_PATH } from '../request/public-url.ts';
-import { photoType, PhotosUnreachable, unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
+import { photoType, unreachableRefusal, type PhotoStore } from '../photos/photo-store.ts';
 import { refused } from '../request/envelope.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -43,9 +43,9 @@ export async function uploadRoutes(app: FastifyInstance, store: PhotoStore): Pro
     try {
       photo = PHOTO_NAME.test(`/${name}`) ? await store.read(name) : undefined;
     } catch (err) {
-      if (!(err instanceof PhotosUnreachable)) throw err;
-      request.log.error({ err: err.cause }, 'the photo store could not be reached');
-      return reply.code(503).send(refused(unreachableRefusal('en').message));
+      const refusal = unreachableRefusal(err, request.log, () => 'en');
+      if (!refusal) throw err;
+      return reply.code(refusal.status).send(refused(refusal.message));
     }
     if (!photo) return reply.callNotFound();
     reply.headers({ 'Cache-Control': YEAR, 'X-Content-Type-Options': 'nosniff', 'Content-Type': photoType(name) });

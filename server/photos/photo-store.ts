@@ -42,9 +42,15 @@ export class PhotosUnreachable extends Error {
   }
 }
 
-/** What a member is told when the photo store cannot be reached: nothing was kept, try again. */
-export function unreachableRefusal(lang: Lang): Refusal {
-  return new Refusal(lang === 'en'
+/**
+ * What a member is told when the photo store cannot be reached (nothing was kept, try again), once
+ * its cause is logged for the operator; undefined for any other failure. The member's language is
+ * read only then.
+ */
+export function unreachableRefusal(err: unknown, log: { error(fields: object, message: string): void }, lang: () => Lang): Refusal | undefined {
+  if (!(err instanceof PhotosUnreachable)) return undefined;
+  log.error({ err: err.cause }, 'the photo store could not be reached');
+  return new Refusal(lang() === 'en'
     ? 'The photos cannot be reached just now. Please try again in a moment.'
     : 'لا يمكن الوصول إلى الصور الآن. يرجى المحاولة مرة أخرى بعد قليل.', 503);
 }
