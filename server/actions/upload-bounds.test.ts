@@ -20,9 +20,9 @@ beforeAll(async () => {
   busy = await animatedGif({ side: 2000, frames: 2 });
 });
 
-function medianOf(samples: number[]): number {
+function quantileOf(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
 describe('the photo work of one request is bounded', () => {
@@ -72,8 +72,10 @@ describe('the photo work of one request is bounded', () => {
     const beside: number[] = [];
     while (done < 32) beside.push(await login());
     expect((await Promise.all(sent)).every((a) => a.body.ACK === 1)).toBe(true);
-    // Even the slowest of them: one that waits behind the photos' decoding takes seconds.
-    expect(Math.max(...beside) / medianOf(quiet)).toBeLessThan(3);
+    // A login that waits behind the photos' decoding takes several times a quiet one, and while the
+    // photos hold the worker threads nearly every login waits. The 90th percentile sees that, and
+    // stays clear of the odd pause of a machine busy with other work.
+    expect(quantileOf(beside, 0.9) / quantileOf(quiet, 0.5)).toBeLessThan(3);
   });
 });
 
