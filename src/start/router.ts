@@ -1,4 +1,4 @@
-import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { createRouter, START_LOCATION, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { FALLBACK_URL, MENU_CONTENT, ROUTES, isMenuChild, type RouteRow } from '../config/routes.ts';
 import { ScriptResolver, type ResolveEntry } from './scripts.ts';
 import { TEMPLATES, type TemplateLoader } from './templates.ts';
@@ -51,8 +51,12 @@ export function createAppRouter(
   templates: Readonly<Record<string, TemplateLoader>> = TEMPLATES,
 ): Router {
   // A step back (or forward) puts the page where it was when that screen was left: the list screens
-  // show again what they held then. A screen opened anew starts at its top.
-  const router = createRouter({ history, routes: routeRecords(templates), scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 } });
+  // show again what they held then. A screen opened anew starts at its top; the first screen of a
+  // start is there already, and scrolling it would only lay the page out once more.
+  const router = createRouter({
+    history, routes: routeRecords(templates),
+    scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
+  });
   router.beforeEach(async (to) => {
     await resolver.resolve(to.matched.flatMap((m) => m.meta.requires ?? []));
   });

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { BackKeyStack } from '../platform/backkey.ts';
 import AlertPopup from './AlertPopup.vue';
 import LoadingOverlay from './LoadingOverlay.vue';
 import { alertPopup, alertState } from './alert.ts';
 import { BACK_KEY } from './back-key.ts';
-import { overlay, overlayState } from './overlay.ts';
+import { LOADING_SHOWN_AFTER_MS, overlay, overlayState } from './overlay.ts';
 
 function mountWithBackKey(component: typeof AlertPopup) {
   const backKey = new BackKeyStack();
@@ -78,22 +78,43 @@ describe('alert popup', () => {
 });
 
 describe('loading overlay', () => {
-  it('shows the one overlay with its text, modal and announced, and hides on one hide', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the taps at once and shows the one overlay, modal and announced, once the wait is long enough; one hide removes it', async () => {
+    vi.useFakeTimers();
     const { wrapper, backKey } = mountWithBackKey(LoadingOverlay);
+    const dialog = wrapper.get('dialog').element as HTMLDialogElement;
     overlay.show();
     overlay.show('Loading....');
     await flushPromises();
-    const dialog = wrapper.get('dialog').element as HTMLDialogElement;
-    expect(dialog.open).toBe(true);
+    expect([dialog.open, wrapper.find('.loading-shield').exists()]).toEqual([false, true]);
+    vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS);
+    await flushPromises();
+    expect([dialog.open, wrapper.find('.loading-shield').exists()]).toEqual([true, false]);
     expect(wrapper.get('[role="status"]').text()).toBe('Loading....');
     overlay.hide();
     await flushPromises();
-    expect(dialog.open).toBe(false);
+    expect([dialog.open, wrapper.find('.loading-shield').exists()]).toEqual([false, false]);
     overlay.show('Wait..Uploading Image');
     await flushPromises();
     expect(backKey.press(100)).toBe(true);
     expect(overlayState.visible).toBe(false);
   });
+
+  it('never comes up for an answer that is in before it would be seen', async () => {
+    vi.useFakeTimers();
+    const { wrapper } = mountWithBackKey(LoadingOverlay);
+    const dialog = wrapper.get('dialog').element as HTMLDialogElement;
+    overlay.show();
+    await flushPromises();
+    vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS - 50);
+    overlay.hide();
+    await flushPromises();
+    vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS);
+    await flushPromises();
+    expect([dialog.open, wrapper.find('.loading-shield').exists()]).toEqual([false, false]);
+  });
+
   it('showing it while it is shown changes nothing, its text neither', async () => {
     const { wrapper } = mountWithBackKey(LoadingOverlay);
     overlay.show('Wait..Uploading Image');

@@ -45,7 +45,9 @@ export function holdScrollAnchor(root: () => HTMLElement | null | undefined): vo
   onBeforeUpdate(() => {
     anchor = null;
     const el = root();
-    if (!el || window.scrollY <= 0) return;
+    // Cards first: the scroll position is read only where there is a card to hold, as reading it
+    // makes the browser lay the page out there and then.
+    if (!el || !el.querySelector(CARDS) || window.scrollY <= 0) return;
     const card = topCard(el);
     if (!card) return;
     const href = card.getAttribute('href') ?? '';

@@ -1,4 +1,30 @@
-import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef } from 'vue';
+import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef, type Ref } from 'vue';
+
+/**
+ * Runs `step` once the next frame is painted, at most one step waiting at a time; the wait ends with
+ * the component. A timer set from the frame's callback runs once that frame is on screen.
+ */
+function afterPaints(): (step: () => void) => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  });
+  return (step) => {
+    if (frame || timer) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(() => {
+        timer = undefined;
+        step();
+      });
+    });
+  };
+}
+
+/** Frames are painted only where there is a screen; elsewhere everything is drawn at once. */
+const painted = () => typeof requestAnimationFrame === 'function';
 
 /**
  * A list drawn a few items a frame: `first` of them at once, then `perFrame` more after each frame
@@ -6,28 +32,27 @@ import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef } from 'v
  * first. `whole` draws it at once: a screen shown again by a step back, whose place is restored in it.
  */
 export function drawnGradually<T>(items: () => readonly T[], first: number, perFrame: number, whole = false): ComputedRef<readonly T[]> {
-  const drawn = ref(whole || typeof requestAnimationFrame !== 'function' ? Number.POSITIVE_INFINITY : first);
-  // Each step waits for the frame before it to be painted: a timer set from the frame's callback
-  // runs once that frame is on screen.
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const drawn = ref(whole || !painted() ? Number.POSITIVE_INFINITY : first);
+  const later = afterPaints();
   watchEffect(() => {
-    const more = drawn.value < items().length;
-    if (!more || frame || timer) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      timer = setTimeout(() => {
-        timer = undefined;
-        drawn.value += perFrame;
-      });
-    });
-  });
-  onBeforeUnmount(() => {
-    if (frame) cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    if (drawn.value < items().length) later(() => { drawn.value += perFrame; });
   });
   return computed(() => {
     const all = items();
     return drawn.value >= all.length ? all : all.slice(0, drawn.value);
   });
+}
+
+/**
+ * True once `ready` has held and the frame drawn with it is painted: what lies under a screen's
+ * first screenful is drawn after it rather than with it. `whole` makes it true at once (a screen
+ * shown again by a step back, whose place is restored in it).
+ */
+export function drawnAfter(ready: () => boolean, whole = false): Readonly<Ref<boolean>> {
+  const after = ref(whole || !painted());
+  const later = afterPaints();
+  watchEffect(() => {
+    if (!after.value && ready()) later(() => { after.value = true; });
+  });
+  return after;
 }
