@@ -54,6 +54,21 @@ describe('platform ready', () => {
     expect(urls.map((u) => u.replace(/.*action=update_online_status&user_id=17&/, ''))).toEqual(sent);
   });
 
+  it.each([
+    ['says the member is online once the page is quiet', [], ['status=1']],
+    ['leaves it to a pause that came first', ['pause'], ['status=0']],
+  ] as const)('on start %s', async (_case, events, sent) => {
+    const { deps, platform, urls } = readyDeps({ store: { userInfo: member } });
+    let quiet = () => {};
+    await onPlatformReady({ ...deps, quiet: () => new Promise<void>((resolve) => { quiet = resolve; }) });
+    await flushPromises();
+    expect(urls).toEqual([]);
+    for (const event of events) platform.lifecycle[event]();
+    quiet();
+    await flushPromises();
+    expect(urls.map((u) => u.replace(/.*action=update_online_status&user_id=17&/, ''))).toEqual(sent);
+  });
+
   it('ignores a failed status report', async () => {
     const { deps, platform } = readyDeps({ store: { userInfo: member }, fail: true });
     await onPlatformReady(deps);

@@ -62,16 +62,25 @@ export async function onPlatformReady(deps: {
   auth: Pick<AuthService, 'update_online_status'>;
   lang: Pick<LanguageService, 'setLanguage'>;
   setupPush?: () => void;
+  /** Settles once the first screen is on show and the page is quiet; at once without it. */
+  quiet?: () => Promise<void>;
 }): Promise<void> {
   const { platform, auth, lang } = deps;
+  let reported = false;
   // Issued and forgotten. The service client reads the member id from the stored record itself and
   // sends nothing while no member is stored.
-  const report = (status: 0 | 1) => void auth.update_online_status(status).catch(() => {});
+  const report = (status: 0 | 1) => {
+    reported = true;
+    void auth.update_online_status(status).catch(() => {});
+  };
   platform.lifecycle.onPause(() => report(0));
   platform.lifecycle.onResume(() => report(1));
   // A start is a coming to the front too: without it a member is shown offline to others until the
-  // app has once been sent away and back, which a browser tab may never be.
-  report(1);
+  // app has once been sent away and back, which a browser tab may never be. It waits for the first
+  // screen, whose own requests need the connections first, unless the app went away meanwhile.
+  void (deps.quiet?.() ?? Promise.resolve()).then(() => {
+    if (!reported) report(1);
+  });
   // Push messages exist only on the two phone platforms.
   if (isPhone(platform.name)) deps.setupPush?.();
   await lang.setLanguage();
@@ -127,7 +136,8 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
   const setupPush = deps.setupPush
     // Only the phones set up push messages, so the browser's start page does not carry the step.
     ?? (() => void import('../config/push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));
-  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush }));
+  const quiet = () => afterLoadAndIdle(window);
+  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush, quiet: typeof window === 'undefined' ? undefined : quiet }));
 
   const appCtrl = new AppCtrl({ auth, nav });
   guardAccountScreens(router, () => appCtrl.signedIn);
@@ -161,7 +171,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     settings, device: platform.name, store: platform.store, auth, lang, nav, app: appCtrl, overlay, alert: alertInLanguage(alertPopup, lang), confirm: confirmPopup, backKey: platform.backKey, firstPage, network: platform.network, connection,
     actionSheet, devices: devicesLoader(platform.isNative), geocode: lazyGeocoder(settings, deps.fetch, platform.store),
     phone: platform.phone, reload: () => platform.reload(),
-    quiet: () => afterLoadAndIdle(window),
+    quiet,
   };
 
   const app = createApp(deps.root);
