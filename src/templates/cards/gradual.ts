@@ -1,10 +1,10 @@
-import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watchEffect, type ComputedRef } from 'vue';
 
 /**
  * Runs `step` once the next frame is painted, at most one step waiting at a time; the wait ends with
  * the component. A timer set from the frame's callback runs once that frame is on screen.
  */
-function afterPaints(): (step: () => void) => void {
+export function afterPaints(): (step: () => void) => void {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   onBeforeUnmount(() => {
@@ -24,7 +24,7 @@ function afterPaints(): (step: () => void) => void {
 }
 
 /** Frames are painted only where there is a screen; elsewhere everything is drawn at once. */
-const painted = () => typeof requestAnimationFrame === 'function';
+export const painted = () => typeof requestAnimationFrame === 'function';
 
 /**
  * A list drawn a few items a frame: `first` of them at once, then `perFrame` more after each frame
@@ -41,18 +41,4 @@ export function drawnGradually<T>(items: () => readonly T[], first: number, perF
     const all = items();
     return drawn.value >= all.length ? all : all.slice(0, drawn.value);
   });
-}
-
-/**
- * True once `ready` has held and the frame drawn with it is painted: what lies under a screen's
- * first screenful is drawn after it rather than with it. `whole` makes it true at once (a screen
- * shown again by a step back, whose place is restored in it).
- */
-export function drawnAfter(ready: () => boolean, whole = false): Readonly<Ref<boolean>> {
-  const after = ref(whole || !painted());
-  const later = afterPaints();
-  watchEffect(() => {
-    if (!after.value && ready()) later(() => { after.value = true; });
-  });
-  return after;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { drawnAfter } from './gradual.ts';
+import { drawnAfter } from './drawn-after.ts';
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))).then(() => nextTick());
 
