@@ -1,7 +1,7 @@
 import { ref, watchEffect, type Ref } from 'vue';
 import { afterPaints, painted } from './gradual.ts';
 
-// Beside the lists' gradual drawing, which the start page carries, so that only the ad's screen brings it.
+// A module of its own, so that only the ad's screen brings it.
 /**
  * True once `ready` has held and the frame drawn with it is painted: what lies under a screen's
  * first screenful is drawn after it rather than with it. `whole` makes it true at once (a screen
