@@ -137,7 +137,7 @@ export async function startApp(deps: StartDeps, mountOn: string | Element): Prom
     // Only the phones set up push messages, so the browser's start page does not carry the step.
     ?? (() => void import('../config/push.ts').then(({ setUpPush }) => setUpPush({ push: platform.push, store: platform.store, nav, senderId: settings.pushSenderId, platformName: platform.name })));
   const quiet = () => afterLoadAndIdle(window);
-  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush, quiet: typeof window === 'undefined' ? undefined : quiet }));
+  const platformReady = platform.lifecycle.ready().then(() => onPlatformReady({ platform, auth, lang, setupPush, quiet }));
 
   const appCtrl = new AppCtrl({ auth, nav });
   guardAccountScreens(router, () => appCtrl.signedIn);

@@ -1,5 +1,5 @@
 import { ref, watchEffect, type Ref } from 'vue';
-import { afterPaints, painted } from './gradual.ts';
+import { afterPaints, painted } from './after-paint.ts';
 
 // A module of its own, so that only the ad's screen brings it.
 /**
